@@ -1,0 +1,37 @@
+// Resolution of the dashboard's item references into the items the grid shows.
+import { ConfigError } from './build-app-config';
+import type { AppConfig, DashboardActivityConfig, DashboardItem, DashboardItemRef } from './records';
+
+/**
+ * The item a reference points at: the first activity entry with the owner route, then its look
+ * under the item key. A missing key yields no item; a missing owner is a configuration error.
+ */
+export function resolveDashboardItem(
+  config: AppConfig,
+  ref: DashboardItemRef,
+): DashboardItem | undefined {
+  const owner = config.activities.find((e) => e.activity.route === ref.ownerRoute);
+  if (!owner) throw new ConfigError(`dashboard item owner "${ref.ownerRoute}" is not an activity`);
+  return owner.looks.get(ref.itemKey);
+}
+
+// The one piece of configuration that is filled after construction: a dashboard's items are
+// resolved the first time its grid is built and kept for the life of the process.
+const resolvedItems = new WeakMap<DashboardActivityConfig, readonly DashboardItem[]>();
+
+export function dashboardItems(
+  config: AppConfig,
+  dashboard: DashboardActivityConfig,
+): readonly DashboardItem[] {
+  let items = resolvedItems.get(dashboard);
+  if (!items) {
+    items = Object.freeze(
+      dashboard.items.flatMap((ref) => {
+        const item = resolveDashboardItem(config, ref);
+        return item ? [item] : [];
+      }),
+    );
+    resolvedItems.set(dashboard, items);
+  }
+  return items;
+}

@@ -1,0 +1,59 @@
+// The composition root: wires the browser adapters and runs start-up.
+import '@fontsource/roboto/300.css';
+import '@fontsource/lato/700.css';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import buildData from 'virtual:tunebox-build';
+import { AppRoot } from './app-root';
+import { buildAppConfig } from './config/build-app-config';
+import { DebugLog } from './debug-log';
+import type { Navigator } from './navigator';
+import { startApp } from './startup';
+import { connectBrowserHistory } from '../platform/web/browser-history';
+import { ConsoleCrashReporter } from '../platform/web/console-crash-reporter';
+import { WindowErrorZone } from '../platform/web/error-zone';
+import { LocalStoragePreferences, NoopNativeBridge, WebDeviceInfo } from '../platform/web/web-adapters';
+import { ActivityOpener } from '../screens/activity-opener';
+
+const crashReporter = new ConsoleCrashReporter();
+const opener = new ActivityOpener();
+
+/** A handle for diagnostics and end-to-end tests: what escaped, and the live navigator. */
+const diagnostics: { crashReports: ConsoleCrashReporter['events']; navigator?: Navigator } = {
+  crashReports: crashReporter.events,
+};
+(window as unknown as { __tunebox: typeof diagnostics }).__tunebox = diagnostics;
+
+const connectBack = (navigator: Navigator) => connectBrowserHistory(navigator, window);
+const onNavigator = (navigator: Navigator) => {
+  diagnostics.navigator = navigator;
+};
+
+void startApp({
+  loadConfig: () => buildAppConfig(buildData),
+  debugLog: new DebugLog((message) => console.debug(message)),
+  errorZone: new WindowErrorZone(window),
+  crashReporter,
+  deviceInfo: new WebDeviceInfo(),
+  preferences: new LocalStoragePreferences(window.localStorage),
+  nativeBridge: new NoopNativeBridge(),
+  opener,
+  startUi: (config) => {
+    const container = document.getElementById('root');
+    if (!container) throw new Error('The page has no #root element');
+    createRoot(container).render(
+      createElement(AppRoot, {
+        config,
+        opener,
+        observers: [
+          {
+            didPush: (route) => crashReporter.addBreadcrumb({ category: 'navigation', message: `push ${route.name}` }),
+            didPop: (route) => crashReporter.addBreadcrumb({ category: 'navigation', message: `pop ${route.name}` }),
+          },
+        ],
+        connectBack,
+        onNavigator,
+      }),
+    );
+  },
+});

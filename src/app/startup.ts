@@ -1,0 +1,101 @@
+// The start-up sequence, from process start to the first screen. Everything the outside world
+// provides arrives through `StartupDeps`, so the order can be checked with fakes.
+import type { AppConfig } from './config/records';
+import type { DebugLog } from './debug-log';
+import { AnalyticsHolder } from './analytics-holder';
+import type {
+  CrashReporter,
+  DeviceInfo,
+  ErrorZone,
+  NativeBridge,
+  Preferences,
+} from '../platform/ports';
+import type { ActivityOpener } from '../screens/activity-opener';
+
+/** Below this Android API level no ad unit is ever registered. */
+export const minimumAdApiLevel = 20;
+
+/** The advertising and event-reporting steps of the app runner, provided by the ads code. */
+export interface AdStartup {
+  /** Creates the interstitial manager and starts the event service (before the device check). */
+  startServices(config: AppConfig): Promise<void> | void;
+  /** Starts the personalisation decision, then adds and registers the native, interstitial and banner units. */
+  registerUnits(config: AppConfig, opener: ActivityOpener): Promise<void> | void;
+}
+
+export interface StartupDeps {
+  /** Builds the configuration; the first ad unit list it builds starts the ad SDK. */
+  readonly loadConfig: () => AppConfig;
+  readonly debugLog: DebugLog;
+  readonly errorZone: ErrorZone;
+  readonly crashReporter: CrashReporter;
+  readonly deviceInfo: DeviceInfo;
+  readonly preferences: Preferences;
+  readonly nativeBridge: NativeBridge;
+  readonly opener: ActivityOpener;
+  readonly adStartup?: AdStartup;
+  /** Starts the user interface with the root of the screen tree. */
+  readonly startUi: (config: AppConfig) => void;
+}
+
+export function releaseName(config: AppConfig): string {
+  return `${config.appId}+${config.appVersion}+${config.versionCode}@${config.builderVersion}`;
+}
+
+export async function startApp(deps: StartupDeps): Promise<void> {
+  // 1. On the web the page itself is the UI toolkit's binding: nothing to wait for.
+  // 2. Configuration.
+  const config = deps.loadConfig();
+  // 3. The debug log discards everything from here on; plain console output stays.
+  deps.debugLog.silence();
+  // 4. Every escaped error, synchronous or asynchronous, goes to the crash reporter.
+  const report = (error: unknown) => void deps.crashReporter.captureException(error);
+  deps.errorZone.install(report);
+  // 5. The crash reporter runs the rest of start-up once it is up.
+  try {
+    await deps.crashReporter.init(
+      { dsn: config.crashReport.dsn, release: releaseName(config) },
+      () => runApp(config, deps, report),
+    );
+    deps.crashReporter.setUser(config.crashReport.builderAppId);
+    deps.crashReporter.setTags({
+      builderVersion: config.builderVersion,
+      appId: config.appId,
+      appVersion: config.appVersion,
+      versionCode: String(config.versionCode),
+    });
+  } catch (error) {
+    report(error);
+  }
+}
+
+async function runApp(
+  config: AppConfig,
+  deps: StartupDeps,
+  report: (error: unknown) => void,
+): Promise<void> {
+  // 6. Part A, services. A failure here is reported and the interface still starts: the
+  // player works without ads.
+  try {
+    await deps.adStartup?.startServices(config);
+    if (await adsAllowed(deps.deviceInfo)) await deps.adStartup?.registerUnits(config, deps.opener);
+  } catch (error) {
+    report(error);
+  }
+  // 7. Part B: the analytics holder is the last interceptor, then the interface starts.
+  deps.opener.register(new AnalyticsHolder(deps.preferences));
+  deps.startUi(config);
+  // 8. Not awaited; a failing bridge call is an escaped error.
+  if (config.analyticsUserId !== undefined) {
+    const userId = config.analyticsUserId;
+    Promise.resolve()
+      .then(() => deps.nativeBridge.invoke('flurry', 'userId', { userId }))
+      .catch(report);
+  }
+}
+
+async function adsAllowed(device: DeviceInfo): Promise<boolean> {
+  if (device.platform !== 'android') return true;
+  const level = await device.androidApiLevel();
+  return level === undefined || level >= minimumAdApiLevel;
+}

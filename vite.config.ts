@@ -1,0 +1,44 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import fs from 'node:fs';
+import path from 'node:path';
+import { validateBuild } from './src/app/config/build-schema';
+
+const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
+const buildDir = path.resolve(import.meta.dirname, 'builds', buildName);
+
+/**
+ * Compiles the build's generated configuration into the app as `virtual:tunebox-build`,
+ * checked against the schema first: a bad build stops the build with every bad field listed.
+ */
+function buildConfiguration(): Plugin {
+  const id = 'virtual:tunebox-build';
+  const resolved = `\0${id}`;
+  const file = path.join(buildDir, 'app.json');
+  return {
+    name: 'tunebox-build-configuration',
+    resolveId: (source) => (source === id ? resolved : undefined),
+    load(loadId) {
+      if (loadId !== resolved) return undefined;
+      this.addWatchFile(file);
+      let raw: unknown;
+      try {
+        raw = JSON.parse(fs.readFileSync(file, 'utf8'));
+      } catch (error) {
+        this.error(`Cannot read the build configuration ${path.relative(process.cwd(), file)}: ${String(error)}`);
+      }
+      try {
+        return `export default ${JSON.stringify(validateBuild(raw))};`;
+      } catch (error) {
+        this.error(`${path.relative(process.cwd(), file)}: ${(error as Error).message}`);
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), buildConfiguration()],
+  // The build folder is served as is: downloaded_assets/ and assets/ keep their paths.
+  publicDir: buildDir,
+  build: { target: 'es2022', sourcemap: true },
+});
