@@ -25,7 +25,9 @@ function buildConfiguration(): Plugin {
       try {
         raw = JSON.parse(fs.readFileSync(file, 'utf8'));
       } catch (error) {
-        this.error(`Cannot read the build configuration ${path.relative(process.cwd(), file)}: ${String(error)}`);
+        this.error(
+          `Cannot read the build configuration ${path.relative(process.cwd(), file)}: ${String(error)}`,
+        );
       }
       try {
         return `export default ${JSON.stringify(validateBuild(raw))};`;

@@ -24,10 +24,20 @@ export interface AppRootProps {
   readonly onNavigator?: (navigator: Navigator) => void;
 }
 
-export function AppRoot({ config, opener, observers = [], connectBack, onNavigator }: AppRootProps) {
+export function AppRoot({
+  config,
+  opener,
+  observers = [],
+  connectBack,
+  onNavigator,
+}: AppRootProps) {
   const [shared] = useState<AppShared & { routeTable: ReturnType<typeof buildRouteTable> }>(() => {
     const routeTable = buildRouteTable(config);
-    const navigator = new Navigator((name) => routeTable.has(name), config.dashboardRoute, observers);
+    const navigator = new Navigator(
+      (name) => routeTable.has(name),
+      config.dashboardRoute,
+      observers,
+    );
     return { config, opener, navigator, routeTracker: new RouteTracker(), routeTable };
   });
   useEffect(() => connectBack?.(shared.navigator), [connectBack, shared.navigator]);

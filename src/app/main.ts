@@ -12,7 +12,11 @@ import { startApp } from './startup';
 import { connectBrowserHistory } from '../platform/web/browser-history';
 import { ConsoleCrashReporter } from '../platform/web/console-crash-reporter';
 import { WindowErrorZone } from '../platform/web/error-zone';
-import { LocalStoragePreferences, NoopNativeBridge, WebDeviceInfo } from '../platform/web/web-adapters';
+import {
+  LocalStoragePreferences,
+  NoopNativeBridge,
+  WebDeviceInfo,
+} from '../platform/web/web-adapters';
 import { ActivityOpener } from '../screens/activity-opener';
 
 const crashReporter = new ConsoleCrashReporter();
@@ -47,8 +51,13 @@ void startApp({
         opener,
         observers: [
           {
-            didPush: (route) => crashReporter.addBreadcrumb({ category: 'navigation', message: `push ${route.name}` }),
-            didPop: (route) => crashReporter.addBreadcrumb({ category: 'navigation', message: `pop ${route.name}` }),
+            didPush: (route) =>
+              crashReporter.addBreadcrumb({
+                category: 'navigation',
+                message: `push ${route.name}`,
+              }),
+            didPop: (route) =>
+              crashReporter.addBreadcrumb({ category: 'navigation', message: `pop ${route.name}` }),
           },
         ],
         connectBack,

@@ -48,9 +48,18 @@ export function toMuiTheme(settings: ThemeSettings): Theme {
   theme = createTheme({
     palette: {
       mode: settings.brightness,
-      primary: { main: argbToCss(settings.primaryColor), contrastText: argbToCss(settings.onPrimaryColor) },
-      secondary: { main: argbToCss(settings.accentColor), contrastText: argbToCss(settings.accentTextColor) },
-      error: { main: argbToCss(settings.errorColor), contrastText: argbToCss(settings.colors.onError) },
+      primary: {
+        main: argbToCss(settings.primaryColor),
+        contrastText: argbToCss(settings.onPrimaryColor),
+      },
+      secondary: {
+        main: argbToCss(settings.accentColor),
+        contrastText: argbToCss(settings.accentTextColor),
+      },
+      error: {
+        main: argbToCss(settings.errorColor),
+        contrastText: argbToCss(settings.colors.onError),
+      },
       background: {
         default: argbToCss(settings.scaffoldBackground),
         paper: argbToCss(settings.canvasColor),

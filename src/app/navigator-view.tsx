@@ -52,7 +52,9 @@ const PageLayer = memo(function PageLayer({ route, visible, build, renderPage }:
         flexDirection: 'column',
       }}
     >
-      <PageVisibleContext.Provider value={visible}>{renderPage(build(), route)}</PageVisibleContext.Provider>
+      <PageVisibleContext.Provider value={visible}>
+        {renderPage(build(), route)}
+      </PageVisibleContext.Provider>
     </Box>
   );
 });

@@ -43,7 +43,8 @@ export class Navigator {
     const initial = ancestorsOf(initialRoute)
       .filter(hasRoute)
       .map((name) => this.entry(name));
-    if (initial.length === 0) throw new NavigationError(`No page for the initial route "${initialRoute}"`);
+    if (initial.length === 0)
+      throw new NavigationError(`No page for the initial route "${initialRoute}"`);
     this.routes$ = new BehaviorSubject<readonly RouteEntry[]>(Object.freeze(initial));
     this.depthSubject = new BehaviorSubject(initial.length);
     initial.forEach((route, i) => this.notify('didPush', route, initial[i - 1]));

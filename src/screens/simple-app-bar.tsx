@@ -8,14 +8,26 @@ import Typography from '@mui/material/Typography';
 import { useApp } from '../app/app-context';
 import type { ActivityConfig } from '../app/config/records';
 
-export function SimpleAppBar({ activity, canGoBack }: { activity: ActivityConfig; canGoBack: boolean }) {
+export function SimpleAppBar({
+  activity,
+  canGoBack,
+}: {
+  activity: ActivityConfig;
+  canGoBack: boolean;
+}) {
   const { navigator } = useApp();
-  const showBack = activity.leadingMode !== 'drawer' && activity.leadingMode !== 'none' && canGoBack;
+  const showBack =
+    activity.leadingMode !== 'drawer' && activity.leadingMode !== 'none' && canGoBack;
   return (
     <AppBar position="static" elevation={4}>
       <Toolbar sx={{ minHeight: 56 }} variant="dense">
         {showBack && (
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
             <ArrowBack />
           </IconButton>
         )}

@@ -42,7 +42,10 @@ describe('demo build configuration', () => {
     expect(byKind('about').activity.theme).toBeUndefined();
     expect(player.theme?.card.radius).toBe(25);
     expect(dashboard.theme?.card.radius).toBe(5);
-    expect(config.theme.card).toEqual({ radius: 5, border: { color: 0xff15473a, width: 1, style: 'solid' } });
+    expect(config.theme.card).toEqual({
+      radius: 5,
+      border: { color: 0xff15473a, width: 1, style: 'solid' },
+    });
     expect(player.theme).not.toBe(config.theme);
     // One colour set is shared by every theme.
     expect(player.theme?.colors).toBe(config.theme.colors);
@@ -77,7 +80,12 @@ describe('demo build configuration', () => {
     const links = config.drawer.entries.flatMap((e) => (e.kind === 'link' ? [e.activity] : []));
     expect(links[0]).toBe(dashboardOf(config));
     expect(links[1]).toBe(first.activity);
-    expect(config.drawer.entries[1]).toEqual({ kind: 'divider', height: 10, thickness: 1, indent: 15 });
+    expect(config.drawer.entries[1]).toEqual({
+      kind: 'divider',
+      height: 10,
+      thickness: 1,
+      indent: 15,
+    });
     expect(Object.isFrozen(first.activity)).toBe(true);
   });
 
@@ -150,7 +158,11 @@ describe('build validation', () => {
       (b) => (b.activities[1]!.route = b.activities[0]!.route),
       /activities\[1\]\.route: duplicate route "\/audioplayer_1633509491_36e50b39cd" \(also activities\[0\]\)/,
     ],
-    ['bad colour', (b) => (b.colorSets.main!.primary = '#206150'), /colorSets\.main\.primary: expected an ARGB colour/],
+    [
+      'bad colour',
+      (b) => (b.colorSets.main!.primary = '#206150'),
+      /colorSets\.main\.primary: expected an ARGB colour/,
+    ],
     [
       'drawer link to a missing route',
       (b) => (b.drawer.entries[0] = { kind: 'link', route: '/nowhere' }),
@@ -161,8 +173,17 @@ describe('build validation', () => {
       (b) => (b.ads.bannerUnits[0] = 'ca-app-pub-123/456'),
       /ads\.bannerUnits\[0\]: expected an ad unit id/,
     ],
-    ['dashboard route without activity', (b) => (b.dashboardRoute = '/x'), /dashboardRoute: no activity/],
-    ['unknown source type', (b) => ((b.activities[0] as { tracks: { sourceType: string }[] }).tracks[0]!.sourceType = 'tape'), /activities\[0\]\.tracks\[0\]\.sourceType/],
+    [
+      'dashboard route without activity',
+      (b) => (b.dashboardRoute = '/x'),
+      /dashboardRoute: no activity/,
+    ],
+    [
+      'unknown source type',
+      (b) =>
+        ((b.activities[0] as { tracks: { sourceType: string }[] }).tracks[0]!.sourceType = 'tape'),
+      /activities\[0\]\.tracks\[0\]\.sourceType/,
+    ],
   ])('rejects a build with %s, naming the field', (_name, mutate, message) => {
     const bad = structuredClone(demoBuild) as unknown as Mutable;
     mutate(bad);

@@ -152,16 +152,15 @@ class ConfigFactories {
       case 'audioPlayer': {
         const trackList: TrackList = Object.freeze({
           tracks: freezeList(
-            data.tracks.map(
-              (t): TrackConfig =>
-                Object.freeze({
-                  sourceType: t.sourceType,
-                  location: t.location,
-                  info: Object.freeze({
-                    ...(t.title !== undefined && { title: t.title }),
-                    ...(t.artist !== undefined && { artist: t.artist }),
-                  }),
+            data.tracks.map((t): TrackConfig =>
+              Object.freeze({
+                sourceType: t.sourceType,
+                location: t.location,
+                info: Object.freeze({
+                  ...(t.title !== undefined && { title: t.title }),
+                  ...(t.artist !== undefined && { artist: t.artist }),
                 }),
+              }),
             ),
           ),
         });

@@ -4,9 +4,7 @@
 import { z } from 'zod';
 import { isKnownFontFamily, knownFontFamilies } from './font-catalogue';
 
-const colour = z
-  .string()
-  .regex(/^0x[0-9A-Fa-f]{8}$/, 'expected an ARGB colour written 0xAARRGGBB');
+const colour = z.string().regex(/^0x[0-9A-Fa-f]{8}$/, 'expected an ARGB colour written 0xAARRGGBB');
 
 const route = z.string().regex(/^\/\S*$/, 'expected a route starting with "/"');
 
@@ -279,7 +277,8 @@ function formatPath(path: readonly PropertyKey[]): string {
   let text = '';
   for (const part of path) {
     if (typeof part === 'number') text += `[${part}]`;
-    else if (/^[A-Za-z_$][\w$]*$/.test(String(part))) text += text ? `.${String(part)}` : String(part);
+    else if (/^[A-Za-z_$][\w$]*$/.test(String(part)))
+      text += text ? `.${String(part)}` : String(part);
     else text += `[${JSON.stringify(String(part))}]`;
   }
   return text || '(root)';

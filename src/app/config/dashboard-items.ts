@@ -1,6 +1,11 @@
 // Resolution of the dashboard's item references into the items the grid shows.
 import { ConfigError } from './build-app-config';
-import type { AppConfig, DashboardActivityConfig, DashboardItem, DashboardItemRef } from './records';
+import type {
+  AppConfig,
+  DashboardActivityConfig,
+  DashboardItem,
+  DashboardItemRef,
+} from './records';
 
 /**
  * The item a reference points at: the first activity entry with the owner route, then its look

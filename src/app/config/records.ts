@@ -151,7 +151,8 @@ export interface AboutActivityConfig extends ActivityCommon {
   readonly developerPageAddress: string;
 }
 
-export type ActivityConfig = AudioPlayerActivityConfig | DashboardActivityConfig | AboutActivityConfig;
+export type ActivityConfig =
+  AudioPlayerActivityConfig | DashboardActivityConfig | AboutActivityConfig;
 
 export interface Insets {
   readonly left: number;

@@ -1,6 +1,12 @@
 // Derivation of a screen theme from one colour set. The same rules build the app theme and
 // every activity theme; only the card corner radius differs between them.
-import type { CardShape, FontStyleSpec, TextStyleName, ThemeColors, ThemeSettings } from './records';
+import type {
+  CardShape,
+  FontStyleSpec,
+  TextStyleName,
+  ThemeColors,
+  ThemeSettings,
+} from './records';
 import { withOpacity } from './colours';
 
 /** Sizes of the 2018 Material type scale, all set in Roboto Light. */

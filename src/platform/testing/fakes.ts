@@ -74,11 +74,16 @@ export class MemoryPreferences implements Preferences {
 }
 
 export class RecordingNativeBridge implements NativeBridge {
-  readonly calls: { channel: string; method: string; args: Readonly<Record<string, string>> }[] = [];
+  readonly calls: { channel: string; method: string; args: Readonly<Record<string, string>> }[] =
+    [];
   /** Set to make every call fail, like a platform without a handler for the channel. */
   failure: Error | undefined;
 
-  async invoke(channel: string, method: string, args: Readonly<Record<string, string>>): Promise<unknown> {
+  async invoke(
+    channel: string,
+    method: string,
+    args: Readonly<Record<string, string>>,
+  ): Promise<unknown> {
     this.calls.push({ channel, method, args });
     if (this.failure) throw this.failure;
     return undefined;

@@ -1,0 +1,120 @@
+// Lint rules, including the import directions that keep the layers apart:
+// views (*.tsx) → logic (*.ts) → ports; logic never imports views, React, MUI or an SDK, and only
+// the composition root (src/app/main.ts) reaches the browser and native adapters.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+import globals from 'globals';
+
+const uiPackages = [
+  'react',
+  'react/*',
+  'react-dom',
+  'react-dom/*',
+  '@mui/*',
+  '@emotion/*',
+  '@fontsource/*',
+  '@sentry/*',
+  '@capacitor/*',
+];
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'builds', '.cache'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-self-import': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    // Logic modules: no UI, no SDK, no adapters.
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/platform/web/**',
+      'src/platform/native/**',
+      'src/app/main.ts',
+      'src/vite-env.d.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: uiPackages,
+              message:
+                'Logic modules import no UI library or SDK; views are *.tsx, adapters live in src/platform.',
+            },
+          ],
+        },
+      ],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src', from: './src/**/*.tsx', message: 'Logic never imports a view.' },
+            {
+              target: './src',
+              from: './src/platform/web',
+              message: 'Only the composition root uses browser adapters.',
+            },
+            {
+              target: './src',
+              from: './src/platform/native',
+              message: 'Only the composition root uses native adapters.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Views may use logic and ports but not adapters: those come from the composition root.
+    files: ['src/**/*.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: './src/platform/web',
+              message: 'Views get adapters from the composition root.',
+            },
+            {
+              target: './src',
+              from: './src/platform/native',
+              message: 'Views get adapters from the composition root.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['scripts/**/*.{js,mjs,ts}', '*.config.{js,ts}', 'e2e/**/*.ts', '.ci/**'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+);
