@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
 import path from 'node:path';
-import { validateBuild } from './src/app/config/build-schema';
+import { validateBuild } from './src/app/config/build-schema.ts';
 
 const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
 const buildDir = path.resolve(import.meta.dirname, 'builds', buildName);

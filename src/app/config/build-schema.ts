@@ -2,7 +2,8 @@
 // app is built. Every problem is listed with the path of the field it concerns, so a bad build
 // fails once with the whole list instead of one error at a time.
 import { z } from 'zod';
-import { isKnownFontFamily, knownFontFamilies } from './font-catalogue';
+// Explicit extensions: this module is also loaded by the build tool's config loader.
+import { isKnownFontFamily, knownFontFamilies } from './font-catalogue.ts';
 
 const colour = z.string().regex(/^0x[0-9A-Fa-f]{8}$/, 'expected an ARGB colour written 0xAARRGGBB');
 

@@ -1,0 +1,52 @@
+import { test as base, expect } from '@playwright/test';
+
+type Fixtures = {
+  /** Set with `test.use({ allowPageErrors: true })` in a test that expects uncaught errors. */
+  allowPageErrors: boolean;
+  /** Uncaught errors thrown in the page during the test. */
+  pageErrors: Error[];
+  /** Console messages of type "error" logged by the page during the test. */
+  consoleErrors: string[];
+};
+
+/**
+ * Playwright's `test`, where a test fails when its page throws an uncaught error (unless the
+ * test sets `allowPageErrors`), and the page's console errors are collected and attached to the
+ * report.
+ */
+export const test = base.extend<Fixtures>({
+  allowPageErrors: [false, { option: true }],
+
+  pageErrors: [
+    async ({ page, allowPageErrors }, use) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await use(errors);
+      if (allowPageErrors || errors.length === 0) return;
+      const details = errors.map((e) => e.stack || `${e.name}: ${e.message}`).join('\n\n');
+      throw new Error(`The page threw ${errors.length} uncaught error(s):\n\n${details}`);
+    },
+    { auto: true },
+  ],
+
+  consoleErrors: [
+    async ({ page }, use, testInfo) => {
+      const messages: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const { url, lineNumber } = message.location();
+        messages.push(url ? `${message.text()} (${url}:${lineNumber + 1})` : message.text());
+      });
+      await use(messages);
+      if (messages.length > 0) {
+        await testInfo.attach('console errors', {
+          body: messages.join('\n'),
+          contentType: 'text/plain',
+        });
+      }
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

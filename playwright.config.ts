@@ -1,0 +1,69 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/chromium.mjs';
+
+// End-to-end tests run against the production build in dist/ (`vite build` first;
+// `npm test` does both), served by `vite preview`.
+const port = Number(process.env.E2E_PORT || 4317);
+if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  throw new Error(`E2E_PORT must be a TCP port number, not "${process.env.E2E_PORT}"`);
+}
+const baseURL = `http://127.0.0.1:${port}/`;
+const isCI = !!process.env.CI;
+
+// Playwright never downloads a browser here: it drives the Chromium that scripts/chromium.mjs
+// finds (Debian's, normally). `npm test` passes it in CHROMIUM_PATH.
+const executablePath = process.env.CHROMIUM_PATH || findChromium();
+if (!executablePath) {
+  throw new Error(
+    "No Chromium found for the end-to-end tests. Install Debian's with " +
+      '"sudo apt-get install chromium" (or "node scripts/chromium.mjs --ensure" as root), ' +
+      'or set CHROMIUM_PATH to a Chromium executable.',
+  );
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  fullyParallel: true,
+  forbidOnly: isCI,
+  retries: isCI ? 1 : 0,
+  workers: 4,
+  reporter: 'list',
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  use: {
+    baseURL,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [
+    {
+      name: 'chromium',
+      use: {
+        browserName: 'chromium',
+        // A phone-sized window.
+        viewport: { width: 360, height: 800 },
+        launchOptions: {
+          executablePath,
+          args: [
+            '--disable-gpu',
+            '--disable-quic',
+            '--no-first-run',
+            '--disable-background-networking',
+            '--disable-component-update',
+            '--disable-sync',
+            '--autoplay-policy=no-user-gesture-required',
+          ],
+        },
+      },
+    },
+  ],
+  webServer: {
+    command: `node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${port} --strictPort`,
+    url: baseURL,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});
