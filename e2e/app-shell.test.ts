@@ -18,6 +18,16 @@ function shownBody(page: Page) {
   return page.locator('[data-route]:not([aria-hidden="true"]) [data-testid="page-body"]');
 }
 
+/** A dashboard card, scrolled down to: the grid builds only the cards near what is shown. */
+async function dashboardCard(page: Page, title: string) {
+  const card = page.getByRole('button', { name: title, exact: true });
+  await expect(async () => {
+    if ((await card.count()) === 0) await shownBody(page).evaluate((el) => el.scrollBy(0, 300));
+    await expect(card).toBeAttached({ timeout: 100 });
+  }).toPass();
+  return card;
+}
+
 test('a cold start shows the dashboard alone, titled with the app title', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();
@@ -52,7 +62,7 @@ test('every configured activity opens, and the in-app back button returns', asyn
   await page.goto('/');
   const titles = [...Array.from({ length: 10 }, (_, i) => `PLAYLIST ${i + 1}`)];
   for (const title of titles) {
-    await page.getByRole('button', { name: title, exact: true }).click();
+    await (await dashboardCard(page, title)).click();
     await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();

@@ -1,8 +1,24 @@
-import { createContext, useContext } from 'react';
-import type { AppConfig } from './config/records';
+import { createContext, useContext, type ComponentType } from 'react';
+import type { ActivityConfig, AppConfig, NativeAdCard } from './config/records';
 import type { Navigator } from './navigator';
 import type { RouteTracker } from './route-tracker';
+import type { UrlLauncher } from '../platform/ports';
 import type { ActivityOpener } from '../screens/activity-opener';
+
+/** A screen that has just been drawn (the dashboard or an activity frame). */
+export interface BuiltScreen {
+  readonly activity: ActivityConfig;
+}
+
+/** What fills a native-ad card on the dashboard. */
+export interface NativeAdContentProps {
+  readonly card: NativeAdCard;
+  /**
+   * Asks the dashboard to drop the card: call it when the ad failed before it ever loaded. The
+   * card and its cell leave the grid until the page is built again.
+   */
+  readonly onFailure: () => void;
+}
 
 /** The objects every screen can reach. */
 export interface AppShared {
@@ -10,6 +26,19 @@ export interface AppShared {
   readonly routeTracker: RouteTracker;
   readonly navigator: Navigator;
   readonly opener: ActivityOpener;
+  readonly urlLauncher: UrlLauncher;
+  /**
+   * Runs once after each build of the dashboard or of an activity frame has been drawn, while
+   * that screen is the one shown (the rate prompt checks whether it is due here).
+   */
+  readonly onScreenBuilt?: (screen: BuiltScreen) => void;
+  /**
+   * The content of every native-ad card; it may render nothing. Without it the cards stay
+   * empty, as they do when no native ad unit is registered.
+   */
+  readonly NativeAdContent?: ComponentType<NativeAdContentProps>;
+  /** The banner at the bottom of screens whose activity has `bannerEnabled`. */
+  readonly BannerSlot?: ComponentType<{ readonly activity: ActivityConfig }>;
 }
 
 export const AppContext = createContext<AppShared | null>(null);

@@ -9,6 +9,8 @@ import { Navigator, type NavigatorObserver, type RouteEntry } from './navigator'
 import { NavigatorView } from './navigator-view';
 import { buildRouteTable } from './route-table';
 import { RouteTracker } from './route-tracker';
+import type { UrlLauncher } from '../platform/ports';
+import { AboutPage } from '../screens/about-page';
 import type { ActivityOpener } from '../screens/activity-opener';
 import { DashboardPage } from '../screens/dashboard-page';
 import { PlaceholderPage } from '../screens/placeholder-page';
@@ -16,6 +18,11 @@ import { PlaceholderPage } from '../screens/placeholder-page';
 export interface AppRootProps {
   readonly config: AppConfig;
   readonly opener: ActivityOpener;
+  readonly urlLauncher: UrlLauncher;
+  /** See AppShared: the rate prompt's check, native-ad card content, the banner slot. */
+  readonly onScreenBuilt?: AppShared['onScreenBuilt'];
+  readonly NativeAdContent?: AppShared['NativeAdContent'];
+  readonly BannerSlot?: AppShared['BannerSlot'];
   /** Told of every push and pop (the crash reporter's breadcrumbs). */
   readonly observers?: readonly NavigatorObserver[];
   /** Connects the system back action to the navigator; returns the disconnect. */
@@ -27,6 +34,10 @@ export interface AppRootProps {
 export function AppRoot({
   config,
   opener,
+  urlLauncher,
+  onScreenBuilt,
+  NativeAdContent,
+  BannerSlot,
   observers = [],
   connectBack,
   onNavigator,
@@ -38,7 +49,17 @@ export function AppRoot({
       config.dashboardRoute,
       observers,
     );
-    return { config, opener, navigator, routeTracker: new RouteTracker(), routeTable };
+    return {
+      config,
+      opener,
+      urlLauncher,
+      navigator,
+      routeTracker: new RouteTracker(),
+      routeTable,
+      ...(onScreenBuilt && { onScreenBuilt }),
+      ...(NativeAdContent && { NativeAdContent }),
+      ...(BannerSlot && { BannerSlot }),
+    };
   });
   useEffect(() => connectBack?.(shared.navigator), [connectBack, shared.navigator]);
   useEffect(() => onNavigator?.(shared.navigator), [onNavigator, shared.navigator]);
@@ -49,25 +70,21 @@ export function AppRoot({
     <AppContext.Provider value={shared}>
       <ThemeProvider theme={toMuiTheme(config.theme)}>
         <CssBaseline />
-        <NavigatorView routeTable={shared.routeTable} renderPage={renderPage(config)} />
+        <NavigatorView routeTable={shared.routeTable} renderPage={renderPage} />
       </ThemeProvider>
     </AppContext.Provider>
   );
 }
 
-function renderPage(config: AppConfig) {
-  return function render(activity: ActivityConfig, route: RouteEntry): ReactNode {
-    const canGoBack = route.key !== 1;
-    let page: ReactNode;
-    switch (activity.kind) {
-      case 'dashboard':
-        page = <DashboardPage activity={activity} />;
-        break;
-      case 'audioPlayer':
-      case 'about':
-        page = <PlaceholderPage activity={activity} canGoBack={canGoBack} />;
-        break;
-    }
-    return <ThemeProvider theme={toMuiTheme(activity.theme ?? config.theme)}>{page}</ThemeProvider>;
-  };
+// Each page draws itself in its activity's theme (or the app theme).
+function renderPage(activity: ActivityConfig, route: RouteEntry): ReactNode {
+  const canGoBack = route.key !== 1;
+  switch (activity.kind) {
+    case 'dashboard':
+      return <DashboardPage activity={activity} canGoBack={canGoBack} />;
+    case 'audioPlayer':
+      return <PlaceholderPage activity={activity} canGoBack={canGoBack} />;
+    case 'about':
+      return <AboutPage activity={activity} canGoBack={canGoBack} />;
+  }
 }

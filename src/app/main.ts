@@ -12,6 +12,10 @@ import { startApp } from './startup';
 import { connectBrowserHistory } from '../platform/web/browser-history';
 import { ConsoleCrashReporter } from '../platform/web/console-crash-reporter';
 import { WindowErrorZone } from '../platform/web/error-zone';
+import { CacheTempFiles } from '../platform/web/cache-temp-files';
+import { FetchAssetBundle } from '../platform/web/fetch-asset-bundle';
+import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
+import { WindowUrlLauncher } from '../platform/web/url-launcher';
 import {
   LocalStoragePreferences,
   NoopNativeBridge,
@@ -21,11 +25,28 @@ import { ActivityOpener } from '../screens/activity-opener';
 
 const crashReporter = new ConsoleCrashReporter();
 const opener = new ActivityOpener();
+const appBaseUrl = new URL(import.meta.env.BASE_URL, window.location.href).href;
+const assets = new FetchAssetBundle(appBaseUrl);
+const tempFiles = new CacheTempFiles(appBaseUrl, window.caches);
+const pictureWorker = new PictureWorkerBridge({
+  createWorker: () =>
+    new Worker(new URL('../platform/web/picture-worker-entry.ts', import.meta.url), {
+      type: 'module',
+      name: 'picture-worker',
+    }),
+});
 
-/** A handle for diagnostics and end-to-end tests: what escaped, and the live navigator. */
-const diagnostics: { crashReports: ConsoleCrashReporter['events']; navigator?: Navigator } = {
-  crashReports: crashReporter.events,
-};
+/**
+ * A handle for diagnostics, end-to-end tests and benchmarks: what escaped, the live navigator
+ * and the adapters that only a real browser can exercise.
+ */
+const diagnostics: {
+  crashReports: ConsoleCrashReporter['events'];
+  navigator?: Navigator;
+  assets: FetchAssetBundle;
+  tempFiles: CacheTempFiles;
+  pictureWorker: PictureWorkerBridge;
+} = { crashReports: crashReporter.events, assets, tempFiles, pictureWorker };
 (window as unknown as { __tunebox: typeof diagnostics }).__tunebox = diagnostics;
 
 const connectBack = (navigator: Navigator) => connectBrowserHistory(navigator, window);
@@ -49,6 +70,7 @@ void startApp({
       createElement(AppRoot, {
         config,
         opener,
+        urlLauncher: new WindowUrlLauncher(window),
         observers: [
           {
             didPush: (route) =>

@@ -1,7 +1,7 @@
 // The MUI theme of a screen, made from its ThemeSettings record.
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { FontStyleSpec, TextStyleName, ThemeSettings } from './config/records';
-import { argbToCss } from './config/colours';
+import { argbToCss, withOpacity } from './config/colours';
 
 const variants: Record<TextStyleName, string> = {
   headline1: 'h1',
@@ -23,12 +23,18 @@ export function fontFamilyCss(family: string): string {
   return `"${family}", "Helvetica", "Arial", sans-serif`;
 }
 
+/**
+ * A text style as CSS. A style sets no line height or letter spacing of its own, so lines take
+ * the font's natural height (its ascent and descent) and letters their natural spacing.
+ */
 export function fontStyleCss(spec: FontStyleSpec) {
   return {
     fontFamily: fontFamilyCss(spec.family),
     fontSize: `${spec.size}px`,
     fontWeight: spec.weight,
     fontStyle: spec.style,
+    lineHeight: 'normal',
+    letterSpacing: 'normal',
     ...(spec.color !== undefined && { color: argbToCss(spec.color) }),
   };
 }
@@ -41,7 +47,8 @@ export function toMuiTheme(settings: ThemeSettings): Theme {
   const typography = Object.fromEntries(
     Object.entries(settings.textStyles).map(([name, spec]) => [
       variants[name as TextStyleName],
-      fontStyleCss(spec),
+      // Texts are shown as configured: no style changes their case.
+      { ...fontStyleCss(spec), textTransform: 'none' },
     ]),
   );
   const card = settings.card;
@@ -86,5 +93,28 @@ export function toMuiTheme(settings: ThemeSettings): Theme {
     },
   });
   cache.set(settings, theme);
+  return theme;
+}
+
+/** Default app-bar elevation, kept only when the bar's colour is fully opaque. */
+export function appBarElevation(settings: ThemeSettings): number {
+  return settings.primaryColor >>> 24 === 0xff ? 4 : 0;
+}
+
+const drawerCache = new WeakMap<ThemeSettings, Theme>();
+
+/**
+ * The side drawer's theme, derived from the theme of the screen that carries it: the same
+ * colours, type and icons, with its dividers in the on-background colour at 24 %.
+ */
+export function toDrawerTheme(settings: ThemeSettings): Theme {
+  let theme = drawerCache.get(settings);
+  if (!theme) {
+    const base = toMuiTheme(settings);
+    theme = createTheme(base, {
+      palette: { divider: argbToCss(withOpacity(settings.colors.onBackground, 0.24)) },
+    });
+    drawerCache.set(settings, theme);
+  }
   return theme;
 }

@@ -1,3 +1,6 @@
+import type { Observable } from 'rxjs';
+import type { MediaEntry } from '../player/media-entry';
+
 // Every boundary to the outside world, as the interfaces logic modules are given.
 // Browser adapters live in platform/web, Capacitor adapters in platform/native,
 // scriptable doubles in platform/testing.
@@ -51,10 +54,129 @@ export interface ErrorZone {
   install(onError: (error: unknown) => void): void;
 }
 
-/** The system back action (browser history or the Android back button). */
-export interface BackButton {
-  /** `handler` runs on every back action; the returned function stops listening. */
-  onBack(handler: () => void): () => void;
-  /** Leaves the app, as back on the bottom screen does. */
-  exitApp(): void;
+/** Opens a web address outside the app, in the default browser. */
+export interface UrlLauncher {
+  /** Resolves true once the address was handed on; false when it cannot be opened here. */
+  open(url: string): Promise<boolean>;
+}
+
+/** Files packaged with the app, loaded by their bundle key (e.g. "downloaded_assets/…/x.mp3"). */
+export interface AssetBundle {
+  /** The whole file as bytes with a buffer of their own; rejects when there is no such asset. */
+  load(key: string): Promise<Uint8Array>;
+}
+
+/** The app's temporary directory: files handed to the media notification as artwork. */
+export interface TempFiles {
+  /** The directory's absolute path. */
+  directory(): Promise<string>;
+  /** Writes (or replaces) the file at `path`, a path inside `directory()`. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** The address under which the media notification can load the file at `path`. */
+  artworkAddress(path: string): string;
+}
+
+/** Reads a track's embedded cover picture off the UI thread. */
+export interface PictureWorker {
+  /**
+   * The picture bytes of the track's ID3v2 tag; nothing when the track has none or the read fails
+   * in any way. `data` is handed over (transferred) and unusable by the caller afterwards.
+   */
+  extractPicture(data: Uint8Array): Promise<Uint8Array | undefined>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Audio playback. Times and positions are milliseconds. Every Observable below is a latest-value
+// stream: a new subscriber first receives the current value.
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+export type LoopMode = 'off' | 'one' | 'all';
+
+/** One child of the engine's concatenated playlist: a plain address source tagged with its entry. */
+export interface EngineSource {
+  /** "asset:///<bundle key>" for shipped files, an http(s) address otherwise. */
+  readonly uri: string;
+  /** On Android, stream the address through the engine's download cache. */
+  readonly cached?: boolean;
+  readonly tag: MediaEntry;
+}
+
+export interface PlaybackEvent {
+  readonly processingState: ProcessingState;
+  /** Position at `updateTime`; while playing it advances at `speed` from there. */
+  readonly updatePosition: number;
+  /** Monotonic clock reading (performance.now() on the web) of the update. */
+  readonly updateTime: number;
+  readonly bufferedPosition: number;
+  readonly currentIndex: number | undefined;
+}
+
+export interface SequenceState {
+  /** The playlist's children in playlist order. */
+  readonly sequence: readonly EngineSource[];
+  /** The shuffle order: position i plays `sequence[shuffleIndices[i]]`. */
+  readonly shuffleIndices: readonly number[];
+  readonly shuffleEnabled: boolean;
+  /** `sequence` in the order playback walks it: the shuffle order when shuffling, else as is. */
+  readonly effectiveSequence: readonly EngineSource[];
+  readonly currentIndex: number | undefined;
+}
+
+export interface EngineError {
+  readonly code: 'network' | 'decode' | 'unsupported' | 'aborted' | 'playRejected' | 'unknown';
+  readonly message: string;
+  /** Playlist index of the entry that failed, when known. */
+  readonly index: number | undefined;
+}
+
+/**
+ * An audio player with a concatenated playlist, in the manner of a mobile audio engine: children
+ * are prepared lazily, the shuffle order is random by default, and indices are playlist indices
+ * (not positions in the shuffle order).
+ */
+export interface AudioEngine {
+  readonly playbackEvents: Observable<PlaybackEvent>;
+  readonly errors: Observable<EngineError>;
+  readonly currentIndex: Observable<number | undefined>;
+  readonly sequenceState: Observable<SequenceState | undefined>;
+  /** Length of the current entry, when known. */
+  readonly duration: Observable<number | undefined>;
+  readonly playing: Observable<boolean>;
+
+  /** Snapshots of the current values. */
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly knownDuration: number | undefined;
+  readonly isPlaying: boolean;
+  readonly processingState: ProcessingState;
+  readonly speed: number;
+  readonly loopMode: LoopMode;
+  readonly shuffleEnabled: boolean;
+  readonly shuffleIndices: readonly number[];
+  readonly latestEvent: PlaybackEvent;
+
+  /**
+   * Replaces the playlist and prepares the entry at `startIndex` (0 when absent). Resolves with
+   * that entry's length once it is ready; rejects when it cannot be loaded.
+   */
+  setPlaylist(sources: readonly EngineSource[], startIndex?: number): Promise<number | undefined>;
+  /** Starts or resumes; resolves once playback has been asked to start (errors arrive on `errors`). */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Stops and releases the decoders' resources; the playlist stays. */
+  stop(): Promise<void>;
+  /** Seeks to `position` (start when absent) of the entry at `index` (the current one when absent). */
+  seek(position: number | undefined, index?: number): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
+  setShuffleEnabled(enabled: boolean): Promise<void>;
+  /** Draws a fresh random shuffle order. */
+  shuffle(): Promise<void>;
+  /** Next or previous entry in the effective order (loop one: the current one; loop all: wraps). */
+  seekToNext(): Promise<void>;
+  seekToPrevious(): Promise<void>;
+  addSource(source: EngineSource): Promise<void>;
+  removeSourceAt(index: number): Promise<void>;
+  /** Frees everything; the engine is unusable afterwards. */
+  release(): Promise<void>;
 }

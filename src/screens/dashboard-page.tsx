@@ -1,85 +1,88 @@
-// The start screen: the configured items in a scrolling grid; a tile opens its activity.
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
+// The start screen: an app bar that scrolls away with a grid of cards, the drawer, and the
+// bottom bar.
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { useRef, useState, type ReactNode } from 'react';
 import { useApp } from '../app/app-context';
-import { argbToCss } from '../app/config/colours';
-import { dashboardItems } from '../app/config/dashboard-items';
-import type { DashboardActivityConfig, DashboardItem } from '../app/config/records';
-import { fontStyleCss } from '../app/mui-theme';
-import { SimpleAppBar } from './simple-app-bar';
+import type { DashboardActivityConfig } from '../app/config/records';
+import { appBarElevation } from '../app/mui-theme';
+import { DashboardGrid } from './dashboard-grid';
+import { EscapingBoundary } from './escaping-boundary';
+import { FadeLayer } from './fade-layer';
+import { leadingFor, ScreenAppBar, toolbarHeight } from './screen-app-bar';
+import { screenTheme, ScreenScaffold } from './screen-scaffold';
+import { useOverlay } from './use-overlay';
+import { useScreenBuilt } from './use-screen-built';
 
-export function DashboardPage({ activity }: { activity: DashboardActivityConfig }) {
-  const { config } = useApp();
-  const items = dashboardItems(config, activity);
-  return (
-    <>
-      <SimpleAppBar activity={activity} canGoBack={false} />
-      <Box
-        component="main"
-        data-testid="page-body"
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignContent: 'flex-start',
-          bgcolor: 'background.default',
-        }}
-      >
-        {items.map((item) => (
-          <DashboardCell key={item.key} item={item} columns={activity.columns} />
-        ))}
-      </Box>
-    </>
-  );
+export interface DashboardPageProps {
+  readonly activity: DashboardActivityConfig;
+  /** Whether a screen lies below this one. */
+  readonly canGoBack?: boolean;
+  /** Lies over the app bar while the search is open. */
+  readonly searchBar?: ReactNode;
+  /** Shown over the grid while `showSearchResults` is set; the grid keeps its offset. */
+  readonly searchResults?: ReactNode;
+  readonly showSearchResults?: boolean;
 }
 
-function DashboardCell({ item, columns }: { item: DashboardItem; columns: number }) {
-  const { navigator, opener } = useApp();
-  const span = Math.min(item.tileSize.span, columns);
-  const m = item.margin;
-  const style = {
-    flex: 'none',
-    width: `calc(${(100 * span) / columns}% - ${m.left + m.right}px)`,
-    margin: `${m.top}px ${m.right}px ${m.bottom}px ${m.left}px`,
-    aspectRatio: `${span} / ${item.tileSize.height}`,
-    borderRadius: `${item.shape.radius}px`,
-    border: `${item.shape.border.width}px ${item.shape.border.style} ${argbToCss(item.shape.border.color)}`,
-    backgroundColor: argbToCss(item.backgroundColor),
-    overflow: 'hidden',
-  };
-  if (item.kind === 'nativeAdCard') {
-    return <Card sx={style} data-testid="native-ad-card" aria-hidden />;
-  }
+export function DashboardPage({
+  activity,
+  canGoBack = false,
+  searchBar,
+  searchResults,
+  showSearchResults = false,
+}: DashboardPageProps) {
+  const { config } = useApp();
+  const drawer = useOverlay();
+  useScreenBuilt(activity);
+  const settings = screenTheme(activity, config.theme);
+  const scroller = useRef<HTMLDivElement>(null);
+  // The bar is drawn raised while the grid is scrolled.
+  const [scrolled, setScrolled] = useState(false);
   return (
-    <Card sx={style}>
-      <ButtonBase
-        aria-label={item.captionTitle}
-        onClick={() => void opener.open(navigator, item.activity)}
-        sx={{ width: '100%', height: '100%', position: 'relative', display: 'block' }}
-      >
+    <ScreenScaffold activity={activity} drawer={drawer}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <Box
-          component="img"
-          src={`${import.meta.env.BASE_URL}${item.picture}`}
-          alt=""
-          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-        <Box
+          ref={scroller}
+          data-testid="page-body"
+          onScroll={(event) => setScrolled(event.currentTarget.scrollTop > 0)}
           sx={{
             position: 'absolute',
+            inset: 0,
+            overflowY: 'auto',
+            // Phones draw no scroll bar beside the content: the cards keep the full width.
+            scrollbarWidth: 'none',
+            '&::-webkit-scrollbar': { display: 'none' },
+          }}
+        >
+          <ScreenAppBar
+            activity={activity}
+            leading={leadingFor(activity, canGoBack)}
+            onOpenDrawer={drawer.show}
+            elevation={scrolled ? appBarElevation(settings) : 0}
+          />
+          <FadeLayer shown={!showSearchResults}>
+            <EscapingBoundary>
+              <DashboardGrid activity={activity} settings={settings} scroller={scroller} />
+            </EscapingBoundary>
+          </FadeLayer>
+        </Box>
+        {searchBar}
+        <FadeLayer
+          shown={showSearchResults}
+          sx={{
+            position: 'absolute',
+            top: `calc(${toolbarHeight}px + env(safe-area-inset-top))`,
             left: 0,
             right: 0,
             bottom: 0,
-            backgroundColor: argbToCss(item.captionColor),
-            p: 1.5,
-            textAlign: 'left',
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: 'background.default',
           }}
         >
-          <Typography sx={fontStyleCss(item.titleStyle)}>{item.captionTitle}</Typography>
-        </Box>
-      </ButtonBase>
-    </Card>
+          {searchResults}
+        </FadeLayer>
+      </Box>
+    </ScreenScaffold>
   );
 }

@@ -1,8 +1,7 @@
-// A screen that shows its activity's title until the activity's own page is built.
-import Box from '@mui/material/Box';
+// A screen that shows its activity's title until the activity's own body is built.
 import Typography from '@mui/material/Typography';
 import type { ActivityConfig } from '../app/config/records';
-import { SimpleAppBar } from './simple-app-bar';
+import { ActivityFrame } from './activity-frame';
 
 export function PlaceholderPage({
   activity,
@@ -12,17 +11,10 @@ export function PlaceholderPage({
   canGoBack: boolean;
 }) {
   return (
-    <>
-      <SimpleAppBar activity={activity} canGoBack={canGoBack} />
-      <Box
-        component="main"
-        data-testid="page-body"
-        sx={{ flex: 1, overflowY: 'auto', p: 2, bgcolor: 'background.default' }}
-      >
-        <Typography variant="h5" component="p">
-          {activity.title}
-        </Typography>
-      </Box>
-    </>
+    <ActivityFrame activity={activity} canGoBack={canGoBack}>
+      <Typography variant="h5" component="p" sx={{ p: 2 }}>
+        {activity.title}
+      </Typography>
+    </ActivityFrame>
   );
 }

@@ -1,5 +1,6 @@
 // In-memory doubles of the ports, for unit tests of the logic above them.
 import type {
+  AssetBundle,
   Breadcrumb,
   CrashReporter,
   CrashReporterOptions,
@@ -7,7 +8,10 @@ import type {
   DevicePlatform,
   ErrorZone,
   NativeBridge,
+  PictureWorker,
   Preferences,
+  TempFiles,
+  UrlLauncher,
 } from '../ports';
 
 export class RecordingCrashReporter implements CrashReporter {
@@ -105,5 +109,62 @@ export class ManualErrorZone implements ErrorZone {
   escape(error: unknown): void {
     if (!this.handler) throw new Error('error zone not installed');
     this.handler(error);
+  }
+}
+
+/** Records the addresses it is asked to open; `answer` decides whether they "open". */
+export class RecordingUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  answer = true;
+
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return this.answer;
+  }
+}
+
+export class MemoryAssetBundle implements AssetBundle {
+  readonly loads: string[] = [];
+
+  constructor(readonly files = new Map<string, Uint8Array>()) {}
+
+  async load(key: string): Promise<Uint8Array> {
+    this.loads.push(key);
+    const bytes = this.files.get(key);
+    if (!bytes) throw new Error(`No asset "${key}"`);
+    return bytes.slice();
+  }
+}
+
+export class MemoryTempFiles implements TempFiles {
+  readonly files = new Map<string, Uint8Array>();
+  /** Paths whose write fails, like a directory that does not exist. */
+  readonly failingPaths = new Set<string>();
+  /** Writes wait for this gate when set, so a test can hold them in flight. */
+  gate: Promise<void> | undefined;
+
+  constructor(private readonly dir = '/tmp/app') {}
+
+  async directory(): Promise<string> {
+    return this.dir;
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    await this.gate;
+    if (this.failingPaths.has(path)) throw new Error(`Cannot write ${path}`);
+    this.files.set(path, bytes.slice());
+  }
+
+  artworkAddress(path: string): string {
+    return `file:///${path}`;
+  }
+}
+
+/** Runs the extraction in-process, as the worker would, with the same failure rule. */
+export class InProcessPictureWorker implements PictureWorker {
+  constructor(private readonly extract: (data: Uint8Array) => Uint8Array) {}
+
+  async extractPicture(data: Uint8Array): Promise<Uint8Array | undefined> {
+    return this.extract(data);
   }
 }

@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const appTitle = 'Tembang Senja';
+
+function shownPage(page: Page) {
+  return page.locator('[data-route]:not([aria-hidden="true"])');
+}
+
+function shownBody(page: Page) {
+  return shownPage(page).getByTestId('page-body');
+}
+
+async function box(page: Page, locator: ReturnType<Page['locator']>) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not laid out');
+  const scroll = await shownBody(page).evaluate((el) => el.scrollTop);
+  // Positions in the grid, independent of how far it is scrolled.
+  return { x: b.x, y: b.y + scroll, width: b.width, height: b.height };
+}
+
+test.describe('dashboard grid', () => {
+  test('starts with PLAYLIST 1 and shows one full-width square card per row, an ad card after PLAYLIST 5', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const first = page.getByRole('button', { name: 'PLAYLIST 1', exact: true });
+    await expect(first).toBeInViewport();
+    const viewport = page.viewportSize()!;
+
+    const cells = [];
+    for (const name of ['PLAYLIST 1', 'PLAYLIST 2', 'PLAYLIST 3', 'PLAYLIST 4', 'PLAYLIST 5']) {
+      const card = page.getByRole('button', { name, exact: true });
+      await card.scrollIntoViewIfNeeded();
+      cells.push(await box(page, card));
+    }
+    const ad = shownPage(page).getByTestId('native-ad-card').first();
+    await ad.scrollIntoViewIfNeeded();
+    cells.push(await box(page, ad));
+    const sixth = page.getByRole('button', { name: 'PLAYLIST 6', exact: true });
+    await sixth.scrollIntoViewIfNeeded();
+    cells.push(await box(page, sixth));
+
+    // The card's button fills the card inside its 1-wide border.
+    for (const cell of cells) {
+      expect(Math.abs(cell.x - 10)).toBeLessThanOrEqual(1);
+      expect(Math.abs(cell.width - (viewport.width - 20))).toBeLessThanOrEqual(2);
+      expect(Math.abs(cell.height - cell.width)).toBeLessThanOrEqual(1);
+    }
+    // Stacked in this order, 20 apart (two margins of 10); the first below the 56-high app bar.
+    expect(Math.abs(cells[0]!.y - 66)).toBeLessThanOrEqual(1);
+    for (let i = 1; i < cells.length; i++) {
+      const gap = cells[i]!.y - (cells[i - 1]!.y + cells[i - 1]!.height);
+      expect(Math.abs(gap - 20)).toBeLessThanOrEqual(2);
+    }
+    expect(await ad.locator('*').count()).toBe(0);
+  });
+
+  test('the app bar scrolls away with the grid and is raised while it is scrolled', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const bar = shownPage(page).getByRole('banner');
+    await expect(bar).toHaveCSS('box-shadow', 'none');
+    await shownBody(page).evaluate((el) => (el.scrollTop = 30));
+    await expect(bar).not.toHaveCSS('box-shadow', 'none');
+    expect((await bar.boundingBox())!.y).toBe(-30);
+  });
+
+  test('keeps its scroll offset while a playlist is open, through the in-app back button', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await shownBody(page).evaluate((el) => (el.scrollTop = 2400));
+    const card = page.getByRole('button', { name: 'PLAYLIST 7', exact: true });
+    await expect(card).toBeInViewport();
+    const offset = await shownBody(page).evaluate((el) => el.scrollTop);
+    await card.click();
+    await expect(page.getByRole('heading', { name: 'PLAYLIST 7', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();
+    expect(await shownBody(page).evaluate((el) => el.scrollTop)).toBe(offset);
+    await expect(card).toBeInViewport();
+  });
+});
+
+test.describe('About', () => {
+  test('opens from the About action of a playlist screen, which has a back button', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'PLAYLIST 2', exact: true }).click();
+    await page.getByRole('button', { name: 'About' }).click();
+    await expect(page.getByRole('heading', { name: 'About', level: 1 })).toBeVisible();
+    const about = shownPage(page);
+    await expect(about).toHaveAttribute('data-route', '/about');
+    await expect(about.getByText('VERSION 2.0.10 / 1.1.0')).toBeVisible();
+    await expect(about.getByRole('banner').getByRole('button')).toHaveCount(1);
+    await expect(about.getByRole('banner').getByRole('button')).toHaveAccessibleName('Back');
+    await about.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toBeVisible();
+  });
+
+  test("shares the free height 1 : 4 around the developer's page button on a tall screen", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'About' }).click();
+    const about = shownPage(page);
+    const name = (await about.getByText('Studio Senja Kreatif').boundingBox())!;
+    const button = (await about
+      .getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })
+      .boundingBox())!;
+    const body = (await shownBody(page).boundingBox())!;
+    const above = button.y - 8 - (name.y + name.height);
+    // Below the button: gap 16, an empty line of body text, gaps 32, 8 and 10.
+    const emptyLine = await about
+      .locator('p:empty')
+      .evaluate((el) => el.getBoundingClientRect().height);
+    const below = body.y + body.height - (button.y + button.height) - 16 - emptyLine - 32 - 8 - 10;
+    expect(above).toBeGreaterThan(20);
+    expect(below / above).toBeCloseTo(4, 1);
+  });
+
+  test("the developer's page opens in a new browsing context", async ({ page, context }) => {
+    await context.route('https://hub.tunebox.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Developer</title>' }),
+    );
+    await page.goto('/');
+    await page.getByRole('button', { name: 'About' }).click();
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      shownPage(page).getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click(),
+    ]);
+    await expect(popup).toHaveURL('https://hub.tunebox.example/developer/studio-senja-kreatif');
+    // "noopener": the page cannot reach back into the app.
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    await expect(shownPage(page)).toHaveAttribute('data-route', '/about');
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { __tunebox: { crashReports: unknown[] } }).__tunebox.crashReports,
+      ),
+    ).toEqual([]);
+  });
+});

@@ -1,0 +1,83 @@
+// `npm run bench`: builds the app, serves it on a free loopback port and runs every benchmark
+// in headless Chromium. Figures are printed, never judged: timing decides no pass or fail.
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import os from 'node:os';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { ensureChromium } from '../chromium.mjs';
+import { bin, root, runNode } from '../run.mjs';
+import { pictureWorkerBench } from './picture-worker.bench.mjs';
+
+const benches = [pictureWorkerBench];
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {net.AddressInfo} */ (server.address());
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url, child) {
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error('the preview server stopped');
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+const executablePath = await ensureChromium();
+if ((await runNode(bin.vite, ['build', '--logLevel', 'warn'])) !== 0) process.exit(1);
+const port = await freePort();
+const url = `http://127.0.0.1:${port}/`;
+const server = spawn(
+  process.execPath,
+  [
+    bin.vite,
+    'preview',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+    '--bypass-lock',
+  ],
+  { cwd: root, stdio: 'ignore' },
+);
+const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tunebox-bench-'));
+let context;
+try {
+  await waitForServer(url, server);
+  context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const page = await context.newPage();
+  for (const bench of benches) {
+    await page.goto(url);
+    await page.waitForFunction(() => 'pictureWorker' in (globalThis.__tunebox ?? {}));
+    for (const line of await bench.run(page)) console.log(`${bench.name}: ${line}`);
+  }
+} finally {
+  await context?.close();
+  server.kill();
+  fs.rmSync(profile, { recursive: true, force: true });
+}

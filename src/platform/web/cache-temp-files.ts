@@ -1,0 +1,53 @@
+import type { TempFiles } from '../ports';
+
+const cacheName = 'tunebox-temp-files';
+const directoryPath = '/temp-files';
+
+const contentTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg' };
+
+/**
+ * The temporary directory of the web build, kept in Cache Storage. Each file is stored under a
+ * same-origin address inside the app's scope, so the artwork address is a URL that the Media
+ * Session can fetch (through the app's service worker once it controls the page) — a
+ * "file:///" address means nothing to a web page.
+ */
+export class CacheTempFiles implements TempFiles {
+  private readonly base: URL;
+
+  constructor(
+    appBaseUrl: string,
+    private readonly storage: CacheStorage,
+  ) {
+    this.base = new URL(appBaseUrl);
+  }
+
+  async directory(): Promise<string> {
+    return directoryPath;
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const cache = await this.storage.open(cacheName);
+    const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+    const body = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    await cache.put(
+      this.artworkAddress(path),
+      new Response(body, {
+        headers: { 'Content-Type': contentTypes[extension] ?? 'application/octet-stream' },
+      }),
+    );
+  }
+
+  artworkAddress(path: string): string {
+    if (!path.startsWith(`${directoryPath}/`)) throw new Error(`Not a temporary file: "${path}"`);
+    // Every segment is encoded, so a name can never step out of the directory's address.
+    const segments = path.slice(1).split('/').map(encodeURIComponent);
+    return new URL(segments.join('/'), this.base).href;
+  }
+
+  /** The stored file at an artwork address, or nothing. */
+  async read(address: string): Promise<Blob | undefined> {
+    const cache = await this.storage.open(cacheName);
+    const response = await cache.match(address);
+    return response ? response.blob() : undefined;
+  }
+}

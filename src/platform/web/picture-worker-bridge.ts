@@ -1,0 +1,83 @@
+// The only code that talks to the picture worker. One long-lived worker serves every read; a
+// read that fails, crashes the worker or takes too long resolves to nothing, and a crashed or
+// stuck worker is replaced by a fresh one for the next read.
+import type { PictureWorker } from '../ports';
+import type { PictureRequest, PictureResponse } from './picture-worker-entry';
+
+interface Pending {
+  resolve(picture: Uint8Array | undefined): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export interface PictureWorkerBridgeOptions {
+  /** Starts a worker running picture-worker-entry. */
+  readonly createWorker: () => Worker;
+  readonly timeoutMs?: number;
+}
+
+export class PictureWorkerBridge implements PictureWorker {
+  private worker: Worker | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private readonly timeoutMs: number;
+
+  constructor(private readonly options: PictureWorkerBridgeOptions) {
+    this.timeoutMs = options.timeoutMs ?? 5000;
+  }
+
+  extractPicture(data: Uint8Array): Promise<Uint8Array | undefined> {
+    // Transfer the bytes; a view into a larger buffer is copied first so the transfer takes
+    // exactly the track and nothing else.
+    const own =
+      data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
+    const worker = this.currentWorker();
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.abandon(worker), this.timeoutMs);
+      this.pending.set(id, { resolve, timer });
+      const request: PictureRequest = { id, data: own };
+      try {
+        worker.postMessage(request, [own.buffer as ArrayBuffer]);
+      } catch {
+        this.settle(id, undefined);
+      }
+    });
+  }
+
+  /** Stops the worker; reads in flight resolve to nothing. */
+  dispose(): void {
+    if (this.worker) this.abandon(this.worker);
+  }
+
+  private currentWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = this.options.createWorker();
+    worker.onmessage = (event: MessageEvent<PictureResponse>) => {
+      this.settle(event.data.id, event.data.picture);
+    };
+    // A crash (or a script that fails to load) ends every read in flight with nothing.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.abandon(worker);
+    };
+    worker.onmessageerror = () => this.abandon(worker);
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(id: number, picture: Uint8Array | undefined): void {
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    this.pending.delete(id);
+    clearTimeout(pending.timer);
+    pending.resolve(picture);
+  }
+
+  /** Replaces the worker: everything it still owed resolves to nothing. */
+  private abandon(worker: Worker): void {
+    if (this.worker !== worker) return;
+    worker.terminate();
+    this.worker = undefined;
+    for (const id of [...this.pending.keys()]) this.settle(id, undefined);
+  }
+}

@@ -1,0 +1,84 @@
+// The About screen: versions, the app's title, the developer and a button to the developer's
+// page. Free height is shared 1 : 4 above and below the button, so the button stays in the
+// upper part of a tall screen; on a short one the column scrolls.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useApp } from '../app/app-context';
+import { argbToCss } from '../app/config/colours';
+import type { AboutActivityConfig } from '../app/config/records';
+import { ActivityFrame } from './activity-frame';
+import { openDeveloperPage } from './developer-page';
+import { keepsEmptyLine } from './empty-line';
+import { escapeError } from './escape-error';
+import { screenTheme } from './screen-scaffold';
+
+const Gap = ({ height }: { height: number }) => <Box sx={{ flex: 'none', height }} />;
+const Flexible = ({ weight }: { weight: number }) => <Box sx={{ flex: `${weight} 1 0px` }} />;
+
+const centredText = { textAlign: 'center', px: '16px', pt: 0, pb: '16px' } as const;
+
+export function AboutPage({
+  activity,
+  canGoBack,
+}: {
+  activity: AboutActivityConfig;
+  canGoBack: boolean;
+}) {
+  const { config, urlLauncher } = useApp();
+  const onSurface = argbToCss(screenTheme(activity, config.theme).colors.onSurface);
+  const openPage = () => {
+    // Nothing is shown when the page cannot be opened: the error goes to the crash reporter.
+    openDeveloperPage(urlLauncher, activity.developerPageAddress).catch(escapeError);
+  };
+  return (
+    <ActivityFrame activity={activity} canGoBack={canGoBack}>
+      <Box
+        sx={{
+          flex: '1 0 auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          color: onSurface,
+        }}
+      >
+        <Gap height={32} />
+        <Typography variant="overline" component="p" sx={{ color: 'inherit' }}>
+          {`VERSION ${config.builderVersion} / ${config.appVersion}`}
+        </Typography>
+        <Gap height={24} />
+        <Typography variant="h4" component="h2" sx={{ ...centredText, color: 'inherit' }}>
+          {config.title}
+        </Typography>
+        <Gap height={4} />
+        <Typography variant="h5" component="p" sx={{ ...centredText, color: 'inherit' }}>
+          {activity.developerName}
+        </Typography>
+        <Flexible weight={1} />
+        <Gap height={8} />
+        <Button
+          variant="outlined"
+          onClick={openPage}
+          sx={{
+            flex: 'none',
+            color: onSurface,
+            bgcolor: argbToCss(0x73000000),
+            border: `1px solid ${onSurface}`,
+            px: '40px',
+            py: '20px',
+            '&:hover': { bgcolor: argbToCss(0x73000000), borderColor: onSurface },
+          }}
+        >
+          {"DEVELOPER'S PAGE (AD)"}
+        </Button>
+        <Gap height={16} />
+        <Typography variant="body2" component="p" sx={{ color: 'inherit', ...keepsEmptyLine }} />
+        <Gap height={32} />
+        <Flexible weight={3} />
+        <Flexible weight={1} />
+        <Gap height={8} />
+        <Gap height={10} />
+      </Box>
+    </ActivityFrame>
+  );
+}

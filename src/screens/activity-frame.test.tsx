@@ -1,0 +1,112 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { AppContext, type AppShared, type BuiltScreen } from '../app/app-context';
+import type { ActivityConfig } from '../app/config/records';
+import { Navigator } from '../app/navigator';
+import { RouteTracker } from '../app/route-tracker';
+import { RecordingUrlLauncher } from '../platform/testing/fakes';
+import { ActivityFrame } from './activity-frame';
+import { ActivityOpener } from './activity-opener';
+import { activityTitled, demoConfig, phoneLayout, renderApp } from './testing/app-harness';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>{`${label} ${count}`}</button>;
+}
+
+describe('ActivityFrame', () => {
+  it.each([
+    ['drawer', false, ['Open navigation menu', 'About']],
+    ['drawer', true, ['Open navigation menu', 'About']],
+    ['backButton', true, ['Back', 'About']],
+    ['null', true, ['Back', 'About']],
+    ['backButton', false, ['About']],
+    ['none', true, ['About']],
+  ])('with leadingMode %j and back %s shows %j', (leadingMode, canGoBack, buttons) => {
+    const playlist = { ...activityTitled(demoConfig(), 'PLAYLIST 2'), leadingMode };
+    frame(playlist, { canGoBack });
+    const bar = screen.getByRole('banner');
+    expect(within(bar).getByRole('heading', { level: 1 }).textContent).toBe('PLAYLIST 2');
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(buttons);
+  });
+
+  it.each([
+    [0xff206150, 'MuiPaper-elevation4'],
+    [0x80206150, 'MuiPaper-elevation0'],
+  ])('gives an app bar of colour %s the class %s', (primaryColor, elevation) => {
+    const playlist = activityTitled(demoConfig(), 'PLAYLIST 2');
+    frame({ ...playlist, theme: { ...playlist.theme!, primaryColor } }, {});
+    expect(screen.getByRole('banner').classList).toContain(elevation);
+  });
+
+  it('shows no actions for an absent menu', () => {
+    const playlist = { ...activityTitled(demoConfig(), 'PLAYLIST 2'), menu: undefined };
+    frame(playlist, { canGoBack: false });
+    expect(within(screen.getByRole('banner')).queryAllByRole('button')).toEqual([]);
+  });
+
+  it('swaps the body and the search results, each keeping its state', async () => {
+    const playlist = activityTitled(demoConfig(), 'PLAYLIST 2');
+    const user = userEvent.setup();
+    const { rerender } = frame(playlist, { results: false });
+    await user.click(screen.getByRole('button', { name: 'body 0' }));
+    rerender(frameElement(playlist, { results: true }));
+    expect(screen.queryByRole('button', { name: /^body/ })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'results 0' }));
+    rerender(frameElement(playlist, { results: false }));
+    expect(screen.queryByRole('button', { name: /^results/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'body 1' })).toBeTruthy();
+    rerender(frameElement(playlist, { results: true }));
+    expect(screen.getByRole('button', { name: 'results 1' })).toBeTruthy();
+  });
+
+  it('reports each shown screen once it is drawn, and not the hidden ones', async () => {
+    phoneLayout();
+    const built: string[] = [];
+    const app = renderApp({
+      onScreenBuilt: (s: BuiltScreen) => built.push(s.activity.title),
+    });
+    await waitFor(() => expect(built).toEqual([app.config.title]));
+    await app.user.click(screen.getByRole('button', { name: 'PLAYLIST 1' }));
+    await waitFor(() => expect(built).toEqual([app.config.title, 'PLAYLIST 1']));
+    await app.push('/about');
+    await waitFor(() => expect(built).toEqual([app.config.title, 'PLAYLIST 1', 'About']));
+  });
+});
+
+let shared: AppShared;
+
+function frameElement(
+  activity: ActivityConfig,
+  { canGoBack = true, results = false }: { canGoBack?: boolean; results?: boolean },
+) {
+  return (
+    <AppContext.Provider value={shared}>
+      <ActivityFrame
+        activity={activity}
+        canGoBack={canGoBack}
+        searchResults={<Counter label="results" />}
+        showSearchResults={results}
+      >
+        <Counter label="body" />
+      </ActivityFrame>
+    </AppContext.Provider>
+  );
+}
+
+function frame(activity: ActivityConfig, options: { canGoBack?: boolean; results?: boolean }) {
+  const config = demoConfig();
+  shared = {
+    config,
+    routeTracker: new RouteTracker(),
+    navigator: new Navigator(() => true, config.dashboardRoute),
+    opener: new ActivityOpener(),
+    urlLauncher: new RecordingUrlLauncher(),
+  };
+  return render(frameElement(activity, options));
+}

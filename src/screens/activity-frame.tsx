@@ -1,0 +1,73 @@
+// The frame of every activity screen but the dashboard: app bar, optional drawer, the body
+// cross-fading with the search results, and the bottom bar.
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import { useApp } from '../app/app-context';
+import type { ActivityConfig } from '../app/config/records';
+import { appBarElevation } from '../app/mui-theme';
+import { FadeLayer } from './fade-layer';
+import { leadingFor, ScreenAppBar } from './screen-app-bar';
+import { screenTheme, ScreenScaffold } from './screen-scaffold';
+import { useOverlay } from './use-overlay';
+import { useScreenBuilt } from './use-screen-built';
+
+export interface ActivityFrameProps {
+  readonly activity: ActivityConfig;
+  /** Whether a screen lies below this one (the back button is shown then). */
+  readonly canGoBack: boolean;
+  /** The screen's own content; it fills the rest of the height and scrolls if it has to. */
+  readonly children: ReactNode;
+  /** Lies over the toolbar while the search is open. */
+  readonly searchBar?: ReactNode;
+  /** Shown in place of the body while `showSearchResults` is set; both keep their state. */
+  readonly searchResults?: ReactNode;
+  readonly showSearchResults?: boolean;
+}
+
+export function ActivityFrame({
+  activity,
+  canGoBack,
+  children,
+  searchBar,
+  searchResults,
+  showSearchResults = false,
+}: ActivityFrameProps) {
+  const { config } = useApp();
+  const drawer = useOverlay();
+  useScreenBuilt(activity);
+  const settings = screenTheme(activity, config.theme);
+  return (
+    <ScreenScaffold activity={activity} drawer={drawer}>
+      <Box sx={{ flex: 'none', position: 'relative', zIndex: 1 }}>
+        <ScreenAppBar
+          activity={activity}
+          leading={leadingFor(activity, canGoBack)}
+          onOpenDrawer={drawer.show}
+          elevation={appBarElevation(settings)}
+        />
+        {searchBar}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <FadeLayer
+          shown={!showSearchResults}
+          data-testid="page-body"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {children}
+        </FadeLayer>
+        <FadeLayer
+          shown={showSearchResults}
+          sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          {searchResults}
+        </FadeLayer>
+      </Box>
+    </ScreenScaffold>
+  );
+}

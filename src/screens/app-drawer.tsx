@@ -1,0 +1,193 @@
+// The side drawer of screens whose activity has leadingMode "drawer": a header, the configured
+// links and dividers in a scrolling list, then a divider and the About entry.
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { ThemeProvider } from '@mui/material/styles';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useApp, usePageVisible } from '../app/app-context';
+import { argbToCss } from '../app/config/colours';
+import type { DrawerElement, ThemeSettings } from '../app/config/records';
+import { toDrawerTheme } from '../app/mui-theme';
+import { keepsEmptyLine } from './empty-line';
+import { GlyphIcon } from './glyph-icon';
+import type { OverlayState } from './use-overlay';
+
+/** The standard width of a navigation drawer on a phone. */
+const drawerWidth = 304;
+/** The standard header height, below the status bar. */
+const headerHeight = 160;
+/** Standard list rows keep at least this much room for their leading icon. */
+const listLeadingWidth = 40;
+const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+export function AppDrawer({ settings, state }: { settings: ThemeSettings; state: OverlayState }) {
+  const { config, navigator } = useApp();
+  const visible = usePageVisible();
+  const drawer = config.drawer;
+  // The leading box fits the icon with 5 to spare, and at least the standard row's room.
+  const leadingWidth = Math.max(listLeadingWidth, settings.icon.size + 5);
+  const openAbout = () => {
+    state.hide();
+    // The About screen opens directly, without the activity opener.
+    navigator.push('/about');
+  };
+  return (
+    <ThemeProvider theme={toDrawerTheme(settings)}>
+      <SwipeableDrawer
+        anchor="left"
+        open={state.open}
+        onOpen={state.show}
+        onClose={state.hide}
+        // Only the shown screen answers an edge swipe; screens below keep their drawers shut.
+        disableSwipeToOpen={!visible}
+        elevation={16}
+        slotProps={{
+          // A drag on the edge strip is the drawer's alone, never a scroll of the page below.
+          swipeArea: { style: { touchAction: 'none' } },
+          // A modal panel (MUI gives it the dialog role), named as the phone names its drawer.
+          paper: {
+            'aria-label': 'Navigation menu',
+            sx: {
+              width: drawerWidth,
+              maxWidth: '85vw',
+              bgcolor: argbToCss(settings.canvasColor),
+              display: 'flex',
+              flexDirection: 'column',
+            },
+          },
+        }}
+      >
+        <DrawerHeader
+          settings={settings}
+          title={drawer.headerTitle}
+          subtitle={drawer.headerSubtitle}
+        />
+        <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
+          {drawer.entries.map((element, i) => (
+            <DrawerEntry key={i} element={element} leadingWidth={leadingWidth} />
+          ))}
+        </List>
+        {drawer.showAbout && (
+          <List sx={{ flex: 'none', py: 0 }}>
+            {/* A hairline in the middle of the standard 16-high divider space. */}
+            <Divider
+              component="li"
+              sx={{
+                my: '7.8px',
+                borderBottomWidth: '0.4px',
+                borderColor: argbToCss(settings.colors.onBackground),
+              }}
+            />
+            <DrawerRow
+              icon={<InfoOutlined sx={{ color: argbToCss(settings.colors.primaryVariant) }} />}
+              title="About"
+              onClick={openAbout}
+              leadingWidth={leadingWidth}
+            />
+          </List>
+        )}
+      </SwipeableDrawer>
+    </ThemeProvider>
+  );
+}
+
+function DrawerHeader({
+  settings,
+  title,
+  subtitle,
+}: {
+  settings: ThemeSettings;
+  title: string;
+  subtitle: string;
+}) {
+  const onPrimary = argbToCss(settings.primaryTextColor);
+  return (
+    <Box
+      component="header"
+      sx={{
+        flex: 'none',
+        boxSizing: 'border-box',
+        height: `calc(${headerHeight}px + env(safe-area-inset-top))`,
+        mb: '8px',
+        pt: 'calc(16px + env(safe-area-inset-top))',
+        px: '16px',
+        pb: '8px',
+        bgcolor: argbToCss(settings.primaryColor),
+        transition: `background-color 250ms ${fastOutSlowIn}`,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        alignItems: 'flex-start',
+      }}
+    >
+      <Typography variant="h5" component="p" sx={{ color: onPrimary, ...keepsEmptyLine }}>
+        {title}
+      </Typography>
+      <Typography variant="subtitle1" component="p" sx={{ color: onPrimary, ...keepsEmptyLine }}>
+        {subtitle}
+      </Typography>
+    </Box>
+  );
+}
+
+function DrawerEntry({ element, leadingWidth }: { element: DrawerElement; leadingWidth: number }) {
+  const { navigator, opener } = useApp();
+  if (element.kind === 'divider') {
+    return (
+      <Divider
+        component="li"
+        sx={{
+          my: `${(element.height - element.thickness) / 2}px`,
+          ml: `${element.indent}px`,
+          borderBottomWidth: `${element.thickness}px`,
+        }}
+      />
+    );
+  }
+  const { activity } = element;
+  return (
+    <DrawerRow
+      icon={<GlyphIcon glyph={activity.icon} />}
+      title={activity.title}
+      leadingWidth={leadingWidth}
+      // The opener closes the drawer first (it is the navigator's top overlay), then opens.
+      onClick={() => void opener.openFromDrawer(navigator, activity)}
+    />
+  );
+}
+
+function DrawerRow({
+  icon,
+  title,
+  onClick,
+  leadingWidth,
+}: {
+  icon: ReactNode;
+  title: string;
+  onClick: () => void;
+  leadingWidth: number;
+}) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} sx={{ minHeight: 56, px: '16px', gap: '16px' }}>
+        <ListItemIcon
+          sx={{ minWidth: leadingWidth, justifyContent: 'center', color: 'text.primary' }}
+        >
+          {icon}
+        </ListItemIcon>
+        <ListItemText
+          primary={title}
+          slotProps={{ primary: { variant: 'subtitle1', component: 'span' } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}

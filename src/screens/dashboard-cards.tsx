@@ -1,0 +1,138 @@
+// The dashboard's cards: a cover card that opens its activity, and the frame of a native-ad
+// card whose content comes from the ads code.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import { useState } from 'react';
+import { useApp } from '../app/app-context';
+import { argbToCss } from '../app/config/colours';
+import type {
+  ActivityTile,
+  DashboardItem,
+  FontStyleSpec,
+  NativeAdCard,
+  ThemeSettings,
+} from '../app/config/records';
+import { fontStyleCss } from '../app/mui-theme';
+import { keepsEmptyLine } from './empty-line';
+
+const captionMinHeight = 67;
+const captionGap = 2.5;
+
+function cardFrameSx(item: DashboardItem) {
+  const { margin, shape } = item;
+  return {
+    position: 'absolute',
+    top: margin.top,
+    right: margin.right,
+    bottom: margin.bottom,
+    left: margin.left,
+    bgcolor: argbToCss(item.backgroundColor),
+    borderRadius: `${shape.radius}px`,
+    border:
+      shape.border.style === 'solid'
+        ? `${shape.border.width}px solid ${argbToCss(shape.border.color)}`
+        : 'none',
+    overflow: 'hidden',
+  } as const;
+}
+
+/** A caption style; without a colour of its own the text takes the on-surface colour. */
+function captionTextSx(style: FontStyleSpec, settings: ThemeSettings) {
+  return {
+    display: 'block',
+    color: argbToCss(settings.colors.onSurface),
+    ...fontStyleCss(style),
+    overflowWrap: 'anywhere',
+    ...keepsEmptyLine,
+  } as const;
+}
+
+export function CoverCard({ tile, settings }: { tile: ActivityTile; settings: ThemeSettings }) {
+  const { navigator, opener } = useApp();
+  const [pictureFailed, setPictureFailed] = useState(false);
+  return (
+    <Card elevation={0} sx={cardFrameSx(tile)}>
+      <ButtonBase
+        // Callers do not wait; a failed opening escapes to the crash reporter.
+        onClick={() => void opener.open(navigator, tile.activity)}
+        sx={{ position: 'absolute', inset: 0, display: 'block', textAlign: 'left' }}
+      >
+        {!pictureFailed && (
+          // A picture that cannot be loaded leaves the card's own colour behind the caption.
+          <Box
+            component="img"
+            src={`${import.meta.env.BASE_URL}${tile.picture}`}
+            alt=""
+            draggable={false}
+            onError={() => setPictureFailed(true)}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              objectPosition: 'center',
+              display: 'block',
+            }}
+          />
+        )}
+        <Box
+          component="span"
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            boxSizing: 'border-box',
+            minHeight: captionMinHeight,
+            pt: '8px',
+            px: '15px',
+            pb: '15px',
+            bgcolor: argbToCss(tile.captionColor),
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            gap: `${captionGap}px`,
+          }}
+        >
+          <Box component="span" sx={captionTextSx(tile.titleStyle, settings)}>
+            {tile.captionTitle}
+          </Box>
+          <Box component="span" sx={captionTextSx(tile.subtitleStyle, settings)}>
+            {tile.captionSubtitle}
+          </Box>
+        </Box>
+      </ButtonBase>
+    </Card>
+  );
+}
+
+/** Whether a native-ad card may show an advertisement at all (its dashboard's placements). */
+export function nativeAdsPlaced(card: NativeAdCard): boolean {
+  return card.owner.nativeAdPlacements?.placements.includes('adMobNative') ?? false;
+}
+
+export function NativeAdCardView({
+  card,
+  onFailure,
+}: {
+  card: NativeAdCard;
+  onFailure: (card: NativeAdCard) => void;
+}) {
+  const { NativeAdContent } = useApp();
+  const content =
+    NativeAdContent && nativeAdsPlaced(card) ? (
+      <NativeAdContent card={card} onFailure={() => onFailure(card)} />
+    ) : null;
+  return (
+    <Card
+      elevation={0}
+      data-testid="native-ad-card"
+      aria-hidden={content === null}
+      sx={cardFrameSx(card)}
+    >
+      {content}
+    </Card>
+  );
+}

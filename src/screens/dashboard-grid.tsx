@@ -1,0 +1,138 @@
+// The dashboard's grid. Items are placed on `columns` equal columns (see staggered-layout.ts)
+// and built lazily: only the bands near the visible part of the scroller are in the document.
+import Box from '@mui/material/Box';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useApp } from '../app/app-context';
+import { dashboardItems } from '../app/config/dashboard-items';
+import type {
+  DashboardActivityConfig,
+  DashboardItem,
+  NativeAdCard,
+  ThemeSettings,
+} from '../app/config/records';
+import { CoverCard, NativeAdCardView } from './dashboard-cards';
+import { bandsOf, placeTiles } from './staggered-layout';
+import { useElementBox } from './use-element-box';
+
+export interface DashboardGridProps {
+  readonly activity: DashboardActivityConfig;
+  readonly settings: ThemeSettings;
+  readonly scroller: RefObject<HTMLElement | null>;
+}
+
+export function DashboardGrid({ activity, settings, scroller }: DashboardGridProps) {
+  const { config, NativeAdContent } = useApp();
+  // The page's own copy of the resolved items: native-ad cards that fail leave it, and stay
+  // out until the page is built again. Sizes are read from the items, so they stay aligned.
+  const [items, setItems] = useState<readonly DashboardItem[]>(() => [
+    ...dashboardItems(config, activity),
+  ]);
+  const removeCard = useCallback(
+    (card: NativeAdCard) => setItems((current) => current.filter((item) => item !== card)),
+    [],
+  );
+
+  const placements = useMemo(
+    () =>
+      placeTiles(
+        items.map((item) => item.tileSize),
+        activity.columns,
+      ),
+    [items, activity.columns],
+  );
+  const bands = useMemo(() => bandsOf(placements), [placements]);
+
+  const grid = useRef<HTMLDivElement>(null);
+  const box = useElementBox(grid);
+  const cell = box.width / Math.max(1, Math.floor(activity.columns));
+
+  // Native-ad cards stay built once they have been, so their ads are not loaded again when
+  // the grid scrolls them out of view and back.
+  const keptAlive = useRef(new Set<string>());
+  const bandKey = useCallback(
+    (index: number) => items[bands[index]?.items[0] ?? -1]?.key ?? index,
+    [items, bands],
+  );
+  const hasNativeCard = useCallback(
+    (index: number) => bands[index]?.items.some((i) => items[i]?.kind === 'nativeAdCard') ?? false,
+    [items, bands],
+  );
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = new Set(defaultRangeExtractor(range));
+      if (NativeAdContent) {
+        for (const index of indexes) {
+          if (hasNativeCard(index)) keptAlive.current.add(String(bandKey(index)));
+        }
+        bands.forEach((_, index) => {
+          if (keptAlive.current.has(String(bandKey(index)))) indexes.add(index);
+        });
+      }
+      return [...indexes].sort((a, b) => a - b);
+    },
+    [NativeAdContent, bands, bandKey, hasNativeCard],
+  );
+
+  // The app does not use the React compiler; the virtualizer re-renders the grid itself.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: cell > 0 ? bands.length : 0,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (bands[index]?.height ?? 0) * cell,
+    getItemKey: bandKey,
+    scrollMargin: box.top,
+    overscan: 1,
+    rangeExtractor,
+  });
+  // Band sizes are known, not measured: recompute them when the width or the items change.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell, bands]);
+
+  return (
+    <Box ref={grid} sx={{ position: 'relative', width: '100%' }}>
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const band = bands[row.index];
+          if (!band) return null;
+          return (
+            <div
+              key={row.key}
+              data-index={row.index}
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: row.start - box.top,
+                width: '100%',
+                height: row.size,
+              }}
+            >
+              {band.items.map((i) => {
+                const item = items[i];
+                const place = placements[i];
+                if (!item || !place) return null;
+                return (
+                  <div
+                    key={item.key}
+                    style={{
+                      position: 'absolute',
+                      left: place.column * cell,
+                      top: (place.top - band.top) * cell,
+                      width: place.span * cell,
+                      height: place.height * cell,
+                    }}
+                  >
+                    {item.kind === 'activityTile' ? (
+                      <CoverCard tile={item} settings={settings} />
+                    ) : (
+                      <NativeAdCardView card={item} onFailure={removeCard} />
+                    )}
+                  </div>
+                );
+              })}
+            </div>
+          );
+        })}
+      </div>
+    </Box>
+  );
+}

@@ -1,0 +1,50 @@
+// What the dashboard and the activity frame share around their content: the screen's theme,
+// the page background, the drawer when the activity has one, and the bottom bar.
+import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { useApp } from '../app/app-context';
+import type { ActivityConfig, ThemeSettings } from '../app/config/records';
+import { toMuiTheme } from '../app/mui-theme';
+import { AppDrawer } from './app-drawer';
+import type { OverlayState } from './use-overlay';
+
+export function screenTheme(activity: ActivityConfig, appTheme: ThemeSettings): ThemeSettings {
+  return activity.theme ?? appTheme;
+}
+
+export function ScreenScaffold({
+  activity,
+  drawer,
+  children,
+}: {
+  activity: ActivityConfig;
+  /** The drawer's open state; the drawer is there only for leadingMode "drawer". */
+  drawer: OverlayState;
+  children: ReactNode;
+}) {
+  const { config, BannerSlot } = useApp();
+  const settings = screenTheme(activity, config.theme);
+  return (
+    <ThemeProvider theme={toMuiTheme(settings)}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+          color: 'text.primary',
+        }}
+      >
+        {children}
+        {activity.bannerEnabled && BannerSlot && (
+          <Box sx={{ flex: 'none' }}>
+            <BannerSlot activity={activity} />
+          </Box>
+        )}
+        {activity.leadingMode === 'drawer' && <AppDrawer settings={settings} state={drawer} />}
+      </Box>
+    </ThemeProvider>
+  );
+}

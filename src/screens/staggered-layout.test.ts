@@ -1,0 +1,49 @@
+import { bandsOf, placeTiles, type TileSize } from './staggered-layout';
+
+const full: TileSize = { span: 2, height: 2 };
+const small: TileSize = { span: 1, height: 1 };
+
+describe('placeTiles', () => {
+  it('stacks full-width squares one per row', () => {
+    expect(placeTiles([full, full, full], 2)).toEqual([
+      { column: 0, span: 2, top: 0, height: 2 },
+      { column: 0, span: 2, top: 2, height: 2 },
+      { column: 0, span: 2, top: 4, height: 2 },
+    ]);
+  });
+
+  it('fills the least filled columns, leftmost first, and waits for every column a wide item needs', () => {
+    const tall: TileSize = { span: 1, height: 2 };
+    expect(placeTiles([tall, small, small, full, small], 2)).toEqual([
+      { column: 0, span: 1, top: 0, height: 2 },
+      { column: 1, span: 1, top: 0, height: 1 },
+      { column: 1, span: 1, top: 1, height: 1 },
+      { column: 0, span: 2, top: 2, height: 2 },
+      { column: 0, span: 1, top: 4, height: 1 },
+    ]);
+  });
+
+  it.each([
+    ['wider than the grid', { span: 5, height: 1 }, { column: 0, span: 2, top: 0, height: 1 }],
+    ['of no width', { span: 0, height: 1 }, { column: 0, span: 1, top: 0, height: 1 }],
+    ['of a negative height', { span: 1, height: -3 }, { column: 0, span: 1, top: 0, height: 0 }],
+  ])('keeps an item %s inside the grid', (_, size, placed) => {
+    expect(placeTiles([size], 2)).toEqual([placed]);
+  });
+});
+
+describe('bandsOf', () => {
+  it('makes one band per full-width row and groups items that share rows', () => {
+    const tall: TileSize = { span: 1, height: 2 };
+    const placed = placeTiles([full, tall, small, small, full], 2);
+    expect(bandsOf(placed)).toEqual([
+      { top: 0, height: 2, items: [0] },
+      { top: 2, height: 2, items: [1, 2, 3] },
+      { top: 4, height: 2, items: [4] },
+    ]);
+  });
+
+  it('has no bands without items', () => {
+    expect(bandsOf([])).toEqual([]);
+  });
+});

@@ -1,0 +1,69 @@
+// Placement of the dashboard's items on a grid of equal columns: each item spans some columns
+// and is some cells tall (a cell is as tall as a column is wide). An item goes where the columns
+// it needs are filled the least, leftmost on a tie, so full-width items stack one per row and
+// small ones fill the gaps beside each other.
+
+export interface TileSize {
+  readonly span: number;
+  readonly height: number;
+}
+
+export interface Placement {
+  /** First column, from 0. */
+  readonly column: number;
+  readonly span: number;
+  /** Top edge and height in cells. */
+  readonly top: number;
+  readonly height: number;
+}
+
+/** A horizontal band of the grid that no item crosses: the unit the grid builds lazily. */
+export interface Band {
+  readonly top: number;
+  readonly height: number;
+  /** Indexes of the items inside the band, in item order. */
+  readonly items: readonly number[];
+}
+
+export function placeTiles(sizes: readonly TileSize[], columns: number): Placement[] {
+  const count = Math.max(1, Math.floor(columns));
+  const filled = new Array<number>(count).fill(0);
+  return sizes.map((size) => {
+    const span = Math.min(Math.max(1, Math.floor(size.span)), count);
+    const height = Math.max(0, size.height);
+    let column = 0;
+    let top = Infinity;
+    for (let c = 0; c + span <= count; c++) {
+      const start = Math.max(...filled.slice(c, c + span));
+      if (start < top) {
+        top = start;
+        column = c;
+      }
+    }
+    for (let c = column; c < column + span; c++) filled[c] = top + height;
+    return { column, span, top, height };
+  });
+}
+
+/** Cuts the placed items into bands at every line that no item crosses. */
+export function bandsOf(placements: readonly Placement[]): Band[] {
+  const order = placements.map((_, i) => i).sort((a, b) => placements[a]!.top - placements[b]!.top);
+  const bands: Band[] = [];
+  let current: { top: number; bottom: number; items: number[] } | undefined;
+  for (const i of order) {
+    const p = placements[i]!;
+    if (current && p.top < current.bottom) {
+      current.items.push(i);
+      current.bottom = Math.max(current.bottom, p.top + p.height);
+    } else {
+      if (current) bands.push(finish(current));
+      current = { top: p.top, bottom: p.top + p.height, items: [i] };
+    }
+  }
+  if (current) bands.push(finish(current));
+  return bands;
+}
+
+function finish(band: { top: number; bottom: number; items: number[] }): Band {
+  return { top: band.top, height: band.bottom - band.top, items: band.items.sort((a, b) => a - b) };
+}

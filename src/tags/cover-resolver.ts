@@ -1,0 +1,82 @@
+// Finding a track's cover picture and handing pictures to the media notification as artwork
+// files in the temporary directory.
+import type { AssetBundle, PictureWorker, TempFiles } from '../platform/ports';
+import { artworkFileName } from './cover-file-name';
+
+export const defaultArtAsset = 'assets/samples/music-icon.png';
+export const defaultArtFile = '/music.png';
+
+/** The running playback service, as far as artwork is concerned. */
+export interface ArtworkService {
+  customAction(name: 'loadBackgroundImage', extras: { readonly path: string }): Promise<unknown>;
+}
+
+/** Where the running playback service is found (the process-wide service slot). */
+export interface ArtworkServiceLookup {
+  readonly service: ArtworkService | undefined;
+}
+
+/** What `storeForNotification` tells once the picture's file is written. */
+export interface NotificationArtTarget {
+  setNotificationArt(address: string): Promise<void> | void;
+}
+
+export class NoPlaybackServiceError extends Error {
+  override name = 'NoPlaybackServiceError';
+}
+
+export interface CoverResolverDeps {
+  readonly assets: AssetBundle;
+  readonly worker: PictureWorker;
+  readonly tempFiles: TempFiles;
+  /** Receives failures of work nobody waits for (the artwork file write). */
+  readonly reportError: (error: unknown) => void;
+}
+
+/** Holds no state: every call works from its arguments and the ports. */
+export class CoverResolver {
+  constructor(private readonly deps: CoverResolverDeps) {}
+
+  /**
+   * The picture of the entry's track, or nothing. A failed asset load rejects; a failed read of
+   * the tag (no tag, no picture, broken data, a crashed worker) is just no picture.
+   */
+  async pictureFor(entryId: string): Promise<Uint8Array | undefined> {
+    const data = await this.deps.assets.load(entryId.replaceAll('asset:///', ''));
+    try {
+      return await this.deps.worker.extractPicture(data);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Starts writing the picture to the title's artwork file and returns; when the write has
+   * finished the target gets the file's address. A failed write leaves the default artwork.
+   */
+  async storeForNotification(
+    target: NotificationArtTarget,
+    bytes: Uint8Array,
+    title: string,
+  ): Promise<void> {
+    const { tempFiles, reportError } = this.deps;
+    const path = `${await tempFiles.directory()}/${artworkFileName(title)}`;
+    tempFiles
+      .write(path, bytes)
+      .then(() => target.setNotificationArt(tempFiles.artworkAddress(path)))
+      .catch(reportError);
+  }
+}
+
+/** Writes the default picture to the temporary directory and makes it the notification's art. */
+export async function setDefaultArt(
+  deps: Pick<CoverResolverDeps, 'assets' | 'tempFiles'>,
+  slot: ArtworkServiceLookup,
+): Promise<void> {
+  const bytes = await deps.assets.load(defaultArtAsset);
+  const path = `${await deps.tempFiles.directory()}${defaultArtFile}`;
+  await deps.tempFiles.write(path, bytes);
+  const service = slot.service;
+  if (!service) throw new NoPlaybackServiceError('No playback service is running');
+  await service.customAction('loadBackgroundImage', { path: deps.tempFiles.artworkAddress(path) });
+}
