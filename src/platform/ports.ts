@@ -180,3 +180,100 @@ export interface AudioEngine {
   /** Frees everything; the engine is unusable afterwards. */
   release(): Promise<void>;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The system's media controls: notification, lock screen, headset buttons.
+
+export type RepeatMode = 'none' | 'one' | 'all' | 'group';
+export type ShuffleMode = 'none' | 'all';
+
+export type MediaAction = 'skipToPrevious' | 'play' | 'pause' | 'stop' | 'skipToNext' | 'seek';
+
+/** A notification button. */
+export interface MediaControl {
+  readonly action: MediaAction;
+  readonly label: string;
+}
+
+/** The state the media notification and the player page are drawn from. */
+export interface ServiceState {
+  readonly controls: readonly MediaControl[];
+  readonly systemActions: ReadonlySet<MediaAction>;
+  readonly compactIndices: readonly number[];
+  readonly processingState: ProcessingState;
+  readonly repeatMode: RepeatMode;
+  readonly shuffleMode: ShuffleMode;
+  readonly playing: boolean;
+  /** Position at `updateTime`; while playing it advances at `speed` from there. */
+  readonly position: number;
+  /** Monotonic clock reading of the update. */
+  readonly updateTime: number;
+  readonly bufferedPosition: number;
+  readonly speed: number;
+  readonly queueIndex: number | undefined;
+}
+
+/** The media service's default state: idle, not playing. */
+export const initialServiceState: ServiceState = Object.freeze({
+  controls: Object.freeze([]),
+  systemActions: new Set<MediaAction>(),
+  compactIndices: Object.freeze([]),
+  processingState: 'idle',
+  repeatMode: 'none',
+  shuffleMode: 'none',
+  playing: false,
+  position: 0,
+  updateTime: 0,
+  bufferedPosition: 0,
+  speed: 1,
+  queueIndex: undefined,
+});
+
+/** What the media controls drive and draw from: the playback service. */
+export interface MediaSessionHandler {
+  readonly currentEntry$: Observable<MediaEntry | undefined>;
+  readonly state$: Observable<ServiceState>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seekTo(position: number): Promise<void>;
+  next(): Promise<void>;
+  previous(): Promise<void>;
+  /** Fast forward and rewind by the configured interval. */
+  stepForward(): Promise<void>;
+  stepBack(): Promise<void>;
+}
+
+/** Settings of the Android media notification, kept in one record for the native adapter. */
+export interface MediaNotificationSettings {
+  readonly channelId: string;
+  readonly channelName: string;
+  readonly channelDescription?: string;
+  readonly icon: string;
+  readonly color?: number;
+  readonly showBadge: boolean;
+  readonly resumeOnClick: boolean;
+  readonly openAppOnTap: boolean;
+  readonly ongoing: boolean;
+  readonly stopForegroundOnPause: boolean;
+  readonly fastForwardIntervalMs: number;
+  readonly rewindIntervalMs: number;
+  readonly preloadArtwork: boolean;
+  readonly artDownscaleSize?: { readonly width: number; readonly height: number };
+}
+
+export interface MediaService {
+  /**
+   * Creates the handler with `build`, connects it to the system's media controls and resolves
+   * with it; rejects when the media controls cannot be started.
+   */
+  start<H extends MediaSessionHandler>(
+    build: () => H,
+    settings: MediaNotificationSettings,
+  ): Promise<H>;
+  /**
+   * The current playback position of the connected handler, repeated while someone listens:
+   * about every 200 ms while the page is visible, at most once a second while hidden.
+   */
+  readonly position$: Observable<number>;
+}
