@@ -83,10 +83,10 @@ describe('CoverResolver.storeForNotification', () => {
 describe('setDefaultArt', () => {
   it('copies the default picture to music.png and sends it to the running service', async () => {
     const { assets, temp } = setup({ [defaultArtAsset]: [0x89, 0x50] });
-    const service: ArtworkService = { customAction: vi.fn(async () => undefined) };
+    const service: ArtworkService = { command: vi.fn(async () => undefined) };
     await setDefaultArt({ assets, tempFiles: temp }, { service });
     expect(temp.files.get('/tmp/app/music.png')).toEqual(new Uint8Array([0x89, 0x50]));
-    expect(service.customAction).toHaveBeenCalledWith('loadBackgroundImage', {
+    expect(service.command).toHaveBeenCalledWith('loadBackgroundImage', {
       path: 'file:////tmp/app/music.png',
     });
   });

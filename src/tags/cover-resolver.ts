@@ -8,7 +8,7 @@ export const defaultArtFile = '/music.png';
 
 /** The running playback service, as far as artwork is concerned. */
 export interface ArtworkService {
-  customAction(name: 'loadBackgroundImage', extras: { readonly path: string }): Promise<unknown>;
+  command(name: 'loadBackgroundImage', extras: { readonly path: string }): Promise<unknown>;
 }
 
 /** Where the running playback service is found (the process-wide service slot). */
@@ -78,5 +78,5 @@ export async function setDefaultArt(
   await deps.tempFiles.write(path, bytes);
   const service = slot.service;
   if (!service) throw new NoPlaybackServiceError('No playback service is running');
-  await service.customAction('loadBackgroundImage', { path: deps.tempFiles.artworkAddress(path) });
+  await service.command('loadBackgroundImage', { path: deps.tempFiles.artworkAddress(path) });
 }

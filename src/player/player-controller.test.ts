@@ -1,0 +1,274 @@
+import { BehaviorSubject } from 'rxjs';
+import { DebugLog } from '../app/debug-log';
+import { RouteTracker } from '../app/route-tracker';
+import { MemoryAssetBundle, MemoryTempFiles } from '../platform/testing/fakes';
+import { defaultArtAsset } from '../tags/cover-resolver';
+import type { MediaEntry } from './media-entry';
+import { PlayerController, type ServiceSlot } from './player-controller';
+import type { PlayerState } from './player-state';
+import { FakePlaybackService } from './testing/fake-playback-service';
+
+const route = '/player-a';
+
+describe('PlayerController tracks', () => {
+  it.each([
+    [[{ sourceType: 'assets', location: 'a/1.mp3', info: { title: 'One' } }], 'tracksLoaded', {}],
+    [[], 'tracksEmpty', { title: 'No audio tracks found' }],
+    [
+      [{ sourceType: 'tape', location: 'x', info: {} }],
+      'tracksError',
+      { title: 'Error', message: 'There was an error while trying to open audio tracks.' },
+    ],
+  ] as const)('loads %j into %s', async (tracks, status, error) => {
+    const { controller, statuses, debugLines } = setup();
+    await controller.loadTracks({ tracks: tracks as never });
+    expect(statuses()).toEqual(['initial', 'tracksLoading', status]);
+    expect(controller.state.error).toMatchObject(error);
+    expect(debugLines.length).toBe(status === 'tracksError' ? 1 : 0);
+  });
+});
+
+describe('PlayerController playback', () => {
+  it('starts a new service: route first, old service disposed, then play and followers', async () => {
+    const { controller, slot, tracker, started } = setup();
+    const old = new FakePlaybackService();
+    slot.service = old;
+    await controller.startPlayback(route, entries);
+    expect(tracker.state.activePlayerRoute).toBe(route);
+    expect(old.calls).toEqual(['command dispose', 'stop']);
+    const service = started[0]!;
+    expect(slot.service).toBe(service);
+    expect(service.calls.slice(0, 2)).toEqual([
+      'play',
+      'command loadBackgroundImage file:////tmp/app/music.png',
+    ]);
+    expect(controller.state).toMatchObject({
+      isActive: true,
+      playing: true,
+      speed: 1,
+      queue: entries,
+    });
+  });
+
+  it('reports a media service that fails to start', async () => {
+    const { controller, slot } = setup({ startFails: true });
+    await controller.startPlayback(route, entries);
+    expect(controller.state).toMatchObject({
+      status: 'error',
+      error: { title: 'Error', message: 'An error has occurred while initializing audio handler.' },
+    });
+    expect(slot.service).toBeUndefined();
+  });
+
+  it.each([
+    ['inactive', false, 'ready', 'start'],
+    ['active without service state', true, undefined, 'nothing'],
+    ['active and idle', true, 'idle', 'start'],
+    ['active and paused', true, 'ready', 'play'],
+  ] as const)('play pressed while %s: %s', async (_name, active, processing, outcome) => {
+    const tracker = new RouteTracker();
+    if (active) tracker.setActivePlayerRoute(route);
+    const running = processing ? new FakePlaybackService(entries) : undefined;
+    if (processing) running?.publishState({ processingState: processing });
+    const { controller, started } = setup({ tracker, ...(running && { service: running }) });
+    await flush();
+    await controller.playPressed(route, entries);
+    expect(started.length).toBe(outcome === 'start' ? 1 : 0);
+    expect(running?.calls.includes('play') ?? false).toBe(outcome === 'play');
+    expect(running?.calls.includes('command dispose') ?? false).toBe(outcome === 'start');
+  });
+
+  it('attaches at once to the running service of its own route', async () => {
+    const tracker = new RouteTracker();
+    tracker.setActivePlayerRoute(route);
+    const running = new FakePlaybackService(entries);
+    running.publishState({ processingState: 'ready', playing: true });
+    const { controller } = setup({ tracker, service: running });
+    await flush();
+    expect(controller.state).toMatchObject({
+      isActive: true,
+      playing: true,
+      currentIndex: 0,
+      queue: entries,
+    });
+    running.currentEntry$.next(entries[1]);
+    expect(controller.state.currentIndex).toBe(1);
+  });
+
+  it('turns inactive when another page starts playback, and gives -1 for an entry outside the queue', async () => {
+    const { controller, tracker, slot } = setup();
+    await controller.startPlayback(route, entries);
+    const service = slot.service as FakePlaybackService;
+    service.publishState({ processingState: 'ready' });
+    service.currentEntry$.next({ id: 'elsewhere', title: '', album: '', playable: true });
+    expect(controller.state.currentIndex).toBe(-1);
+    tracker.setActivePlayerRoute('/player-b');
+    expect(controller.state.isActive).toBe(false);
+  });
+
+  it('shows a playback error of the service and tells the service', async () => {
+    const { controller, slot } = setup();
+    await controller.startPlayback(route, entries);
+    const service = slot.service as FakePlaybackService;
+    const error = {
+      title: 'Track Error',
+      message: 'An error has occurred while trying to play audio tack',
+    };
+    service.errors$.next(error);
+    expect(controller.state).toMatchObject({ status: 'error', error });
+    expect(service.calls).toContain('command handleError');
+  });
+
+  it('forwards commands, still updating its own state without a service', async () => {
+    const { controller, slot } = setup();
+    controller.setSpeed(2);
+    controller.play();
+    expect(controller.state).toMatchObject({ speed: 2, playing: true });
+    const service = new FakePlaybackService(entries);
+    slot.service = service;
+    controller.pause();
+    controller.seek(5000);
+    await controller.skipTo(3);
+    expect(service.calls).toEqual(['pause', 'seekTo 5000', 'jumpTo 3']);
+  });
+
+  it('publishes every update, changed or not, and drops updates after close', async () => {
+    const { controller, seen } = setup();
+    controller.setDuration(0);
+    controller.setDuration(0);
+    expect(seen).toHaveLength(3);
+    await controller.close();
+    controller.setDuration(7);
+    expect(seen).toHaveLength(3);
+  });
+});
+
+describe('PlayerController cover', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, MediaEntry, Record<string, number[]>, string[]]>([
+    [
+      'a network entry',
+      { id: 'https://h/x.mp3', title: 'x', album: '', playable: true },
+      {},
+      ['imageError'],
+    ],
+    ['an entry without picture', entries[0]!, { 'a/1.mp3': [] }, ['imageLoading', 'imageError']],
+    [
+      'an entry with a picture',
+      entries[0]!,
+      { 'a/1.mp3': [1, 2] },
+      ['imageLoading', 'imageChanged'],
+    ],
+  ])(
+    'about a second after the start, %s moves the cover through %j',
+    async (_name, entry, files, expected) => {
+      const { controller, slot, coverStatuses, assets } = setup({ files });
+      await controller.startPlayback(route, [entry]);
+      const service = slot.service as FakePlaybackService;
+      service.publishState({ processingState: 'ready' });
+      await vi.advanceTimersByTimeAsync(999);
+      expect(coverStatuses()).toEqual(['initial']);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(coverStatuses().filter((s) => s !== 'initial')).toEqual(expected);
+      if (entry.id.startsWith('http')) expect(assets.loads).not.toContain('https://h/x.mp3');
+      if (expected.at(-1) === 'imageChanged') {
+        expect(controller.state.coverBytes).toEqual(new Uint8Array([1, 2]));
+        await vi.advanceTimersByTimeAsync(10);
+        expect(service.calls).toContain(
+          'command loadBackgroundImage file:////tmp/app/imageOne.jpg',
+        );
+      }
+    },
+  );
+
+  it('restarts its timer with each change of track', async () => {
+    const { controller, slot, assets } = setup({ files: { 'a/1.mp3': [1], 'a/2.mp3': [2] } });
+    await controller.startPlayback(route, entries);
+    const service = slot.service as FakePlaybackService;
+    service.publishState({ processingState: 'ready' });
+    await vi.advanceTimersByTimeAsync(600);
+    service.currentEntry$.next(entries[1]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(assets.loads.filter((k) => k.endsWith('.mp3'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(assets.loads.filter((k) => k.endsWith('.mp3'))).toEqual(['a/2.mp3']);
+  });
+});
+
+const entries: MediaEntry[] = [
+  { id: 'asset:///a/1.mp3', title: 'One', album: '', playable: true },
+  { id: 'asset:///a/2.mp3', title: 'Two', album: '', playable: true },
+];
+
+async function flush() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+function setup(
+  options: {
+    tracker?: RouteTracker;
+    service?: FakePlaybackService;
+    startFails?: boolean;
+    files?: Record<string, number[]>;
+  } = {},
+) {
+  const tracker = options.tracker ?? new RouteTracker();
+  const slot: ServiceSlot & { service: FakePlaybackService | undefined } = {
+    service: options.service,
+    replace(next) {
+      void this.service?.stop();
+      this.service = next as FakePlaybackService | undefined;
+    },
+  };
+  const started: FakePlaybackService[] = [];
+  const assets = new MemoryAssetBundle(
+    new Map([
+      [defaultArtAsset, new Uint8Array([0x89])],
+      ...Object.entries(options.files ?? {}).map(([k, v]) => [k, new Uint8Array(v)] as const),
+    ]),
+  );
+  const tempFiles = new MemoryTempFiles('/tmp/app');
+  const debugLines: string[] = [];
+  const controller = new PlayerController(route, {
+    routeTracker: tracker,
+    slot,
+    coverResolver: {
+      pictureFor: async (id) => {
+        const bytes = await assets.load(id.replaceAll('asset:///', ''));
+        return bytes.length > 0 ? bytes : undefined;
+      },
+      storeForNotification: async (target, bytes, title) => {
+        const path = `/tmp/app/image${title}.jpg`;
+        void tempFiles.write(path, bytes).then(() => target.setNotificationArt(`file:///${path}`));
+      },
+    },
+    artwork: { assets, tempFiles },
+    startMediaService: async (list) => {
+      if (options.startFails) throw new Error('no media service');
+      const service = new FakePlaybackService(list);
+      started.push(service);
+      return service;
+    },
+    positions: new BehaviorSubject(0),
+    debugLog: new DebugLog((line) => debugLines.push(line)),
+    reportError: (error) => {
+      throw error;
+    },
+  });
+  const seen: PlayerState[] = [];
+  controller.state$.subscribe((s) => seen.push(s));
+  const changes = (values: string[]) => values.filter((s, i, all) => i === 0 || s !== all[i - 1]);
+  return {
+    controller,
+    slot,
+    tracker,
+    started,
+    assets,
+    seen,
+    debugLines,
+    statuses: () => changes(seen.map((s) => s.tracksStatus)),
+    coverStatuses: () => changes(seen.map((s) => s.status)),
+  };
+}
