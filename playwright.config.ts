@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/chromium.mjs';
+import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 
 // End-to-end tests run against the production build in dist/ (`vite build` first;
 // `npm test` does both), served by `vite preview`.
@@ -45,15 +45,7 @@ export default defineConfig({
         viewport: { width: 360, height: 800 },
         launchOptions: {
           executablePath,
-          args: [
-            '--disable-gpu',
-            '--disable-quic',
-            '--no-first-run',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            '--autoplay-policy=no-user-gesture-required',
-          ],
+          args: chromiumArgs,
         },
       },
     },

@@ -189,3 +189,17 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
     console.log(found);
   }
 }
+
+/**
+ * Flags for every headless run here: no GPU, and none of Chromium's background connections
+ * (this machine's network is closed, so they would only fail); media may start without a tap.
+ */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];

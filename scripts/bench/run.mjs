@@ -6,7 +6,7 @@ import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { ensureChromium } from '../chromium.mjs';
+import { chromiumArgs, ensureChromium } from '../chromium.mjs';
 import { bin, root, runNode } from '../run.mjs';
 import { pictureWorkerBench } from './picture-worker.bench.mjs';
 
@@ -61,14 +61,7 @@ try {
   context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   });
   const page = await context.newPage();
   for (const bench of benches) {

@@ -12,12 +12,12 @@ import { Worker } from 'node:worker_threads';
 import {
   buildId3v1,
   buildId3v2,
-  concat,
   pictureFrame,
   textFrame,
   TEXT_ENCODING,
   BOM,
 } from './id3-writer.mjs';
+import { concat } from './bytes.mjs';
 import { BITRATE_KBPS, runJob } from './jobs.mjs';
 import { DECODER_DELAY, SAMPLES_PER_FRAME } from './mp3.mjs';
 import {

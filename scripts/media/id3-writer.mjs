@@ -1,3 +1,4 @@
+import { concat } from './bytes.mjs';
 // Minimal ID3 tag writer for the demo media: ID3v2.3 / ID3v2.4 text and picture frames, and the
 // 128-byte ID3v1.1 trailer. Only what the demo build needs; no unsynchronisation, no extended
 // header, no frame flags.
@@ -88,17 +89,6 @@ export function encodeText(text, encoding, { bom = BOM.LE, terminate = false } =
       throw new Error(`unknown text encoding ${encoding}`);
   }
   return terminate ? concat([body, Uint8Array.from(nul)]) : body;
-}
-
-export function concat(parts) {
-  const total = parts.reduce((sum, p) => sum + p.length, 0);
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const p of parts) {
-    out.set(p, offset);
-    offset += p.length;
-  }
-  return out;
 }
 
 /**

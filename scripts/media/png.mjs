@@ -1,5 +1,6 @@
 // PNG encoder over node:zlib: 8-bit RGB or RGBA, per-row adaptive filtering, CRC32 per chunk.
 import { deflateSync } from 'node:zlib';
+import { concat } from './bytes.mjs';
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -97,12 +98,5 @@ export function encodePng({ width, height, channels, pixels }) {
     chunk('IDAT', new Uint8Array(idat)),
     chunk('IEND', new Uint8Array(0)),
   ];
-  const total = parts.reduce((sum, p) => sum + p.length, 0);
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const p of parts) {
-    out.set(p, offset);
-    offset += p.length;
-  }
-  return out;
+  return concat(parts);
 }
