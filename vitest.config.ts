@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 // Logic runs in plain node so a stray DOM use fails loudly; views (*.test.tsx) run in jsdom.
@@ -13,6 +13,8 @@ export default defineConfig({
           name: 'logic',
           environment: 'node',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Real-browser tests run under vitest.browser.config.ts.
+          exclude: [...configDefaults.exclude, 'src/**/*.browser.test.ts'],
         },
       },
       {

@@ -28,6 +28,7 @@ const runE2e = !args.includes('--unit-only');
 // The runners' JSON reports go to a folder of our own, outside the work tree.
 const reportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tunebox-test-'));
 const vitestReport = path.join(reportDir, 'vitest.json');
+const browserReport = path.join(reportDir, 'vitest-browser.json');
 const playwrightReport = path.join(reportDir, 'playwright.json');
 
 /** @type {NodeJS.ProcessEnv} */
@@ -52,9 +53,12 @@ function readJson(file) {
   }
 }
 
-/** @returns {Counts | null} */
-function vitestCounts() {
-  const report = readJson(vitestReport);
+/**
+ * @param {string} file
+ * @returns {Counts | null}
+ */
+function vitestCounts(file) {
+  const report = readJson(file);
   if (!report || typeof report.numPassedTests !== 'number') return null;
   return {
     passed: report.numPassedTests,
@@ -151,13 +155,31 @@ if (runUnit) {
         ],
         { env },
       ),
-    vitestCounts,
+    () => vitestCounts(vitestReport),
   );
 } else {
   stages.push({ name: 'unit tests (vitest)', status: 'skipped' });
 }
 
 if (runE2e) {
+  // Code that only a browser can run (the audio engine) is tested in Chromium itself.
+  await stage(
+    'browser tests (vitest in Chromium)',
+    () =>
+      runNode(
+        bin.vitest,
+        [
+          'run',
+          '--config',
+          'vitest.browser.config.ts',
+          '--reporter=default',
+          '--reporter=json',
+          `--outputFile.json=${browserReport}`,
+        ],
+        { env },
+      ),
+    () => vitestCounts(browserReport),
+  );
   await stage('build (vite build)', () => runNode(bin.vite, ['build'], { env }));
   await stage(
     'end-to-end tests (playwright)',
@@ -168,6 +190,7 @@ if (runE2e) {
     playwrightCounts,
   );
 } else {
+  stages.push({ name: 'browser tests (vitest in Chromium)', status: 'skipped' });
   stages.push({ name: 'build (vite build)', status: 'skipped' });
   stages.push({ name: 'end-to-end tests (playwright)', status: 'skipped' });
 }

@@ -8,9 +8,10 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, ensureChromium } from '../chromium.mjs';
 import { bin, root, runNode } from '../run.mjs';
+import { audioEngineBench } from './audio-engine.bench.mjs';
 import { pictureWorkerBench } from './picture-worker.bench.mjs';
 
-const benches = [pictureWorkerBench];
+const benches = [pictureWorkerBench, audioEngineBench];
 
 function freePort() {
   return new Promise((resolve, reject) => {

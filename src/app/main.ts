@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import buildData from 'virtual:tunebox-build';
 import { AppRoot } from './app-root';
 import { buildAppConfig } from './config/build-app-config';
+import type { AppConfig } from './config/records';
 import { DebugLog } from './debug-log';
 import type { Navigator } from './navigator';
 import { startApp } from './startup';
@@ -14,13 +15,18 @@ import { ConsoleCrashReporter } from '../platform/web/console-crash-reporter';
 import { WindowErrorZone } from '../platform/web/error-zone';
 import { CacheTempFiles } from '../platform/web/cache-temp-files';
 import { FetchAssetBundle } from '../platform/web/fetch-asset-bundle';
+import { MediaSessionService } from '../platform/web/media-session-service';
 import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
 import { WindowUrlLauncher } from '../platform/web/url-launcher';
+import { WebAudioEngine, type WebAudioEngineOptions } from '../platform/web/web-audio-engine';
 import {
   LocalStoragePreferences,
   NoopNativeBridge,
   WebDeviceInfo,
 } from '../platform/web/web-adapters';
+import { PlaybackServiceSlot } from '../player/playback-service-slot';
+import { startMediaService } from '../player/start-media-service';
+import { TrackSourceLoader } from '../player/track-source-loader';
 import { ActivityOpener } from '../screens/activity-opener';
 
 const crashReporter = new ConsoleCrashReporter();
@@ -35,6 +41,30 @@ const pictureWorker = new PictureWorkerBridge({
       name: 'picture-worker',
     }),
 });
+const mediaService = new MediaSessionService({
+  session: 'mediaSession' in navigator ? navigator.mediaSession : undefined,
+  page: document,
+  readArtwork: (address) => tempFiles.read(address),
+});
+const playbackSlot = new PlaybackServiceSlot();
+let appConfig: AppConfig | undefined;
+
+/** Plays the tracks of the n-th audio-player activity the way the player page starts them. */
+async function startDemoPlayback(playerIndex: number) {
+  const players = (appConfig?.activities ?? []).flatMap(({ activity }) =>
+    activity.kind === 'audioPlayer' ? [activity] : [],
+  );
+  const activity = players[playerIndex];
+  if (!appConfig || !activity) throw new RangeError(`No audio-player activity ${playerIndex}`);
+  const entries = await new TrackSourceLoader(activity.trackList).loadEntries();
+  await playbackSlot.service?.command('dispose', {});
+  const createEngine = () => new WebAudioEngine(appBaseUrl);
+  const { appId } = appConfig;
+  playbackSlot.replace(
+    await startMediaService(entries, { mediaService, createEngine, platform: 'web', appId }),
+  );
+  return playbackSlot.service;
+}
 
 /**
  * A handle for diagnostics, end-to-end tests and benchmarks: what escaped, the live navigator
@@ -46,7 +76,20 @@ const diagnostics: {
   assets: FetchAssetBundle;
   tempFiles: CacheTempFiles;
   pictureWorker: PictureWorkerBridge;
-} = { crashReports: crashReporter.events, assets, tempFiles, pictureWorker };
+  mediaService: MediaSessionService;
+  playbackSlot: PlaybackServiceSlot;
+  startDemoPlayback: typeof startDemoPlayback;
+  createAudioEngine: (options?: WebAudioEngineOptions) => WebAudioEngine;
+} = {
+  crashReports: crashReporter.events,
+  assets,
+  tempFiles,
+  pictureWorker,
+  mediaService,
+  playbackSlot,
+  startDemoPlayback,
+  createAudioEngine: (options) => new WebAudioEngine(appBaseUrl, options),
+};
 (window as unknown as { __tunebox: typeof diagnostics }).__tunebox = diagnostics;
 
 const connectBack = (navigator: Navigator) => connectBrowserHistory(navigator, window);
@@ -55,7 +98,7 @@ const onNavigator = (navigator: Navigator) => {
 };
 
 void startApp({
-  loadConfig: () => buildAppConfig(buildData),
+  loadConfig: () => (appConfig = buildAppConfig(buildData)),
   debugLog: new DebugLog((message) => console.debug(message)),
   errorZone: new WindowErrorZone(window),
   crashReporter,

@@ -86,8 +86,8 @@ export interface PictureWorker {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Audio playback. Times and positions are milliseconds. Every Observable below is a latest-value
-// stream: a new subscriber first receives the current value.
+// Audio playback. Times and positions are milliseconds. Every Observable below except `errors` is
+// a latest-value stream: a new subscriber first receives the current value.
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 export type LoopMode = 'off' | 'one' | 'all';
@@ -135,7 +135,15 @@ export interface EngineError {
  * (not positions in the shuffle order).
  */
 export interface AudioEngine {
+  /**
+   * One event per change of state (play, pause, seek, entry, processing state, speed, loop and
+   * shuffle mode), not per position tick: consumers extrapolate the position while playing.
+   */
   readonly playbackEvents: Observable<PlaybackEvent>;
+  /**
+   * Playback errors as they happen, not replayed to later subscribers (an old failure must not
+   * look new). A start entry that `setPlaylist` cannot load is answered by its rejection alone.
+   */
   readonly errors: Observable<EngineError>;
   readonly currentIndex: Observable<number | undefined>;
   readonly sequenceState: Observable<SequenceState | undefined>;
@@ -157,10 +165,14 @@ export interface AudioEngine {
 
   /**
    * Replaces the playlist and prepares the entry at `startIndex` (0 when absent). Resolves with
-   * that entry's length once it is ready; rejects when it cannot be loaded.
+   * that entry's length once it is ready; rejects when it cannot be loaded, with an Error whose
+   * `cause` is the EngineError (code "aborted" when a newer call replaced the playlist first).
    */
   setPlaylist(sources: readonly EngineSource[], startIndex?: number): Promise<number | undefined>;
-  /** Starts or resumes; resolves once playback has been asked to start (errors arrive on `errors`). */
+  /**
+   * Starts or resumes; resolves once playback has been asked to start (errors arrive on `errors`).
+   * After completion it starts the current entry over; after `stop` it prepares it again.
+   */
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Stops and releases the decoders' resources; the playlist stays. */
@@ -177,7 +189,10 @@ export interface AudioEngine {
   seekToPrevious(): Promise<void>;
   addSource(source: EngineSource): Promise<void>;
   removeSourceAt(index: number): Promise<void>;
-  /** Frees everything; the engine is unusable afterwards. */
+  /**
+   * Frees everything and completes the streams; later calls do nothing (`setPlaylist` rejects),
+   * so a late, unawaited command cannot fail.
+   */
   release(): Promise<void>;
 }
 
@@ -276,4 +291,30 @@ export interface MediaService {
    * about every 200 ms while the page is visible, at most once a second while hidden.
    */
   readonly position$: Observable<number>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Device sounds: the phone's ringtone, notification and alarm sound settings.
+
+export type DeviceSoundKind = 'ringtone' | 'notification' | 'alarm';
+
+export type StoragePermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
+
+/** A failure reported by the platform's device-sound service, with its message text. */
+export class DeviceSoundsError extends Error {
+  override name = 'DeviceSoundsError';
+}
+
+export interface DeviceSounds {
+  /** The Android SDK level of the device; absent on other platforms. */
+  platformSdkLevel(): Promise<number | undefined>;
+  /** Asks the user for the storage permission and answers its status. */
+  requestStoragePermission(): Promise<StoragePermissionStatus>;
+  /**
+   * Makes the packaged file with this bundle key the device's sound of `kind`. Resolves true
+   * when done, false when the platform did not set it; rejects with a DeviceSoundsError.
+   */
+  setFromAsset(kind: DeviceSoundKind, assetKey: string): Promise<boolean>;
+  /** The same for a file at a network address. */
+  setFromNetwork(kind: DeviceSoundKind, address: string): Promise<boolean>;
 }

@@ -168,3 +168,76 @@ export class InProcessPictureWorker implements PictureWorker {
     return this.extract(data);
   }
 }
+
+// Media service double. Imports sit here so that appending doubles never rewrites the file head.
+import { BehaviorSubject } from 'rxjs';
+import type { MediaNotificationSettings, MediaService, MediaSessionHandler } from '../ports';
+
+/** Records every start with its settings and handler; the test drives the position stream. */
+export class RecordingMediaService implements MediaService {
+  readonly starts: { handler: MediaSessionHandler; settings: MediaNotificationSettings }[] = [];
+  /** The position stream's source: `positions.next(ms)` delivers a position to every listener. */
+  readonly positions = new BehaviorSubject<number>(0);
+  readonly position$ = this.positions.asObservable();
+  /** Set to make `start` refuse, like a platform whose media controls cannot be started. */
+  startError: Error | undefined;
+
+  /** The handler of the latest start. */
+  get handler(): MediaSessionHandler | undefined {
+    return this.starts.at(-1)?.handler;
+  }
+
+  async start<H extends MediaSessionHandler>(
+    build: () => H,
+    settings: MediaNotificationSettings,
+  ): Promise<H> {
+    if (this.startError) throw this.startError;
+    const handler = build();
+    this.starts.push({ handler, settings });
+    return handler;
+  }
+}
+
+// Device-sound service double. Its imports sit here so that appending never rewrites the head.
+import {
+  DeviceSoundsError,
+  type DeviceSoundKind,
+  type DeviceSounds,
+  type StoragePermissionStatus,
+} from '../ports';
+
+/** Answers as scripted and records every call in order. */
+export class ScriptedDeviceSounds implements DeviceSounds {
+  readonly calls: string[] = [];
+  sdkLevel: number | undefined = 33;
+  permission: StoragePermissionStatus = 'granted';
+  /** What setting a sound answers. */
+  result = true;
+  /** Set to make setting a sound fail with a platform error carrying this message. */
+  platformErrorMessage: string | undefined;
+
+  async platformSdkLevel(): Promise<number | undefined> {
+    this.calls.push('platformSdkLevel');
+    return this.sdkLevel;
+  }
+
+  async requestStoragePermission(): Promise<StoragePermissionStatus> {
+    this.calls.push('requestStoragePermission');
+    return this.permission;
+  }
+
+  async setFromAsset(kind: DeviceSoundKind, assetKey: string): Promise<boolean> {
+    return this.set(`setFromAsset ${kind} ${assetKey}`);
+  }
+
+  async setFromNetwork(kind: DeviceSoundKind, address: string): Promise<boolean> {
+    return this.set(`setFromNetwork ${kind} ${address}`);
+  }
+
+  private set(call: string): boolean {
+    this.calls.push(call);
+    if (this.platformErrorMessage !== undefined)
+      throw new DeviceSoundsError(this.platformErrorMessage);
+    return this.result;
+  }
+}

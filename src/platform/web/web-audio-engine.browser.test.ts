@@ -1,0 +1,252 @@
+// The web engine in real Chromium with the demo build's MP3s: the shared contract, then what only
+// the browser can show: sound at the output, preloading, speed, refused and interrupted play()
+// calls, and that nothing is left holding a decoder.
+import { afterEach, describe, expect, it } from 'vitest';
+import { describeAudioEngineContract } from '../testing/audio-engine-contract';
+import type { EngineError, EngineSource } from '../ports';
+import { WebAudioEngine, type WebAudioEngineOptions } from './web-audio-engine';
+
+const folder = 'downloaded_assets/audioplayer_1633509491_36e50b39cd';
+const keys = ['file_1633509551000', 'file_1633509564577', 'file_1633509578154'].map(
+  (name) => `${folder}/${name}.mp3`,
+);
+const baseUrl = new URL('/', location.href).href;
+
+function source(uri: string): EngineSource {
+  return { uri, tag: { id: uri, title: uri.split('/').at(-1) ?? uri, album: '', playable: true } };
+}
+
+const sources = keys.map((key) => source(`asset:///${key}`));
+const garbage = URL.createObjectURL(
+  new Blob([new Uint8Array(4096).map((_, i) => (i * 97) % 251)], { type: 'audio/mpeg' }),
+);
+const broken = source(garbage);
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function waitUntil(predicate: () => boolean, what: string, limit = 15_000): Promise<void> {
+  const start = performance.now();
+  while (!predicate()) {
+    if (performance.now() - start > limit) throw new Error(`Still waiting for ${what}`);
+    await sleep(20);
+  }
+}
+
+describeAudioEngineContract('WebAudioEngine', () => new WebAudioEngine(baseUrl), {
+  sources,
+  broken,
+  tolerance: 100,
+  waitUntil,
+  letPlay: sleep,
+});
+
+/** Elements the engine made, with the listeners each has registered and not removed. */
+function trackedElements() {
+  const made: { element: HTMLAudioElement; listeners: Set<string> }[] = [];
+  let ids = 0;
+  const idOf = new WeakMap<object, number>();
+  const key = (type: string, listener: unknown) => {
+    if (typeof listener !== 'object' && typeof listener !== 'function') return type;
+    if (listener === null) return type;
+    if (!idOf.has(listener)) idOf.set(listener, ids++);
+    return `${type}#${idOf.get(listener)}`;
+  };
+  const createElement = () => {
+    const element = new Audio();
+    const record = { element, listeners: new Set<string>() };
+    const add = element.addEventListener.bind(element);
+    const remove = element.removeEventListener.bind(element);
+    element.addEventListener = ((...args: Parameters<typeof add>) => {
+      record.listeners.add(key(args[0], args[1]));
+      add(...args);
+    }) as typeof element.addEventListener;
+    element.removeEventListener = ((...args: Parameters<typeof remove>) => {
+      record.listeners.delete(key(args[0], args[1]));
+      remove(...args);
+    }) as typeof element.removeEventListener;
+    made.push(record);
+    return element;
+  };
+  return { made, createElement };
+}
+
+/** Every element the engine made, mixed into one analyser: what the listener would hear. */
+function listenTo(elements: readonly HTMLAudioElement[]) {
+  const context = new AudioContext();
+  const analyser = context.createAnalyser();
+  analyser.fftSize = 2048;
+  for (const element of elements) context.createMediaElementSource(element).connect(analyser);
+  analyser.connect(context.destination);
+  const samples = new Float32Array(analyser.fftSize);
+  return {
+    context,
+    rms() {
+      analyser.getFloatTimeDomainData(samples);
+      let sum = 0;
+      for (const s of samples) sum += s * s;
+      return Math.sqrt(sum / samples.length);
+    },
+  };
+}
+
+const engines: WebAudioEngine[] = [];
+const contexts: AudioContext[] = [];
+
+async function setup(options: WebAudioEngineOptions = {}, start = 0, playlist = sources) {
+  const tracked = trackedElements();
+  const engine = new WebAudioEngine(baseUrl, { createElement: tracked.createElement, ...options });
+  engines.push(engine);
+  const errors: EngineError[] = [];
+  engine.errors.subscribe((e) => errors.push(e));
+  const length = await engine.setPlaylist(playlist, start);
+  const elements = tracked.made.map((m) => m.element);
+  return { engine, errors, length, tracked, elements };
+}
+
+afterEach(async () => {
+  for (const engine of engines.splice(0)) await engine.release();
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+describe('WebAudioEngine in Chromium', () => {
+  it('is heard while playing and silent while paused', async () => {
+    const { engine, elements } = await setup();
+    const output = listenTo(elements);
+    contexts.push(output.context);
+    await engine.play();
+    await waitUntil(() => engine.position > 800, 'playback');
+    let loudest = 0;
+    for (let i = 0; i < 10; i++, await sleep(30)) loudest = Math.max(loudest, output.rms());
+    expect(loudest).toBeGreaterThan(0.01);
+
+    await engine.pause();
+    await sleep(300);
+    expect(output.rms()).toBeLessThan(1e-4);
+  });
+
+  it('plays at speed 2 with the pitch kept, on the playing and the preloaded element', async () => {
+    const { engine, elements } = await setup();
+    const output = listenTo(elements);
+    contexts.push(output.context);
+    await engine.setSpeed(2);
+    for (const element of elements) {
+      expect(element.playbackRate).toBe(2);
+      expect(element.preservesPitch).toBe(true);
+    }
+    await engine.play();
+    await waitUntil(() => engine.position > 300, 'playback');
+    // Media time against the audio clock, which stalls with it on a loaded machine.
+    const media0 = engine.position;
+    const audio0 = output.context.currentTime * 1000;
+    await waitUntil(() => output.context.currentTime * 1000 - audio0 >= 1000, 'a second of audio');
+    const ratio = (engine.position - media0) / (output.context.currentTime * 1000 - audio0);
+    expect(ratio).toBeGreaterThan(1.5);
+    expect(ratio).toBeLessThan(2.5);
+  });
+
+  it.each([
+    ['garbage bytes', broken.uri, ['decode', 'unsupported']],
+    ['a missing file', `asset:///${folder}/missing.mp3`, ['network', 'unsupported']],
+    ['a key outside the app', 'asset:///../secret.mp3', ['unsupported']],
+    ['an address it cannot play', 'file:///etc/hosts', ['unsupported']],
+  ])('refuses a first entry of %s and starts from the second', async (_, uri, codes) => {
+    const engine = new WebAudioEngine(baseUrl);
+    engines.push(engine);
+    const playlist = [source(uri), ...sources.slice(0, 2)];
+    const failure = await engine.setPlaylist(playlist, 0).then(
+      () => undefined,
+      (error: Error) => error.cause as EngineError,
+    );
+    expect(codes).toContain(failure?.code);
+    expect(failure?.index).toBe(0);
+    await expect(engine.setPlaylist(playlist, 1)).resolves.toBeGreaterThan(10_000);
+  });
+
+  it('preloads the next entry of the shuffle order and plays it from that element', async () => {
+    const { engine, elements } = await setup({ random: () => 0 });
+    // random() = 0 draws the order [1, 2, 0]: entry 2 follows entry 1.
+    await engine.setShuffleEnabled(true);
+    expect(engine.shuffleIndices).toEqual([1, 2, 0]);
+    await engine.seek(0, 1);
+    const next = sources[2]?.uri.replace('asset:///', '') ?? '';
+    const preloaded = elements.find((e) => e.src.endsWith(next));
+    expect(preloaded).toBeDefined();
+    await engine.seek((engine.knownDuration ?? 0) - 1200);
+    await engine.play();
+    await waitUntil(
+      () => engine.latestEvent.currentIndex === 2 && engine.position > 200,
+      'entry 2 to play',
+    );
+    expect(preloaded?.paused).toBe(false);
+    expect(preloaded?.src.endsWith(next)).toBe(true);
+    expect(elements).toHaveLength(2);
+  });
+
+  it('holds no second entry with loop one, and repeats without an ended track change', async () => {
+    const { engine, elements } = await setup();
+    await engine.setLoopMode('one');
+    expect(elements.filter((e) => e.hasAttribute('src'))).toHaveLength(1);
+    expect(elements.some((e) => e.loop)).toBe(true);
+  });
+
+  it.each([
+    ['NotAllowedError', [{ code: 'playRejected', index: 0 }], false],
+    ['AbortError', [], true],
+  ])('turns a play() refused with %s into engine state', async (name, expected, playing) => {
+    const createElement = () => {
+      const element = new Audio();
+      element.play = () => Promise.reject(new DOMException('refused', name));
+      return element;
+    };
+    const { engine, errors } = await setup({ createElement });
+    await engine.play();
+    await sleep(50);
+    expect(errors).toMatchObject(expected);
+    expect(engine.isPlaying).toBe(playing);
+  });
+
+  it('reports nothing when play() calls are interrupted by pauses and track changes', async () => {
+    const { engine, errors } = await setup();
+    for (let i = 0; i < 3; i++) {
+      void engine.play();
+      void engine.pause();
+      void engine.play();
+      void engine.seekToNext();
+    }
+    await waitUntil(() => engine.processingState === 'ready' && engine.position > 300, 'playback');
+    expect(errors).toEqual([]);
+    expect(engine.isPlaying).toBe(true);
+    expect(engine.latestEvent.currentIndex).toBe(2);
+  });
+
+  it('keeps two elements across track changes and frees them on release', async () => {
+    const { engine, tracked } = await setup();
+    await engine.setLoopMode('all');
+    await engine.play();
+    for (let i = 0; i < 4; i++) await engine.seekToNext();
+    await waitUntil(() => engine.processingState === 'ready', 'the last change');
+    expect(tracked.made).toHaveLength(2);
+
+    await engine.release();
+    for (const { element, listeners } of tracked.made) {
+      expect(element.hasAttribute('src')).toBe(false);
+      // Nothing loaded and nothing loading: the media player behind the element is gone.
+      expect(element.readyState).toBe(HTMLMediaElement.HAVE_NOTHING);
+      expect([HTMLMediaElement.NETWORK_EMPTY, HTMLMediaElement.NETWORK_NO_SOURCE]).toContain(
+        element.networkState,
+      );
+      expect(element.paused).toBe(true);
+      expect([...listeners]).toEqual([]);
+    }
+  });
+
+  it('frees the decoders on stop and comes back where it stood', async () => {
+    const { engine, elements } = await setup();
+    await engine.seek(6000);
+    await engine.stop();
+    expect(elements.filter((e) => e.hasAttribute('src'))).toEqual([]);
+    await engine.play();
+    await waitUntil(() => engine.processingState === 'ready' && engine.isPlaying, 'playback');
+    expect(engine.position).toBeGreaterThan(6000 - 250);
+  });
+});

@@ -1,0 +1,584 @@
+// The browser's audio engine: a concatenated playlist on two <audio> elements, the current entry
+// in one and the next entry of the effective order preloaded in the other, swapped when an entry
+// ends so that a track change costs as little silence as the browser allows.
+import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
+import { PlaylistOrder, type RandomSource } from '../audio/playlist-order';
+import type {
+  AudioEngine,
+  EngineError,
+  EngineSource,
+  LoopMode,
+  PlaybackEvent,
+  ProcessingState,
+  SequenceState,
+} from '../ports';
+import { AudioSlot, SlotLoadError, type SlotListener } from './audio/audio-slot';
+import { UnsupportedSourceError, resolveSourceUrl } from './audio/source-url';
+
+export interface WebAudioEngineOptions {
+  /** Makes the engine's elements (two for its whole life); `new Audio()` by default. */
+  readonly createElement?: () => HTMLAudioElement;
+  /** The random numbers shuffle orders are drawn from; Math.random by default. */
+  readonly random?: RandomSource;
+  /** A monotonic clock in ms for `updateTime`; performance.now by default. */
+  readonly now?: () => number;
+}
+
+/** How a preparation reports a failure: by rejecting (setPlaylist) or on `errors`. */
+type FailureRoute = 'reject' | 'publish';
+
+function toEngineError(error: unknown, index: number): EngineError {
+  if (error instanceof SlotLoadError) return { code: error.code, message: error.message, index };
+  if (error instanceof UnsupportedSourceError) {
+    return { code: 'unsupported', message: error.message, index };
+  }
+  return { code: 'unknown', message: String(error), index };
+}
+
+function aborted(index: number | undefined): EngineError {
+  return { code: 'aborted', message: 'Loading was interrupted', index };
+}
+
+function loadError(error: EngineError): Error {
+  return new Error(error.message, { cause: error });
+}
+
+export class WebAudioEngine implements AudioEngine {
+  private readonly base: URL;
+  private readonly order: PlaylistOrder;
+  private readonly clock: () => number;
+  /** The slot holding the current entry, and the one preloading the next. */
+  private active: AudioSlot;
+  private standby: AudioSlot;
+
+  private index: number | undefined;
+  private state: ProcessingState = 'idle';
+  private wantPlaying = false;
+  private rate = 1;
+  private length: number | undefined;
+  /** Where the current entry stands while no element holds it (loading, stopped, failed). */
+  private heldPosition = 0;
+  /** Bumped by every preparation, stop and release: older preparations see they are stale. */
+  private generation = 0;
+  private released = false;
+
+  private readonly events$: BehaviorSubject<PlaybackEvent>;
+  private readonly errors$ = new Subject<EngineError>();
+  private readonly index$ = new BehaviorSubject<number | undefined>(undefined);
+  private readonly sequence$ = new BehaviorSubject<SequenceState | undefined>(undefined);
+  private readonly duration$ = new BehaviorSubject<number | undefined>(undefined);
+  private readonly playing$ = new BehaviorSubject<boolean>(false);
+
+  readonly playbackEvents: Observable<PlaybackEvent>;
+  readonly errors: Observable<EngineError> = this.errors$.asObservable();
+  readonly currentIndex = this.index$.pipe(distinctUntilChanged());
+  readonly sequenceState = this.sequence$.asObservable();
+  readonly duration = this.duration$.pipe(distinctUntilChanged());
+  readonly playing = this.playing$.pipe(distinctUntilChanged());
+
+  /**
+   * @param appBaseUrl the address the app's build folder is served under: "asset:///<key>"
+   *   sources play from `new URL(key, appBaseUrl)`.
+   */
+  constructor(appBaseUrl: string, options: WebAudioEngineOptions = {}) {
+    this.base = new URL(appBaseUrl);
+    this.order = new PlaylistOrder(options.random ?? Math.random);
+    this.clock = options.now ?? (() => performance.now());
+    const createElement = options.createElement ?? (() => new Audio());
+    const listener = this.slotListener();
+    this.active = new AudioSlot(createElement(), listener);
+    this.standby = new AudioSlot(createElement(), listener);
+    this.events$ = new BehaviorSubject(this.makeEvent());
+    this.playbackEvents = this.events$.asObservable();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Snapshots
+
+  get position(): number {
+    if (!this.holdsCurrent()) return this.heldPosition;
+    const at = this.active.element.currentTime * 1000;
+    return this.length === undefined ? at : Math.min(at, this.length);
+  }
+
+  get bufferedPosition(): number {
+    if (!this.holdsCurrent()) return 0;
+    const { buffered, currentTime } = this.active.element;
+    for (let i = 0; i < buffered.length; i++) {
+      if (buffered.start(i) <= currentTime + 0.001 && currentTime <= buffered.end(i)) {
+        return buffered.end(i) * 1000;
+      }
+    }
+    return 0;
+  }
+
+  get knownDuration(): number | undefined {
+    return this.length;
+  }
+
+  get isPlaying(): boolean {
+    return this.wantPlaying;
+  }
+
+  get processingState(): ProcessingState {
+    return this.state;
+  }
+
+  get speed(): number {
+    return this.rate;
+  }
+
+  get loopMode(): LoopMode {
+    return this.order.loopMode;
+  }
+
+  get shuffleEnabled(): boolean {
+    return this.order.shuffleEnabled;
+  }
+
+  get shuffleIndices(): readonly number[] {
+    return this.order.shuffleIndices;
+  }
+
+  get latestEvent(): PlaybackEvent {
+    return this.events$.value;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Operations
+
+  async setPlaylist(sources: readonly EngineSource[], startIndex = 0): Promise<number | undefined> {
+    if (this.released) throw new Error('The engine was released');
+    if (
+      sources.length > 0 &&
+      !(Number.isInteger(startIndex) && startIndex >= 0 && startIndex < sources.length)
+    ) {
+      throw new RangeError(`No entry ${startIndex} in a playlist of ${sources.length}`);
+    }
+    this.order.replace(sources);
+    this.active.unload();
+    this.standby.unload();
+    if (sources.length === 0) {
+      this.generation++;
+      this.index = undefined;
+      this.length = undefined;
+      this.heldPosition = 0;
+      this.state = 'idle';
+      this.publishSequence();
+      this.publish();
+      return undefined;
+    }
+    this.index = startIndex;
+    this.publishSequence();
+    return this.prepare(startIndex, 0, 'reject');
+  }
+
+  async play(): Promise<void> {
+    if (this.released || this.wantPlaying) return;
+    this.wantPlaying = true;
+    if (this.index === undefined || this.state === 'loading') {
+      // Playback starts when the entry is ready.
+      this.publish();
+      return;
+    }
+    if (this.state === 'idle') {
+      // After stop or a failure: prepare the entry again where it stood.
+      void this.prepare(this.index, this.heldPosition, 'publish');
+      return;
+    }
+    const element = this.active.element;
+    if (this.state === 'completed') {
+      element.currentTime = 0;
+      this.state = 'ready';
+    } else if (element.ended) {
+      // Seeked to the very end while paused: playing on means moving on.
+      this.finishEntry();
+      return;
+    }
+    this.startElement();
+    this.publish();
+  }
+
+  async pause(): Promise<void> {
+    if (this.released || !this.wantPlaying) return;
+    this.wantPlaying = false;
+    if (this.holdsCurrent()) this.active.element.pause();
+    this.publish();
+  }
+
+  async stop(): Promise<void> {
+    if (this.released) return;
+    this.heldPosition = this.position;
+    this.generation++;
+    this.wantPlaying = false;
+    this.active.unload();
+    this.standby.unload();
+    this.state = 'idle';
+    this.publish();
+  }
+
+  async seek(position: number | undefined, index?: number): Promise<void> {
+    if (this.released) return;
+    const target = index ?? this.index;
+    if (!this.order.has(target)) return;
+    const at = Math.max(0, position ?? 0);
+    if (target === this.index && this.state === 'loading') {
+      // The running preparation seeks there once the entry is ready.
+      this.heldPosition = at;
+      this.publish();
+      return;
+    }
+    if (target !== this.index || !this.holdsCurrent()) {
+      await this.prepare(target, at, 'publish');
+      return;
+    }
+    const clamped = this.length === undefined ? at : Math.min(at, this.length);
+    this.active.element.currentTime = clamped / 1000;
+    if (this.state === 'completed') this.state = 'ready';
+    this.publish();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (this.released) return;
+    if (!(speed > 0)) throw new RangeError(`A speed must be positive, not ${speed}`);
+    this.rate = speed;
+    this.active.setRate(speed);
+    this.standby.setRate(speed);
+    this.publish();
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    if (this.released) return;
+    this.order.loopMode = mode;
+    // The element repeats by itself: no gap, no ended event.
+    this.active.element.loop = mode === 'one' && this.holdsCurrent();
+    this.preloadNext();
+    this.publish();
+  }
+
+  async setShuffleEnabled(enabled: boolean): Promise<void> {
+    if (this.released) return;
+    this.order.shuffleEnabled = enabled;
+    this.preloadNext();
+    this.publishSequence();
+    this.publish();
+  }
+
+  async shuffle(): Promise<void> {
+    if (this.released) return;
+    this.order.shuffle();
+    this.preloadNext();
+    this.publishSequence();
+  }
+
+  async seekToNext(): Promise<void> {
+    await this.step(1);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    await this.step(-1);
+  }
+
+  async addSource(source: EngineSource): Promise<void> {
+    if (this.released) return;
+    this.order.add(source);
+    this.preloadNext();
+    this.publishSequence();
+  }
+
+  async removeSourceAt(index: number): Promise<void> {
+    if (this.released || !this.order.has(index)) return;
+    const moved = this.order.removeAt(index, this.index);
+    for (const slot of [this.active, this.standby]) {
+      if (slot.index === index && !(moved.replaced && slot === this.active)) slot.unload();
+      else if (slot.index !== undefined && slot.index > index) slot.index--;
+    }
+    if (!moved.replaced) {
+      this.index = moved.current;
+      this.preloadNext();
+      this.publishSequence();
+      this.publish();
+      return;
+    }
+    this.active.unload();
+    if (moved.current === undefined) {
+      this.generation++;
+      this.standby.unload();
+      this.index = undefined;
+      this.length = undefined;
+      this.heldPosition = 0;
+      this.wantPlaying = false;
+      this.state = 'idle';
+      this.publishSequence();
+      this.publish();
+      return;
+    }
+    this.publishSequence();
+    if (!moved.ended) {
+      await this.prepare(moved.current, 0, 'publish');
+      return;
+    }
+    // The current entry went and nothing followed it: playback has run off the end.
+    this.wantPlaying = false;
+    const preparing = this.prepare(moved.current, 0, 'publish');
+    const generation = this.generation;
+    await preparing;
+    if (generation === this.generation && this.state === 'ready' && this.holdsCurrent()) {
+      this.active.element.currentTime = this.active.element.duration;
+      this.state = 'completed';
+      this.publish();
+    }
+  }
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.generation++;
+    this.wantPlaying = false;
+    this.state = 'idle';
+    this.active.dispose();
+    this.standby.dispose();
+    this.publish();
+    this.released = true;
+    this.events$.complete();
+    this.errors$.complete();
+    this.index$.complete();
+    this.sequence$.complete();
+    this.duration$.complete();
+    this.playing$.complete();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+
+  /** Whether the active element holds the current entry, loaded. */
+  private holdsCurrent(): boolean {
+    return (
+      this.index !== undefined &&
+      this.active.index === this.index &&
+      this.active.phase === 'loaded' &&
+      this.state !== 'loading' &&
+      this.state !== 'idle'
+    );
+  }
+
+  private resolve(index: number): string {
+    const source = this.order.sources[index];
+    if (!source) throw new UnsupportedSourceError(`No entry ${index}`);
+    return resolveSourceUrl(source.uri, this.base);
+  }
+
+  /**
+   * Makes the entry at `index` current at `position` (ms) and gets it ready, taking the preloaded
+   * element when it holds that entry. Resolves with the entry's length; a failure either rejects
+   * (`route` "reject") or is published on `errors`, and a preparation overtaken by a newer one
+   * rejects (when it would reject) as aborted.
+   */
+  private async prepare(
+    index: number,
+    position: number,
+    route: FailureRoute,
+  ): Promise<number | undefined> {
+    const generation = ++this.generation;
+    this.index = index;
+    this.length = undefined;
+    this.heldPosition = position;
+    this.state = 'loading';
+    const previous = this.active;
+    try {
+      const url = this.resolve(index);
+      if (this.standby.holds(index, url)) {
+        this.active = this.standby;
+        this.standby = previous;
+        previous.unload();
+      } else {
+        this.standby.unload();
+        previous.load(url, index, this.rate);
+      }
+      const slot = this.active;
+      slot.element.loop = this.order.loopMode === 'one';
+      // A preloaded entry is ready at once: the track change then costs no task.
+      if (slot.phase !== 'loaded') {
+        this.publish();
+        await slot.ready();
+      }
+      if (generation !== this.generation) throw new SlotLoadError('aborted', 'Overtaken');
+      // A seek while loading may have moved the target.
+      position = this.heldPosition;
+      if (position > 0) {
+        const end = Number.isFinite(slot.element.duration) ? slot.element.duration : Infinity;
+        await slot.seek(Math.min(position / 1000, end));
+        if (generation !== this.generation) throw new SlotLoadError('aborted', 'Overtaken');
+      }
+    } catch (error) {
+      if (generation !== this.generation || this.released) {
+        if (route === 'reject') throw loadError(aborted(index));
+        return undefined;
+      }
+      const failure = toEngineError(error, index);
+      this.active.unload();
+      this.state = 'idle';
+      this.wantPlaying = false;
+      this.publish();
+      if (route === 'reject') throw loadError(failure);
+      this.errors$.next(failure);
+      return undefined;
+    }
+    const element = this.active.element;
+    this.length = Number.isFinite(element.duration) ? element.duration * 1000 : undefined;
+    this.state = 'ready';
+    if (this.wantPlaying) this.startElement();
+    this.publish();
+    this.preloadNext();
+    return this.length;
+  }
+
+  /** Asks the active element to play; a refusal becomes an engine state and an error event. */
+  private startElement(): void {
+    const slot = this.active;
+    const generation = this.generation;
+    slot.element.play().catch((error: unknown) => {
+      if (this.released || generation !== this.generation || slot !== this.active) return;
+      const name = error instanceof DOMException ? error.name : '';
+      // A play() interrupted by pause() or a new load: the track did not fail.
+      if (name === 'AbortError') return;
+      // A failing source is reported by the element's error event.
+      if (name === 'NotSupportedError' || slot.element.error) return;
+      this.wantPlaying = false;
+      this.publish();
+      this.errors$.next({
+        code: name === 'NotAllowedError' ? 'playRejected' : 'unknown',
+        message: error instanceof Error ? error.message : String(error),
+        index: this.index,
+      });
+    });
+  }
+
+  /** Loads the entry that follows the current one into the standby element. */
+  private preloadNext(): void {
+    if (this.released) return;
+    const ready = this.state === 'ready' || this.state === 'buffering';
+    const next = ready && this.index !== undefined ? this.order.following(this.index) : undefined;
+    if (next === undefined || next === this.index) {
+      this.standby.unload();
+      return;
+    }
+    let url: string;
+    try {
+      url = this.resolve(next);
+    } catch {
+      // It fails, and is reported, when playback reaches it.
+      this.standby.unload();
+      return;
+    }
+    if (!this.standby.holds(next, url)) this.standby.load(url, next, this.rate);
+  }
+
+  /** The current entry played to its end: the next one starts, or playback completes. */
+  private finishEntry(): void {
+    const index = this.index;
+    if (index === undefined) return;
+    const next = this.order.following(index);
+    if (next === undefined) {
+      this.wantPlaying = false;
+      this.state = 'completed';
+      this.standby.unload();
+      this.publish();
+    } else if (next === index) {
+      this.active.element.currentTime = 0;
+      this.startElement();
+      this.publish();
+    } else {
+      void this.prepare(next, 0, 'publish');
+    }
+  }
+
+  private async step(direction: 1 | -1): Promise<void> {
+    if (this.released || this.index === undefined) return;
+    const target = this.order.neighbour(this.index, direction);
+    if (target === undefined) return;
+    await this.seek(0, target);
+  }
+
+  private slotListener(): SlotListener {
+    const ifActive =
+      (action: () => void) =>
+      (slot: AudioSlot): void => {
+        if (!this.released && slot === this.active && this.holdsCurrent()) action();
+      };
+    return {
+      ended: ifActive(() => {
+        // An end reached while paused (a seek to the end) waits for play.
+        if (this.wantPlaying) this.finishEntry();
+      }),
+      failed: (slot, error) => {
+        if (this.released) return;
+        if (slot !== this.active) {
+          slot.unload();
+          return;
+        }
+        if (!this.holdsCurrent()) return;
+        const index = this.index as number;
+        this.heldPosition = this.position;
+        this.generation++;
+        slot.unload();
+        this.standby.unload();
+        this.wantPlaying = false;
+        this.state = 'idle';
+        this.publish();
+        this.errors$.next(toEngineError(error, index));
+      },
+      paused: ifActive(() => {
+        // Paused from outside (an audio interruption, the system's media controls).
+        if (!this.wantPlaying) return;
+        this.wantPlaying = false;
+        this.publish();
+      }),
+      seeked: ifActive(() => {
+        if (this.state === 'completed' && !this.active.element.ended) this.state = 'ready';
+        this.publish();
+      }),
+      waiting: ifActive(() => {
+        if (this.state !== 'ready') return;
+        this.state = 'buffering';
+        this.publish();
+      }),
+      resumed: ifActive(() => {
+        if (this.state !== 'buffering') return;
+        this.state = 'ready';
+        this.publish();
+      }),
+      durationChanged: ifActive(() => {
+        const seconds = this.active.element.duration;
+        const length = Number.isFinite(seconds) ? seconds * 1000 : undefined;
+        if (length === this.length) return;
+        this.length = length;
+        this.publish();
+      }),
+    };
+  }
+
+  private makeEvent(): PlaybackEvent {
+    return {
+      processingState: this.state,
+      updatePosition: this.position,
+      updateTime: this.clock(),
+      bufferedPosition: this.bufferedPosition,
+      currentIndex: this.index,
+    };
+  }
+
+  private publish(): void {
+    if (this.released) return;
+    if (this.sequence$.value !== undefined && this.sequence$.value.currentIndex !== this.index) {
+      this.publishSequence();
+    }
+    this.index$.next(this.index);
+    this.duration$.next(this.length);
+    this.playing$.next(this.wantPlaying);
+    this.events$.next(this.makeEvent());
+  }
+
+  private publishSequence(): void {
+    if (this.released) return;
+    this.sequence$.next(this.order.snapshot(this.index));
+  }
+}

@@ -1,0 +1,28 @@
+// The process-wide holder of the one playback service.
+import type { PlaybackService } from './playback-types';
+
+export class PlaybackServiceSlot {
+  private held: PlaybackService | undefined;
+
+  /**
+   * @param reportError receives a failed stop of a replaced service, which nobody waits for; by
+   * default it escapes as an unhandled rejection to the app's error zone.
+   */
+  constructor(
+    private readonly reportError: (error: unknown) => void = (error) => void Promise.reject(error),
+  ) {}
+
+  get service(): PlaybackService | undefined {
+    return this.held;
+  }
+
+  /** Holds `service` instead of the current one, which is asked to stop (not awaited). */
+  replace(service: PlaybackService | undefined): void {
+    const previous = this.held;
+    this.held = service;
+    // Holding the same service again must not stop it.
+    if (previous && previous !== service) {
+      previous.stop().catch((error: unknown) => this.reportError(error));
+    }
+  }
+}

@@ -1,0 +1,37 @@
+// Starts a playback service for a list of entries under the platform's media service.
+import type { AudioEngine, DevicePlatform, MediaService } from '../platform/ports';
+import type { MediaEntry } from './media-entry';
+import { mediaNotificationSettings } from './media-notification-settings';
+import { EnginePlaybackService } from './playback-service';
+import type { PlaybackService } from './playback-types';
+
+export interface StartMediaServiceDeps {
+  readonly mediaService: MediaService;
+  /** Each service owns a new engine. */
+  readonly createEngine: () => AudioEngine;
+  readonly platform: DevicePlatform;
+  /** The application id; it names the notification channel. */
+  readonly appId: string;
+  /** Receives failures of engine calls nobody waits for. */
+  readonly reportError?: (error: unknown) => void;
+}
+
+/**
+ * Registers with the media service a builder of one playback service for `entries` and resolves
+ * with that service; rejects when the media service cannot be started.
+ */
+export function startMediaService(
+  entries: readonly MediaEntry[],
+  deps: StartMediaServiceDeps,
+): Promise<PlaybackService> {
+  const { reportError } = deps;
+  return deps.mediaService.start(
+    () =>
+      new EnginePlaybackService(entries, {
+        engine: deps.createEngine(),
+        platform: deps.platform,
+        ...(reportError && { reportError }),
+      }),
+    mediaNotificationSettings(deps.appId),
+  );
+}

@@ -1,0 +1,40 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import viteConfig from './vite.config.ts';
+import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
+
+// Adapters that only a real browser can exercise (*.browser.test.ts), in headless Chromium. The
+// app's Vite settings apply, so the build folder (publicDir) serves the demo MP3s.
+const executablePath = process.env.CHROMIUM_PATH || findChromium();
+if (!executablePath) {
+  throw new Error(
+    'No Chromium found for the browser tests: set CHROMIUM_PATH or see scripts/chromium.mjs.',
+  );
+}
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    // A dependency cache of its own, apart from the dev server's.
+    cacheDir: 'node_modules/.vite/browser-tests',
+    // Pre-bundle what the tests import, not the whole app of index.html: a late discovery
+    // reloads the page in the middle of a run.
+    optimizeDeps: { entries: ['src/**/*.browser.test.ts'], include: ['rxjs'] },
+    // A missing file is a 404, not the app's index.html (whose scripts would be crawled).
+    appType: 'mpa',
+    test: {
+      include: ['src/**/*.browser.test.ts'],
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
+      browser: {
+        enabled: true,
+        headless: true,
+        screenshotFailures: false,
+        provider: playwright({
+          launchOptions: { executablePath, args: [...chromiumArgs] },
+        }),
+        instances: [{ browser: 'chromium' }],
+      },
+    },
+  }),
+);
