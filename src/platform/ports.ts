@@ -248,6 +248,8 @@ export const initialServiceState: ServiceState = Object.freeze({
 export interface MediaSessionHandler {
   readonly currentEntry$: Observable<MediaEntry | undefined>;
   readonly state$: Observable<ServiceState>;
+  /** The length of the current entry, when known. */
+  readonly trackLength$: Observable<number | undefined>;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;

@@ -8,8 +8,6 @@ import type { MediaEntry, PlayerError } from './media-entry';
 export interface PlaybackService extends MediaSessionHandler {
   readonly queue$: Observable<readonly MediaEntry[]>;
   readonly errors$: Observable<PlayerError>;
-  /** The engine's length of the current entry, when known. */
-  readonly trackLength$: Observable<number | undefined>;
 
   jumpTo(index: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;

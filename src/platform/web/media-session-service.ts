@@ -80,12 +80,6 @@ function playbackStateOf(state: ServiceState): MediaSessionPlaybackState {
   return state.playing ? 'playing' : 'paused';
 }
 
-/** The handler's length of the current entry; a plain handler only knows the entry's own. */
-function trackLengthsOf(handler: MediaSessionHandler): Observable<number | undefined> {
-  const lengths = (handler as { trackLength$?: Observable<number | undefined> }).trackLength$;
-  return lengths ?? handler.currentEntry$.pipe(map((entry) => entry?.duration));
-}
-
 function sameShown(a: MediaEntry | undefined, b: MediaEntry | undefined): boolean {
   return (
     a === b ||
@@ -178,7 +172,7 @@ export class MediaSessionService implements MediaService {
     this.connection = connection;
     this.setActionHandlers(session, handler);
     connection.subscription.add(
-      combineLatest([handler.state$, trackLengthsOf(handler)]).subscribe(([state, length]) => {
+      combineLatest([handler.state$, handler.trackLength$]).subscribe(([state, length]) => {
         connection.state = state;
         connection.length = length;
         this.showState(session, state, length);
