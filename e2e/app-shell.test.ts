@@ -64,7 +64,7 @@ test('every configured activity opens, and the in-app back button returns', asyn
   for (const title of titles) {
     await (await dashboardCard(page, title)).click();
     await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();
   }
   await page.getByRole('button', { name: 'About' }).click();

@@ -77,7 +77,7 @@ test.describe('dashboard grid', () => {
     const offset = await shownBody(page).evaluate((el) => el.scrollTop);
     await card.click();
     await expect(page.getByRole('heading', { name: 'PLAYLIST 7', exact: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();
     expect(await shownBody(page).evaluate((el) => el.scrollTop)).toBe(offset);
     await expect(card).toBeInViewport();

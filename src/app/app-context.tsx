@@ -3,6 +3,7 @@ import type { ActivityConfig, AppConfig, NativeAdCard } from './config/records';
 import type { Navigator } from './navigator';
 import type { RouteTracker } from './route-tracker';
 import type { UrlLauncher } from '../platform/ports';
+import type { PlayerPageDeps } from '../player/player-page-context';
 import type { ActivityOpener } from '../screens/activity-opener';
 
 /** A screen that has just been drawn (the dashboard or an activity frame). */
@@ -39,6 +40,8 @@ export interface AppShared {
   readonly NativeAdContent?: ComponentType<NativeAdContentProps>;
   /** The banner at the bottom of screens whose activity has `bannerEnabled`. */
   readonly BannerSlot?: ComponentType<{ readonly activity: ActivityConfig }>;
+  /** What player pages create their controllers with; without it they show their frame only. */
+  readonly player?: PlayerPageDeps;
 }
 
 export const AppContext = createContext<AppShared | null>(null);

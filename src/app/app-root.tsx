@@ -13,7 +13,7 @@ import type { UrlLauncher } from '../platform/ports';
 import { AboutPage } from '../screens/about-page';
 import type { ActivityOpener } from '../screens/activity-opener';
 import { DashboardPage } from '../screens/dashboard-page';
-import { PlaceholderPage } from '../screens/placeholder-page';
+import { PlayerPage, trackListKey } from '../player/player-page';
 
 export interface AppRootProps {
   readonly config: AppConfig;
@@ -23,6 +23,8 @@ export interface AppRootProps {
   readonly onScreenBuilt?: AppShared['onScreenBuilt'];
   readonly NativeAdContent?: AppShared['NativeAdContent'];
   readonly BannerSlot?: AppShared['BannerSlot'];
+  /** The playback objects of the player pages (see AppShared). */
+  readonly player?: AppShared['player'];
   /** Told of every push and pop (the crash reporter's breadcrumbs). */
   readonly observers?: readonly NavigatorObserver[];
   /** Connects the system back action to the navigator; returns the disconnect. */
@@ -38,6 +40,7 @@ export function AppRoot({
   onScreenBuilt,
   NativeAdContent,
   BannerSlot,
+  player,
   observers = [],
   connectBack,
   onNavigator,
@@ -59,6 +62,7 @@ export function AppRoot({
       ...(onScreenBuilt && { onScreenBuilt }),
       ...(NativeAdContent && { NativeAdContent }),
       ...(BannerSlot && { BannerSlot }),
+      ...(player && { player }),
     };
   });
   useEffect(() => connectBack?.(shared.navigator), [connectBack, shared.navigator]);
@@ -83,7 +87,14 @@ function renderPage(activity: ActivityConfig, route: RouteEntry): ReactNode {
     case 'dashboard':
       return <DashboardPage activity={activity} canGoBack={canGoBack} />;
     case 'audioPlayer':
-      return <PlaceholderPage activity={activity} canGoBack={canGoBack} />;
+      // Keyed by its tracks: another track list is another page with its own controller.
+      return (
+        <PlayerPage
+          key={trackListKey(activity.trackList)}
+          activity={activity}
+          canGoBack={canGoBack}
+        />
+      );
     case 'about':
       return <AboutPage activity={activity} canGoBack={canGoBack} />;
   }

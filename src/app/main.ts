@@ -14,6 +14,7 @@ import { connectBrowserHistory } from '../platform/web/browser-history';
 import { ConsoleCrashReporter } from '../platform/web/console-crash-reporter';
 import { WindowErrorZone } from '../platform/web/error-zone';
 import { CacheTempFiles } from '../platform/web/cache-temp-files';
+import { WebDeviceSounds } from '../platform/web/device-sounds';
 import { FetchAssetBundle } from '../platform/web/fetch-asset-bundle';
 import { MediaSessionService } from '../platform/web/media-session-service';
 import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
@@ -25,9 +26,11 @@ import {
   WebDeviceInfo,
 } from '../platform/web/web-adapters';
 import { PlaybackServiceSlot } from '../player/playback-service-slot';
+import { createPlayerPageDeps } from '../player/player-page-context';
 import { startMediaService } from '../player/start-media-service';
 import { TrackSourceLoader } from '../player/track-source-loader';
 import { ActivityOpener } from '../screens/activity-opener';
+import { escapeError } from '../screens/escape-error';
 
 const crashReporter = new ConsoleCrashReporter();
 const opener = new ActivityOpener();
@@ -47,6 +50,7 @@ const mediaService = new MediaSessionService({
   readArtwork: (address) => tempFiles.read(address),
 });
 const playbackSlot = new PlaybackServiceSlot();
+const debugLog = new DebugLog((message) => console.debug(message));
 let appConfig: AppConfig | undefined;
 
 /** Plays the tracks of the n-th audio-player activity the way the player page starts them. */
@@ -99,7 +103,7 @@ const onNavigator = (navigator: Navigator) => {
 
 void startApp({
   loadConfig: () => (appConfig = buildAppConfig(buildData)),
-  debugLog: new DebugLog((message) => console.debug(message)),
+  debugLog,
   errorZone: new WindowErrorZone(window),
   crashReporter,
   deviceInfo: new WebDeviceInfo(),
@@ -127,6 +131,23 @@ void startApp({
         ],
         connectBack,
         onNavigator,
+        player: createPlayerPageDeps({
+          slot: playbackSlot,
+          startMediaService: (entries) =>
+            startMediaService(entries, {
+              mediaService,
+              createEngine: () => new WebAudioEngine(appBaseUrl),
+              platform: 'web',
+              appId: config.appId,
+            }),
+          positions: mediaService.position$,
+          assets,
+          tempFiles,
+          pictureWorker,
+          debugLog,
+          deviceSounds: new WebDeviceSounds(),
+          reportError: escapeError,
+        }),
       }),
     );
   },

@@ -70,8 +70,15 @@ describe('PlayerController playback', () => {
     if (active) tracker.setActivePlayerRoute(route);
     const running = processing ? new FakePlaybackService(entries) : undefined;
     if (processing) running?.publishState({ processingState: processing });
-    const { controller, started } = setup({ tracker, ...(running && { service: running }) });
+    const { controller, started, reported } = setup({
+      tracker,
+      ...(running && { service: running }),
+    });
     await flush();
+    // Attaching without a running service cannot install the default artwork: that escapes.
+    expect(reported.map((e) => (e as Error).name)).toEqual(
+      active && !running ? ['NoPlaybackServiceError'] : [],
+    );
     await controller.playPressed(route, entries);
     expect(started.length).toBe(outcome === 'start' ? 1 : 0);
     expect(running?.calls.includes('play') ?? false).toBe(outcome === 'play');
@@ -231,6 +238,7 @@ function setup(
   );
   const tempFiles = new MemoryTempFiles('/tmp/app');
   const debugLines: string[] = [];
+  const reported: unknown[] = [];
   const controller = new PlayerController(route, {
     routeTracker: tracker,
     slot,
@@ -253,9 +261,7 @@ function setup(
     },
     positions: new BehaviorSubject(0),
     debugLog: new DebugLog((line) => debugLines.push(line)),
-    reportError: (error) => {
-      throw error;
-    },
+    reportError: (error) => reported.push(error),
   });
   const seen: PlayerState[] = [];
   controller.state$.subscribe((s) => seen.push(s));
@@ -268,6 +274,7 @@ function setup(
     assets,
     seen,
     debugLines,
+    reported,
     statuses: () => changes(seen.map((s) => s.tracksStatus)),
     coverStatuses: () => changes(seen.map((s) => s.status)),
   };

@@ -9,6 +9,12 @@ import MenuItem from '@mui/material/MenuItem';
 import { cloneElement, Fragment, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { MenuEntry } from '../app/config/records';
 import type { Navigator } from '../app/navigator';
+import {
+  SetAsButton,
+  SetAsItem,
+  SetRingtoneButton,
+  SetRingtoneItem,
+} from '../sounds/set-as-menu-view';
 import { useOverlay } from './use-overlay';
 
 export interface MenuFaces {
@@ -87,6 +93,17 @@ const faceBuilders: FaceBuilders = {
       itemHeight: entry.overflowItemHeight,
       run: () => navigator.push(entry.route),
     }),
+  // The set-as entries act on the current track of the player page they are drawn in.
+  setRingtone: (_entry, _context, key) => ({
+    key,
+    actionButton: <SetRingtoneButton />,
+    overflowItem: (closeMenu) => <SetRingtoneItem closeMenu={closeMenu} />,
+  }),
+  setAs: (entry, _context, key) => ({
+    key,
+    actionButton: <SetAsButton entry={entry} />,
+    overflowItem: (closeMenu) => <SetAsItem entry={entry} closeMenu={closeMenu} />,
+  }),
 };
 
 export function menuFaces(

@@ -105,8 +105,21 @@ export interface AboutMenuEntry {
   readonly overflowItemHeight: number;
 }
 
-/** An app-bar menu entry; set-as entries join this union where the player page builds them. */
-export type MenuEntry = AboutMenuEntry;
+/** Offers to make the current track the ringtone; nothing else. */
+export interface SetRingtoneMenuEntry {
+  readonly kind: 'setRingtone';
+}
+
+/** Offers a choice of device sounds; the ringtone is always among them. */
+export interface SetAsMenuEntry {
+  readonly kind: 'setAs';
+  readonly ringtone: true;
+  readonly notification: boolean;
+  readonly alarm: boolean;
+}
+
+/** An app-bar menu entry; the player page puts a set-as entry in front of the configured ones. */
+export type MenuEntry = AboutMenuEntry | SetRingtoneMenuEntry | SetAsMenuEntry;
 
 /** How the app bar's leading slot behaves: "drawer", "none", or any other text (back button). */
 export type LeadingMode = string;

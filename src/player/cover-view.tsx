@@ -1,0 +1,83 @@
+// The current track's cover picture, shown while the page's tracks are the ones playing.
+import Box from '@mui/material/Box';
+import { useCallback, useState } from 'react';
+import { shallowEqual, useSelected } from '../app/use-observable';
+import { BusyRing } from './busy-ring-view';
+import { usePlayerPage } from './player-page-context';
+import type { PlayerState } from './player-state';
+
+export const coverFadeMs = 500;
+/** The cover is as wide as the screen divided by this. */
+const coverWidthDivisor = 1.3;
+const coverWidth = `calc(100vw / ${coverWidthDivisor})`;
+
+const selectCover = (s: PlayerState) => ({
+  isActive: s.isActive,
+  status: s.status,
+  coverBytes: s.coverBytes,
+  entryId: s.currentEntry?.id,
+});
+
+export function CoverView() {
+  const { state$ } = usePlayerPage();
+  const { isActive, status, coverBytes } = useSelected(state$, selectCover, shallowEqual);
+  if (!isActive) return null;
+  if (status === 'imageLoading') {
+    return (
+      <Box sx={{ width: coverWidth, maxWidth: '100%', display: 'flex', justifyContent: 'center' }}>
+        <Box sx={{ width: 100, height: 100, display: 'grid', placeItems: 'center' }}>
+          <BusyRing aria-label="Loading cover" />
+        </Box>
+      </Box>
+    );
+  }
+  if (status === 'imageChanged' && coverBytes)
+    return <CoverPicture key={keyOf(coverBytes)} bytes={coverBytes} />;
+  return null;
+}
+
+/** Pictures drawn before: shown again at once, without fading in. */
+const drawn = new WeakSet<Uint8Array>();
+const keys = new WeakMap<Uint8Array, number>();
+let nextKey = 1;
+
+function keyOf(bytes: Uint8Array): number {
+  let key = keys.get(bytes);
+  if (key === undefined) keys.set(bytes, (key = nextKey++));
+  return key;
+}
+
+function CoverPicture({ bytes }: { bytes: Uint8Array }) {
+  const [atOnce] = useState(() => drawn.has(bytes));
+  const [shown, setShown] = useState(atOnce);
+  // The picture's address lives as long as the element shows these bytes.
+  const attach = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (!img) return;
+      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      img.src = url;
+      return () => URL.revokeObjectURL(url);
+    },
+    [bytes],
+  );
+  return (
+    <Box
+      component="img"
+      ref={attach}
+      alt="Cover"
+      onLoad={() => {
+        drawn.add(bytes);
+        setShown(true);
+      }}
+      sx={{
+        display: 'block',
+        width: coverWidth,
+        maxWidth: '100%',
+        maxHeight: '100%',
+        objectFit: 'contain',
+        opacity: shown ? 1 : 0,
+        transition: atOnce ? 'none' : `opacity ${coverFadeMs}ms cubic-bezier(0, 0, 0.58, 1)`,
+      }}
+    />
+  );
+}

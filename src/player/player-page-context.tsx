@@ -1,0 +1,99 @@
+// What every element of a player page reaches: the page's controller, the page's objects from
+// the composition root, its snack-bar host and its activity.
+import { createContext, useContext } from 'react';
+import type { Observable } from 'rxjs';
+import type { DebugLog } from '../app/debug-log';
+import type { AudioPlayerActivityConfig } from '../app/config/records';
+import type { RouteTracker } from '../app/route-tracker';
+import type { AssetBundle, DeviceSounds, PictureWorker, TempFiles } from '../platform/ports';
+import { CoverResolver } from '../tags/cover-resolver';
+import type { MediaEntry } from './media-entry';
+import type { PlaybackService } from './playback-types';
+import { PlayerController, type ServiceSlot } from './player-controller';
+import type { PlayerState } from './player-state';
+import { SleepTimers } from './sleep-timer';
+
+/** The objects a player page is given by the composition root. */
+export interface PlayerPageDeps {
+  /** A new controller for a page of this route, following the screen tree's RouteTracker. */
+  readonly createController: (
+    activityRoute: string,
+    routeTracker: RouteTracker,
+  ) => PlayerController;
+  /** The process-wide holder of the playback service: previous, next and repeat use it directly. */
+  readonly slot: { readonly service: PlaybackService | undefined };
+  /** The process-wide owner of the sleep timers' countdowns. */
+  readonly sleepTimers: SleepTimers;
+  readonly deviceSounds: DeviceSounds;
+  /** The debug channel of diagnostic lines the user never sees. */
+  readonly debugLog: DebugLog;
+}
+
+export interface Snack {
+  readonly message: string;
+  /** Drawn in the theme's error colours. */
+  readonly error?: boolean;
+}
+
+/** The page's snack bar: one shown at a time for 4 seconds, later ones wait their turn. */
+export interface SnackHost {
+  show(snack: Snack): void;
+  /** Takes the snack bar shown now away at once. */
+  hideCurrent(): void;
+}
+
+export interface PlayerPageValue {
+  readonly activity: AudioPlayerActivityConfig;
+  readonly controller: PlayerController;
+  /** The controller's states, one stream for the page's lifetime. */
+  readonly state$: Observable<PlayerState>;
+  readonly deps: PlayerPageDeps;
+  readonly snacks: SnackHost;
+}
+
+export const PlayerPageContext = createContext<PlayerPageValue | null>(null);
+
+export function usePlayerPage(): PlayerPageValue {
+  const value = useContext(PlayerPageContext);
+  if (!value) throw new Error('usePlayerPage outside a player page');
+  return value;
+}
+
+/** What the composition root hands over to build the player pages' objects. */
+export interface PlayerPageWiring {
+  /** The process-wide PlaybackServiceSlot. */
+  readonly slot: ServiceSlot;
+  /** Starts the media service with a new playback service for the entries. */
+  readonly startMediaService: (entries: readonly MediaEntry[]) => Promise<PlaybackService>;
+  /** The media service's position stream. */
+  readonly positions: Observable<number>;
+  readonly assets: AssetBundle;
+  readonly tempFiles: TempFiles;
+  readonly pictureWorker: PictureWorker;
+  readonly deviceSounds: DeviceSounds;
+  readonly debugLog: DebugLog;
+  /** Receives failures nobody waits for; they go to the crash reporter, never to the user. */
+  readonly reportError: (error: unknown) => void;
+}
+
+/** The player pages' objects: one controller (with its own CoverResolver) per page. */
+export function createPlayerPageDeps(wiring: PlayerPageWiring): PlayerPageDeps {
+  const { slot, assets, tempFiles, pictureWorker, debugLog, reportError } = wiring;
+  return {
+    createController: (activityRoute, routeTracker) =>
+      new PlayerController(activityRoute, {
+        routeTracker,
+        slot,
+        coverResolver: new CoverResolver({ assets, worker: pictureWorker, tempFiles, reportError }),
+        artwork: { assets, tempFiles },
+        startMediaService: wiring.startMediaService,
+        positions: wiring.positions,
+        debugLog,
+        reportError,
+      }),
+    slot,
+    sleepTimers: new SleepTimers(slot, undefined, reportError),
+    deviceSounds: wiring.deviceSounds,
+    debugLog,
+  };
+}

@@ -1,0 +1,186 @@
+// The page of an audio-player activity: it owns the page's PlayerController (created with the
+// page, closed when the page leaves the stack) and draws the player from its published state.
+import MusicNote from '@mui/icons-material/MusicNote';
+import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useEffect, useMemo, useState } from 'react';
+import { useApp } from '../app/app-context';
+import type { AudioPlayerActivityConfig } from '../app/config/records';
+import { withMenu } from '../app/config/with-menu';
+import { shallowEqual, useSelected } from '../app/use-observable';
+import { ActivityFrame } from '../screens/activity-frame';
+import { ErrorPanel } from '../screens/error-panel';
+import { escapeError } from '../screens/escape-error';
+import { PlaceholderPage } from '../screens/placeholder-page';
+import { setAsMenuFor } from '../sounds/set-as-menu-entries';
+import { BusyRing } from './busy-ring-view';
+import { CoverView } from './cover-view';
+import { PlayerControls } from './player-controls-view';
+import {
+  PlayerPageContext,
+  usePlayerPage,
+  type PlayerPageDeps,
+  type PlayerPageValue,
+} from './player-page-context';
+import type { PlayerState } from './player-state';
+import { PlaylistPanel, usePanelAnimation } from './playlist-panel-view';
+import { SeekBar } from './seek-bar-view';
+import { SleepTimerButton } from './sleep-timer-view';
+import { SnackbarHostView, SnackQueue } from './snackbar-host-view';
+import { SpeedMenu } from './speed-menu-view';
+import { TrackHeading } from './track-heading-view';
+import type { TrackList } from './tracks';
+
+export interface PlayerPageProps {
+  readonly activity: AudioPlayerActivityConfig;
+  readonly canGoBack: boolean;
+}
+
+const trackListKeys = new WeakMap<TrackList, string>();
+let trackListCount = 0;
+
+/** The page's key: the identity of its activity's TrackList. */
+export function trackListKey(trackList: TrackList): string {
+  let key = trackListKeys.get(trackList);
+  if (key === undefined) trackListKeys.set(trackList, (key = `tracks-${++trackListCount}`));
+  return key;
+}
+
+export function PlayerPage({ activity, canGoBack }: PlayerPageProps) {
+  const { player } = useApp();
+  // Until the composition root provides the playback objects the page shows its frame only.
+  if (!player) return <PlaceholderPage activity={activity} canGoBack={canGoBack} />;
+  return <LivePlayerPage activity={activity} canGoBack={canGoBack} deps={player} />;
+}
+
+function LivePlayerPage({ activity, canGoBack, deps }: PlayerPageProps & { deps: PlayerPageDeps }) {
+  const { routeTracker } = useApp();
+  const [controller] = useState(() => deps.createController(activity.route, routeTracker));
+  const [snacks] = useState(() => new SnackQueue());
+  useEffect(() => {
+    void controller.loadTracks(activity.trackList).catch(escapeError);
+  }, [controller, activity.trackList]);
+  useEffect(() => () => void controller.close().catch(escapeError), [controller]);
+  const state$ = useMemo(() => controller.state$, [controller]);
+  useErrorNotice(state$, snacks);
+  // The set-as entry goes in front of the configured menu.
+  const framed = useMemo(
+    () =>
+      withMenu(activity, [
+        ...setAsMenuFor(activity.allowSetAsAlarm, activity.allowSetAsNotification),
+        ...(activity.menu ?? []),
+      ]),
+    [activity],
+  );
+  const page = useMemo<PlayerPageValue>(
+    () => ({ activity, controller, state$, deps, snacks }),
+    [activity, controller, state$, deps, snacks],
+  );
+  return (
+    <PlayerPageContext.Provider value={page}>
+      <ActivityFrame activity={framed} canGoBack={canGoBack}>
+        <Box sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
+          <PlayerBody />
+        </Box>
+        <SnackbarHostView snacks={snacks} />
+      </ActivityFrame>
+    </PlayerPageContext.Provider>
+  );
+}
+
+/** Every published state whose status is `error` replaces the snack bar with its message. */
+function useErrorNotice(state$: PlayerPageValue['state$'], snacks: SnackQueue): void {
+  useEffect(() => {
+    const subscription = state$.subscribe((state) => {
+      if (state.status !== 'error') return;
+      snacks.hideCurrent();
+      snacks.show({ message: state.error.message ?? state.error.title ?? '' });
+    });
+    return () => subscription.unsubscribe();
+  }, [state$, snacks]);
+}
+
+const selectBody = (s: PlayerState) => ({ isActive: s.isActive, tracksStatus: s.tracksStatus });
+
+function PlayerBody() {
+  const { state$ } = usePlayerPage();
+  const { isActive, tracksStatus } = useSelected(state$, selectBody, shallowEqual);
+  switch (tracksStatus) {
+    case 'tracksLoaded':
+      return <MainColumn isActive={isActive} />;
+    case 'tracksError':
+    case 'tracksEmpty':
+      return <LoadError />;
+    default:
+      return (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <BusyRing aria-label="Loading tracks" />
+        </Box>
+      );
+  }
+}
+
+const selectError = (s: PlayerState) => s.error;
+
+function LoadError() {
+  const { controller, activity, state$ } = usePlayerPage();
+  const error = useSelected(state$, selectError);
+  return (
+    <ErrorPanel
+      title={error.title ?? ''}
+      {...(error.message !== undefined && { message: error.message })}
+      onRetry={() => void controller.loadTracks(activity.trackList).catch(escapeError)}
+    />
+  );
+}
+
+const layer = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+function MainColumn({ isActive }: { isActive: boolean }) {
+  const panel = usePanelAnimation();
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, width: '100%', overflow: 'hidden' }}>
+        <Box sx={layer}>
+          <MusicNote
+            aria-hidden
+            sx={{ fontSize: 100, color: alpha(theme.palette.text.primary, 0.54) }}
+          />
+        </Box>
+        {isActive && (
+          <Box sx={{ ...layer, p: '48px' }}>
+            <CoverView />
+          </Box>
+        )}
+        <PlaylistPanel animation={panel} />
+      </Box>
+      <TrackHeading />
+      <SeekBar />
+      <PlayerControls panel={panel} />
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          width: '100%',
+          px: 1,
+          py: 1,
+          boxSizing: 'border-box',
+        }}
+      >
+        <SpeedMenu />
+        <SleepTimerButton />
+        <Box sx={{ width: 48, flex: 'none' }} />
+      </Box>
+    </Box>
+  );
+}

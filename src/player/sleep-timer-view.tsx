@@ -1,0 +1,101 @@
+// The sleep timer's button and the bottom sheet in which a countdown is picked.
+import Bedtime from '@mui/icons-material/Bedtime';
+import Cancel from '@mui/icons-material/Cancel';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { useSelected } from '../app/use-observable';
+import { useOverlay } from '../screens/use-overlay';
+import { CountdownPicker } from './countdown-picker-view';
+import { usePlayerPage } from './player-page-context';
+import type { PlayerState } from './player-state';
+import { sleepTimerLabel, type SleepTimer, type SleepTimerState } from './sleep-timer';
+
+const selectActive = (s: PlayerState) => s.isActive;
+const wholeState = (s: SleepTimerState) => s;
+
+export function SleepTimerButton() {
+  const { controller, deps, state$ } = usePlayerPage();
+  const isActive = useSelected(state$, selectActive);
+  const [timer] = useState(() => deps.sleepTimers.create(() => controller.pause()));
+  // A running countdown outlives its page and then pauses the running service.
+  useEffect(() => () => timer.release(), [timer]);
+  const state = useSelected(timer.state$, wholeState);
+  const sheet = useOverlay();
+  const [opened, setOpened] = useState(0);
+  const theme = useTheme();
+  const press = () => {
+    // A running countdown can always be stopped, even after another page took over playback.
+    if (state.running) timer.cancel();
+    else if (isActive) {
+      setOpened((n) => n + 1);
+      sheet.show();
+    }
+  };
+  const label = sleepTimerLabel(state);
+  return (
+    <>
+      <Button
+        color="inherit"
+        startIcon={state.running ? <Cancel /> : <Bedtime />}
+        onClick={press}
+        sx={{
+          border: `0.3px solid ${alpha(theme.palette.primary.main, 0.5)}`,
+          borderRadius: '3px',
+          px: 1,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {label}
+      </Button>
+      <Drawer anchor="bottom" open={sheet.open} onClose={sheet.hide}>
+        <SleepTimerSheet
+          key={opened}
+          timer={timer}
+          onCancel={sheet.hide}
+          onOk={() => {
+            timer.start();
+            sheet.hide();
+          }}
+        />
+      </Drawer>
+    </>
+  );
+}
+
+function SleepTimerSheet({
+  timer,
+  onCancel,
+  onOk,
+}: {
+  timer: SleepTimer;
+  onCancel: () => void;
+  onOk: () => void;
+}) {
+  // The picker starts at 0:00:00 each time; every change is stored in the countdown at once.
+  const [picked, setPicked] = useState(0);
+  return (
+    <Box
+      role="dialog"
+      aria-label="Sleep timer"
+      sx={{
+        overflowY: 'auto',
+        pb: 'max(env(keyboard-inset-height, 0px), env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      <CountdownPicker
+        value={picked}
+        onChange={(ms) => {
+          setPicked(ms);
+          timer.pick(ms);
+        }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
+        <Button onClick={onCancel}>Cancel</Button>
+        <Button onClick={onOk}>Ok</Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,148 @@
+// The sleep timer of a player page: a one-second countdown that pauses playback when it has run
+// out. A countdown whose page is closed goes on and pauses the running playback service itself.
+import {
+  asyncScheduler,
+  BehaviorSubject,
+  interval,
+  type Observable,
+  type SchedulerLike,
+  type Subscription,
+} from 'rxjs';
+
+export const sleepTimerTickMs = 1000;
+
+export interface SleepTimerState {
+  readonly running: boolean;
+  /** Milliseconds left; whole seconds once the countdown runs. */
+  readonly remaining: number;
+}
+
+/** What a released countdown pauses: the service in the process-wide slot, if any. */
+export interface PausableSlot {
+  readonly service: { pause(): Promise<void> } | undefined;
+}
+
+/** What a countdown needs of its owner. */
+interface CountdownOwner {
+  readonly scheduler: SchedulerLike;
+  /** A countdown starts: the released ones stop. */
+  starting(timer: SleepTimer): void;
+  adopt(timer: SleepTimer): void;
+  forget(timer: SleepTimer): void;
+  pauseRunningService(): void;
+}
+
+/**
+ * The process-wide owner of every page's countdown. It keeps the countdowns whose pages have
+ * closed, and a countdown started later on any page replaces them: nobody can see or cancel a
+ * countdown whose page is gone, so the latest choice wins.
+ */
+export class SleepTimers {
+  private readonly released = new Set<SleepTimer>();
+  private readonly owner: CountdownOwner;
+
+  constructor(
+    slot: PausableSlot,
+    scheduler: SchedulerLike = asyncScheduler,
+    reportError: (error: unknown) => void = () => {},
+  ) {
+    this.owner = {
+      scheduler,
+      starting: (timer) => {
+        for (const other of [...this.released]) if (other !== timer) other.cancel();
+      },
+      adopt: (timer) => void this.released.add(timer),
+      forget: (timer) => void this.released.delete(timer),
+      pauseRunningService: () => void slot.service?.pause().catch(reportError),
+    };
+  }
+
+  /** A new idle countdown of a page; `pause` is the page's way to pause playback. */
+  create(pause: () => void): SleepTimer {
+    return new SleepTimer(this.owner, pause);
+  }
+}
+
+export class SleepTimer {
+  private readonly subject = new BehaviorSubject<SleepTimerState>({ running: false, remaining: 0 });
+  private remaining = 0;
+  private ticks: Subscription | undefined;
+  private released = false;
+
+  constructor(
+    private readonly owner: CountdownOwner,
+    private pause: () => void,
+  ) {}
+
+  /** The countdown as last published (a picked value is not published until the start). */
+  get state(): SleepTimerState {
+    return this.subject.value;
+  }
+
+  get state$(): Observable<SleepTimerState> {
+    return this.subject.asObservable();
+  }
+
+  /** Stores a picked duration in `remaining`; the face does not change until the start. */
+  pick(milliseconds: number): void {
+    if (this.released) return;
+    this.remaining = Math.max(0, milliseconds);
+  }
+
+  /** Counts down from `remaining`, one tick a second; the tick that finds zero pauses. */
+  start(): void {
+    if (this.released) return;
+    this.ticks?.unsubscribe();
+    this.owner.starting(this);
+    this.remaining = Math.floor(this.remaining / sleepTimerTickMs) * sleepTimerTickMs;
+    this.publish(true);
+    this.ticks = interval(sleepTimerTickMs, this.owner.scheduler).subscribe(() => this.tick());
+  }
+
+  /** Stops the countdown without pausing; `remaining` keeps its value. */
+  cancel(): void {
+    this.stop();
+    this.publish(false);
+  }
+
+  /** The page is closing: a running countdown goes on and then pauses the running service. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.subject.complete();
+    if (!this.ticks) return;
+    this.pause = () => this.owner.pauseRunningService();
+    this.owner.adopt(this);
+  }
+
+  private tick(): void {
+    if (this.remaining > 0) {
+      this.remaining = Math.max(0, this.remaining - sleepTimerTickMs);
+      this.publish(true);
+      return;
+    }
+    this.stop();
+    this.pause();
+    this.publish(false);
+  }
+
+  private stop(): void {
+    this.ticks?.unsubscribe();
+    this.ticks = undefined;
+    this.owner.forget(this);
+  }
+
+  private publish(running: boolean): void {
+    if (!this.released) this.subject.next({ running, remaining: this.remaining });
+  }
+}
+
+/** The button's label: "Sleep timer" when idle, else "1 hours : 2 min : 5 sec" or "0 min : 59 sec". */
+export function sleepTimerLabel(state: SleepTimerState): string {
+  if (!state.running) return 'Sleep timer';
+  const total = Math.floor(state.remaining / sleepTimerTickMs);
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = total % 60;
+  return `${hours >= 1 ? `${hours} hours : ` : ''}${minutes} min : ${seconds} sec`;
+}

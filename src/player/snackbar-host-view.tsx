@@ -1,0 +1,74 @@
+// The player page's snack bar at the bottom of the page, above the banner. One snack bar shows
+// at a time for 4 seconds; a snack bar shown while another is up waits for its turn.
+import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
+import { useEffect } from 'react';
+import { BehaviorSubject } from 'rxjs';
+import { shallowEqual, useSelected } from '../app/use-observable';
+import type { Snack, SnackHost } from './player-page-context';
+
+export const snackDurationMs = 4000;
+
+interface QueuedSnack {
+  readonly id: number;
+  readonly snack: Snack;
+}
+
+interface SnackQueueState {
+  readonly queue: readonly QueuedSnack[];
+  /** The last snack bar shown, kept while it slides away. */
+  readonly last: QueuedSnack | undefined;
+}
+
+export class SnackQueue implements SnackHost {
+  readonly state$ = new BehaviorSubject<SnackQueueState>({ queue: [], last: undefined });
+  private nextId = 1;
+
+  show(snack: Snack): void {
+    const entry = { id: this.nextId++, snack };
+    const { queue } = this.state$.value;
+    this.state$.next({ queue: [...queue, entry], last: queue[0] ?? entry });
+  }
+
+  hideCurrent(): void {
+    const { queue, last } = this.state$.value;
+    if (queue.length === 0) return;
+    const rest = queue.slice(1);
+    this.state$.next({ queue: rest, last: rest[0] ?? last });
+  }
+
+  /** Hides the snack bar `id` if it is still the one shown. */
+  expire(id: number): void {
+    if (this.state$.value.queue[0]?.id === id) this.hideCurrent();
+  }
+}
+
+const selectShown = (s: SnackQueueState) => ({ current: s.queue[0], last: s.last });
+
+export function SnackbarHostView({ snacks }: { snacks: SnackQueue }) {
+  const { current, last } = useSelected(snacks.state$, selectShown, shallowEqual);
+  const currentId = current?.id;
+  useEffect(() => {
+    if (currentId === undefined) return;
+    const timer = setTimeout(() => snacks.expire(currentId), snackDurationMs);
+    return () => clearTimeout(timer);
+  }, [snacks, currentId]);
+  const shown = current ?? last;
+  return (
+    // A line of no height at the bottom of the page's visible area: the snack bar rises from it.
+    <Box sx={{ position: 'sticky', bottom: 0, height: 0, flex: 'none', zIndex: 2 }}>
+      <Snackbar
+        open={current !== undefined}
+        message={shown?.snack.message}
+        sx={{ position: 'absolute', left: 8, right: 8, bottom: 8 }}
+        slotProps={{
+          content: {
+            sx: shown?.snack.error
+              ? { bgcolor: 'error.main', color: 'error.contrastText' }
+              : { width: '100%' },
+          },
+        }}
+      />
+    </Box>
+  );
+}
