@@ -12,17 +12,9 @@
 // takes effect before its promise settles, so a test may read the snapshots right after a call.
 // It follows the same sequencing rules as the web engine (./../audio/playlist-order.ts) and is
 // checked against the same contract suite (./audio-engine-contract.ts).
-import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
+import { EngineStateBase, abortedError, loadError } from '../audio/engine-state-base';
 import { PlaylistOrder, seededRandom } from '../audio/playlist-order';
-import type {
-  AudioEngine,
-  EngineError,
-  EngineSource,
-  LoopMode,
-  PlaybackEvent,
-  ProcessingState,
-  SequenceState,
-} from '../ports';
+import type { AudioEngine, EngineError, EngineSource, LoopMode } from '../ports';
 
 export interface FakeAudioEngineOptions {
   /** Seed of the shuffle orders the engine draws (default 1): the same seed, the same orders. */
@@ -77,63 +69,33 @@ interface PendingLoad {
 
 const DEFAULT_LENGTH = 30_000;
 
-/** The error a rejected `setPlaylist` carries: its `cause` is the engine's error record. */
-function loadError(error: EngineError): Error {
-  return new Error(error.message, { cause: error });
-}
-
-export class FakeAudioEngine implements AudioEngine {
+export class FakeAudioEngine extends EngineStateBase implements AudioEngine {
   /** Every operation call in order, with its arguments. */
   readonly calls: FakeEngineCall[] = [];
   /** Playlist index of every load the engine started, in order (preloads included). */
   readonly loads: number[] = [];
 
   private clock: number;
-  private readonly order: PlaylistOrder;
-  private readonly random: () => number;
   private readonly lengthOf: (source: EngineSource, index: number) => number | undefined;
   private readonly loadTime: number;
 
   private readonly indexFailures = new Map<number, FailureCode>();
   private readonly uriFailures = new Map<string, FailureCode>();
 
-  private index: number | undefined;
-  private state: ProcessingState = 'idle';
-  private wantPlaying = false;
-  private rate = 1;
   private basePosition = 0;
   private baseTime: number;
-  private length: number | undefined;
   private pending: PendingLoad | undefined;
   /** Playlist index of the entry prepared ahead of the current one. */
   private preloaded: number | undefined;
-  private released = false;
-
-  private readonly events$: BehaviorSubject<PlaybackEvent>;
-  private readonly errors$ = new Subject<EngineError>();
-  private readonly index$ = new BehaviorSubject<number | undefined>(undefined);
-  private readonly sequence$ = new BehaviorSubject<SequenceState | undefined>(undefined);
-  private readonly duration$ = new BehaviorSubject<number | undefined>(undefined);
-  private readonly playing$ = new BehaviorSubject<boolean>(false);
-
-  readonly playbackEvents: Observable<PlaybackEvent>;
-  /** Playback errors as they happen (no replay: a new subscriber sees only later ones). */
-  readonly errors: Observable<EngineError> = this.errors$.asObservable();
-  readonly currentIndex = this.index$.pipe(distinctUntilChanged());
-  readonly sequenceState = this.sequence$.asObservable();
-  readonly duration = this.duration$.pipe(distinctUntilChanged());
-  readonly playing = this.playing$.pipe(distinctUntilChanged());
 
   constructor(options: FakeAudioEngineOptions = {}) {
-    this.clock = options.startTime ?? 0;
+    const startTime = options.startTime ?? 0;
+    super(new PlaylistOrder(seededRandom(options.seed ?? 1)), startTime);
+    this.clock = startTime;
     this.baseTime = this.clock;
-    this.random = seededRandom(options.seed ?? 1);
-    this.order = new PlaylistOrder(this.random);
     const defaultLength = options.defaultLength ?? DEFAULT_LENGTH;
     this.lengthOf = options.lengthOf ?? ((source) => source.tag.duration ?? defaultLength);
     this.loadTime = options.loadTime ?? 0;
-    this.events$ = new BehaviorSubject(this.makeEvent());
-    this.playbackEvents = this.events$.asObservable();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -214,7 +176,7 @@ export class FakeAudioEngine implements AudioEngine {
       this.state = 'idle';
     }
     this.publish();
-    this.errors$.next(record);
+    this.publishError(record);
   }
 
   /** Sets the shuffle order (position i plays playlist index `indices[i]`). */
@@ -256,50 +218,12 @@ export class FakeAudioEngine implements AudioEngine {
     return this.state === 'ready' || this.state === 'completed' ? (this.length ?? 0) : 0;
   }
 
-  get knownDuration(): number | undefined {
-    return this.length;
-  }
-
-  get isPlaying(): boolean {
-    return this.wantPlaying;
-  }
-
-  get processingState(): ProcessingState {
-    return this.state;
-  }
-
-  get speed(): number {
-    return this.rate;
-  }
-
-  get loopMode(): LoopMode {
-    return this.order.loopMode;
-  }
-
-  get shuffleEnabled(): boolean {
-    return this.order.shuffleEnabled;
-  }
-
-  get shuffleIndices(): readonly number[] {
-    return this.order.shuffleIndices;
-  }
-
-  get latestEvent(): PlaybackEvent {
-    return this.events$.value;
-  }
-
   // ---------------------------------------------------------------------------------------------
   // Operations
 
   async setPlaylist(sources: readonly EngineSource[], startIndex = 0): Promise<number | undefined> {
     this.record('setPlaylist', sources, startIndex);
-    if (this.released) throw new Error('The engine was released');
-    if (
-      sources.length > 0 &&
-      !(Number.isInteger(startIndex) && startIndex >= 0 && startIndex < sources.length)
-    ) {
-      throw new RangeError(`No entry ${startIndex} in a playlist of ${sources.length}`);
-    }
+    this.checkPlaylist(sources, startIndex);
     this.abortPending();
     this.order.replace(sources);
     this.index = sources.length === 0 ? undefined : startIndex;
@@ -465,18 +389,7 @@ export class FakeAudioEngine implements AudioEngine {
     this.wantPlaying = false;
     this.state = 'idle';
     this.preloaded = undefined;
-    this.publish();
-    this.released = true;
-    for (const subject of [
-      this.events$,
-      this.errors$,
-      this.index$,
-      this.sequence$,
-      this.duration$,
-      this.playing$,
-    ] as Subject<unknown>[]) {
-      subject.complete();
-    }
+    this.closeStreams();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -540,7 +453,7 @@ export class FakeAudioEngine implements AudioEngine {
       this.publish();
       // A failed start entry is answered by the rejection alone; a later one is a playback error.
       if (load.settle) load.settle(loadError(error));
-      else this.errors$.next(error);
+      else this.publishError(error);
       return;
     }
     const source = this.order.sources[load.index] as EngineSource;
@@ -556,9 +469,7 @@ export class FakeAudioEngine implements AudioEngine {
   private abortPending(): void {
     const load = this.pending;
     this.pending = undefined;
-    load?.settle?.(
-      loadError({ code: 'aborted', message: 'Loading was interrupted', index: load.index }),
-    );
+    load?.settle?.(loadError(abortedError(load.index)));
   }
 
   private clearEntry(index: number | undefined): void {
@@ -614,29 +525,13 @@ export class FakeAudioEngine implements AudioEngine {
     this.switchTo(target, 0);
   }
 
-  private makeEvent(): PlaybackEvent {
-    return {
-      processingState: this.state,
-      updatePosition: this.position,
-      updateTime: this.clock,
-      bufferedPosition: this.bufferedPosition,
-      currentIndex: this.index,
-    };
+  protected override eventTime(): number {
+    return this.clock;
   }
 
-  private publish(): void {
-    if (this.released) return;
-    this.settlePosition();
-    if (this.sequence$.value !== undefined && this.sequence$.value.currentIndex !== this.index)
-      this.publishSequence();
-    this.index$.next(this.index);
-    this.duration$.next(this.length);
-    this.playing$.next(this.wantPlaying);
-    this.events$.next(this.makeEvent());
-  }
-
-  private publishSequence(): void {
-    if (this.released) return;
-    this.sequence$.next(this.order.snapshot(this.index));
+  /** Settles the position at the clock reading first, so an event's position and time agree. */
+  protected override publish(): void {
+    if (!this.released) this.settlePosition();
+    super.publish();
   }
 }

@@ -1,17 +1,9 @@
 // The browser's audio engine: a concatenated playlist on two <audio> elements, the current entry
 // in one and the next entry of the effective order preloaded in the other, swapped when an entry
 // ends so that a track change costs as little silence as the browser allows.
-import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
+import { EngineStateBase, abortedError, loadError } from '../audio/engine-state-base';
 import { PlaylistOrder, type RandomSource } from '../audio/playlist-order';
-import type {
-  AudioEngine,
-  EngineError,
-  EngineSource,
-  LoopMode,
-  PlaybackEvent,
-  ProcessingState,
-  SequenceState,
-} from '../ports';
+import type { AudioEngine, EngineError, EngineSource, LoopMode } from '../ports';
 import { AudioSlot, SlotLoadError, type SlotListener } from './audio/audio-slot';
 import { UnsupportedSourceError, resolveSourceUrl } from './audio/source-url';
 
@@ -35,61 +27,31 @@ function toEngineError(error: unknown, index: number): EngineError {
   return { code: 'unknown', message: String(error), index };
 }
 
-function aborted(index: number | undefined): EngineError {
-  return { code: 'aborted', message: 'Loading was interrupted', index };
-}
-
-function loadError(error: EngineError): Error {
-  return new Error(error.message, { cause: error });
-}
-
-export class WebAudioEngine implements AudioEngine {
+export class WebAudioEngine extends EngineStateBase implements AudioEngine {
   private readonly base: URL;
-  private readonly order: PlaylistOrder;
   private readonly clock: () => number;
   /** The slot holding the current entry, and the one preloading the next. */
   private active: AudioSlot;
   private standby: AudioSlot;
 
-  private index: number | undefined;
-  private state: ProcessingState = 'idle';
-  private wantPlaying = false;
-  private rate = 1;
-  private length: number | undefined;
   /** Where the current entry stands while no element holds it (loading, stopped, failed). */
   private heldPosition = 0;
   /** Bumped by every preparation, stop and release: older preparations see they are stale. */
   private generation = 0;
-  private released = false;
-
-  private readonly events$: BehaviorSubject<PlaybackEvent>;
-  private readonly errors$ = new Subject<EngineError>();
-  private readonly index$ = new BehaviorSubject<number | undefined>(undefined);
-  private readonly sequence$ = new BehaviorSubject<SequenceState | undefined>(undefined);
-  private readonly duration$ = new BehaviorSubject<number | undefined>(undefined);
-  private readonly playing$ = new BehaviorSubject<boolean>(false);
-
-  readonly playbackEvents: Observable<PlaybackEvent>;
-  readonly errors: Observable<EngineError> = this.errors$.asObservable();
-  readonly currentIndex = this.index$.pipe(distinctUntilChanged());
-  readonly sequenceState = this.sequence$.asObservable();
-  readonly duration = this.duration$.pipe(distinctUntilChanged());
-  readonly playing = this.playing$.pipe(distinctUntilChanged());
 
   /**
    * @param appBaseUrl the address the app's build folder is served under: "asset:///<key>"
    *   sources play from `new URL(key, appBaseUrl)`.
    */
   constructor(appBaseUrl: string, options: WebAudioEngineOptions = {}) {
+    const clock = options.now ?? (() => performance.now());
+    super(new PlaylistOrder(options.random ?? Math.random), clock());
     this.base = new URL(appBaseUrl);
-    this.order = new PlaylistOrder(options.random ?? Math.random);
-    this.clock = options.now ?? (() => performance.now());
+    this.clock = clock;
     const createElement = options.createElement ?? (() => new Audio());
     const listener = this.slotListener();
     this.active = new AudioSlot(createElement(), listener);
     this.standby = new AudioSlot(createElement(), listener);
-    this.events$ = new BehaviorSubject(this.makeEvent());
-    this.playbackEvents = this.events$.asObservable();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -112,49 +74,11 @@ export class WebAudioEngine implements AudioEngine {
     return 0;
   }
 
-  get knownDuration(): number | undefined {
-    return this.length;
-  }
-
-  get isPlaying(): boolean {
-    return this.wantPlaying;
-  }
-
-  get processingState(): ProcessingState {
-    return this.state;
-  }
-
-  get speed(): number {
-    return this.rate;
-  }
-
-  get loopMode(): LoopMode {
-    return this.order.loopMode;
-  }
-
-  get shuffleEnabled(): boolean {
-    return this.order.shuffleEnabled;
-  }
-
-  get shuffleIndices(): readonly number[] {
-    return this.order.shuffleIndices;
-  }
-
-  get latestEvent(): PlaybackEvent {
-    return this.events$.value;
-  }
-
   // ---------------------------------------------------------------------------------------------
   // Operations
 
   async setPlaylist(sources: readonly EngineSource[], startIndex = 0): Promise<number | undefined> {
-    if (this.released) throw new Error('The engine was released');
-    if (
-      sources.length > 0 &&
-      !(Number.isInteger(startIndex) && startIndex >= 0 && startIndex < sources.length)
-    ) {
-      throw new RangeError(`No entry ${startIndex} in a playlist of ${sources.length}`);
-    }
+    this.checkPlaylist(sources, startIndex);
     this.order.replace(sources);
     this.active.unload();
     this.standby.unload();
@@ -337,14 +261,7 @@ export class WebAudioEngine implements AudioEngine {
     this.state = 'idle';
     this.active.dispose();
     this.standby.dispose();
-    this.publish();
-    this.released = true;
-    this.events$.complete();
-    this.errors$.complete();
-    this.index$.complete();
-    this.sequence$.complete();
-    this.duration$.complete();
-    this.playing$.complete();
+    this.closeStreams();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -410,7 +327,7 @@ export class WebAudioEngine implements AudioEngine {
       }
     } catch (error) {
       if (generation !== this.generation || this.released) {
-        if (route === 'reject') throw loadError(aborted(index));
+        if (route === 'reject') throw loadError(abortedError(index));
         return undefined;
       }
       const failure = toEngineError(error, index);
@@ -419,7 +336,7 @@ export class WebAudioEngine implements AudioEngine {
       this.wantPlaying = false;
       this.publish();
       if (route === 'reject') throw loadError(failure);
-      this.errors$.next(failure);
+      this.publishError(failure);
       return undefined;
     }
     const element = this.active.element;
@@ -444,7 +361,7 @@ export class WebAudioEngine implements AudioEngine {
       if (name === 'NotSupportedError' || slot.element.error) return;
       this.wantPlaying = false;
       this.publish();
-      this.errors$.next({
+      this.publishError({
         code: name === 'NotAllowedError' ? 'playRejected' : 'unknown',
         message: error instanceof Error ? error.message : String(error),
         index: this.index,
@@ -524,7 +441,7 @@ export class WebAudioEngine implements AudioEngine {
         this.wantPlaying = false;
         this.state = 'idle';
         this.publish();
-        this.errors$.next(toEngineError(error, index));
+        this.publishError(toEngineError(error, index));
       },
       paused: ifActive(() => {
         // Paused from outside (an audio interruption, the system's media controls).
@@ -556,29 +473,7 @@ export class WebAudioEngine implements AudioEngine {
     };
   }
 
-  private makeEvent(): PlaybackEvent {
-    return {
-      processingState: this.state,
-      updatePosition: this.position,
-      updateTime: this.clock(),
-      bufferedPosition: this.bufferedPosition,
-      currentIndex: this.index,
-    };
-  }
-
-  private publish(): void {
-    if (this.released) return;
-    if (this.sequence$.value !== undefined && this.sequence$.value.currentIndex !== this.index) {
-      this.publishSequence();
-    }
-    this.index$.next(this.index);
-    this.duration$.next(this.length);
-    this.playing$.next(this.wantPlaying);
-    this.events$.next(this.makeEvent());
-  }
-
-  private publishSequence(): void {
-    if (this.released) return;
-    this.sequence$.next(this.order.snapshot(this.index));
+  protected override eventTime(): number {
+    return this.clock();
   }
 }
