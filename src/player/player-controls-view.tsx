@@ -22,18 +22,19 @@ import type { PanelAnimation } from './playlist-panel-view';
 export const playPauseMorphMs = 200;
 const iconSize = 24;
 
+/** A full-width row of controls spread across the page. */
+export const controlRowSx = {
+  display: 'flex',
+  justifyContent: 'space-between',
+  alignItems: 'center',
+  width: '100%',
+  px: 1,
+  boxSizing: 'border-box',
+} as const;
+
 export function PlayerControls({ panel }: { panel: PanelAnimation }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-        width: '100%',
-        px: 1,
-        boxSizing: 'border-box',
-      }}
-    >
+    <Box sx={controlRowSx}>
       <RepeatToggle />
       <SkipButton direction="previous" />
       <PlayPauseButton />

@@ -15,7 +15,7 @@ import { PlaceholderPage } from '../screens/placeholder-page';
 import { setAsMenuFor } from '../sounds/set-as-menu-entries';
 import { BusyRing } from './busy-ring-view';
 import { CoverView } from './cover-view';
-import { PlayerControls } from './player-controls-view';
+import { controlRowSx, PlayerControls } from './player-controls-view';
 import {
   PlayerPageContext,
   usePlayerPage,
@@ -166,17 +166,7 @@ function MainColumn({ isActive }: { isActive: boolean }) {
       <TrackHeading />
       <SeekBar />
       <PlayerControls panel={panel} />
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          width: '100%',
-          px: 1,
-          py: 1,
-          boxSizing: 'border-box',
-        }}
-      >
+      <Box sx={{ ...controlRowSx, py: 1 }}>
         <SpeedMenu />
         <SleepTimerButton />
         <Box sx={{ width: 48, flex: 'none' }} />
