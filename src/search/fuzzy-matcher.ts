@@ -120,8 +120,8 @@ function optionsText(options: MatchOptions): string {
 /** Searches one query (lower-cased) in texts. */
 export class PatternSearcher {
   readonly pattern: string;
-  /** Per character of the pattern, the bits of the positions where it stands. */
-  readonly alphabet: ReadonlyMap<string, number> | undefined;
+  /** Per character (UTF-16 code unit) of the pattern, the bits of the positions it stands at. */
+  readonly alphabet: ReadonlyMap<number, number> | undefined;
 
   constructor(
     query: string,
@@ -143,7 +143,7 @@ export class PatternSearcher {
 
   toString(): string {
     const alphabet = this.alphabet
-      ? `{${[...this.alphabet].map(([c, mask]) => `${c}: ${mask}`).join(', ')}}`
+      ? `{${[...this.alphabet].map(([c, mask]) => `${String.fromCharCode(c)}: ${mask}`).join(', ')}}`
       : 'null';
     return `Bitap: ${this.pattern}, ${alphabet}\noptions: ${optionsText(this.options)}`;
   }
@@ -198,11 +198,11 @@ function scoreResult(result: MatchResult): void {
   result.score = total;
 }
 
-function alphabetOf(pattern: string): Map<string, number> {
-  const alphabet = new Map<string, number>();
+function alphabetOf(pattern: string): Map<number, number> {
+  const alphabet = new Map<number, number>();
   const m = pattern.length;
   for (let i = 0; i < m; i++) {
-    const c = pattern.charAt(i);
+    const c = pattern.charCodeAt(i);
     alphabet.set(c, (alphabet.get(c) ?? 0) | (1 << (m - i - 1)));
   }
   return alphabet;
@@ -211,7 +211,7 @@ function alphabetOf(pattern: string): Map<string, number> {
 function bitapSearch(
   text: string,
   pattern: string,
-  alphabet: ReadonlyMap<string, number>,
+  alphabet: ReadonlyMap<number, number>,
   options: MatchOptions,
 ): PatternScore {
   const n = text.length;
@@ -220,7 +220,6 @@ function bitapSearch(
   const score = (errors: number, location: number) =>
     errors / m + Math.abs(anchor - location) / options.proximitySpan;
 
-  const matchMask = new Uint8Array(n);
   let currentThreshold = options.threshold;
   // An exact occurrence bounds what an approximate match may cost.
   const exact = text.indexOf(pattern, anchor);
@@ -230,8 +229,15 @@ function bitapSearch(
     if (nearEnd !== -1) currentThreshold = Math.min(score(0, nearEnd), currentThreshold);
   }
 
+  // Each character's mask, looked up once: the first error count scans the widest range, and
+  // the scans of higher counts lie within it. The characters it scans that occur in the pattern
+  // (a mask other than 0) are the match mask that the spans come from.
+  let charMasks: Int32Array | undefined;
+  // Two bit rows, the current error count's and the last one's, allocated once: a typed array
+  // per error count costs more than the scan itself.
+  let rows: [Int32Array, Int32Array] | undefined;
   let bestLocation = -1;
-  let lastBits = new Int32Array(0);
+  let lastBits: Int32Array = new Int32Array(0);
   let finalScore = 1;
   let binMax = m + n;
   // The bit of the pattern's first character: all m characters matched. A 32-character pattern
@@ -251,12 +257,20 @@ function bitapSearch(
 
     let start = Math.max(1, anchor - binMid + 1);
     const finish = Math.min(anchor + binMid, n) + m;
-    const bits = new Int32Array(finish + 2);
+    if (!charMasks) {
+      charMasks = new Int32Array(Math.min(finish, n));
+      for (let location = 0; location < charMasks.length; location++) {
+        charMasks[location] = alphabet.get(text.charCodeAt(location)) ?? 0;
+      }
+    }
+    // The first error count has the widest scan; the others fit in its rows.
+    rows ??= [new Int32Array(finish + 2), new Int32Array(finish + 2)];
+    const bits = rows[i % 2]!;
+    bits.fill(0, 0, finish + 2);
     bits[finish + 1] = (1 << i) - 1;
     for (let j = finish; j >= start; j--) {
       const location = j - 1;
-      const charMask = location < n ? (alphabet.get(text.charAt(location)) ?? 0) : 0;
-      if (charMask !== 0) matchMask[location] = 1;
+      const charMask = location < charMasks.length ? charMasks[location]! : 0;
       // Exact step: extend the run of matched characters by this one.
       bits[j] = ((bits[j + 1]! << 1) | 1) & charMask;
       // Approximate step: a substitution, insertion or deletion on top of i − 1 errors.
@@ -282,16 +296,16 @@ function bitapSearch(
   return new PatternScore(
     finalScore === 0 ? zeroScoreStandIn : finalScore,
     bestLocation >= 0,
-    spansOf(matchMask, options.minRunLength),
+    charMasks ? spansOf(charMasks, options.minRunLength) : [],
   );
 }
 
-/** Runs of marked characters, inclusive at both ends. */
-function spansOf(mask: Uint8Array, minRunLength: number): MatchSpan[] {
+/** Runs of characters with a mask other than 0, inclusive at both ends. */
+function spansOf(mask: Int32Array, minRunLength: number): MatchSpan[] {
   const spans: MatchSpan[] = [];
   let runStart = -1;
   for (let i = 0; i <= mask.length; i++) {
-    const marked = i < mask.length && mask[i] === 1;
+    const marked = i < mask.length && mask[i] !== 0;
     if (marked && runStart < 0) runStart = i;
     else if (!marked && runStart >= 0) {
       if (i - runStart >= minRunLength) spans.push(new MatchSpan(runStart, i - 1));
