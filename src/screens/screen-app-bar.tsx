@@ -68,7 +68,11 @@ export function ScreenAppBar({ activity, leading, onOpenDrawer, elevation }: Scr
       elevation={elevation}
       sx={{ pt: 'env(safe-area-inset-top)', zIndex: 1 }}
     >
-      <Toolbar disableGutters sx={{ height: toolbarHeight, minHeight: toolbarHeight }}>
+      <Toolbar
+        disableGutters
+        // 56 high at every width: the toolbar would grow to 64 on wider screens by default.
+        sx={{ height: toolbarHeight, minHeight: { xs: toolbarHeight, sm: toolbarHeight } }}
+      >
         {leadingButton && (
           <Box
             sx={{
