@@ -10,8 +10,15 @@ import { chromiumArgs, ensureChromium } from '../chromium.mjs';
 import { bin, root, runNode } from '../run.mjs';
 import { audioEngineBench } from './audio-engine.bench.mjs';
 import { pictureWorkerBench } from './picture-worker.bench.mjs';
+import { searchBench } from './search.bench.mjs';
 
 const benches = [pictureWorkerBench, audioEngineBench];
+// Pure logic measured in Node, before the browser starts.
+const nodeBenches = [searchBench];
+
+for (const bench of nodeBenches) {
+  for (const line of await bench.runInNode()) console.log(`${bench.name}: ${line}`);
+}
 
 function freePort() {
   return new Promise((resolve, reject) => {

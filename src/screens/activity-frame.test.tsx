@@ -1,5 +1,4 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { AppContext, type AppShared, type BuiltScreen } from '../app/app-context';
 import type { ActivityConfig } from '../app/config/records';
@@ -50,21 +49,6 @@ describe('ActivityFrame', () => {
     expect(within(screen.getByRole('banner')).queryAllByRole('button')).toEqual([]);
   });
 
-  it('swaps the body and the search results, each keeping its state', async () => {
-    const playlist = activityTitled(demoConfig(), 'PLAYLIST 2');
-    const user = userEvent.setup();
-    const { rerender } = frame(playlist, { results: false });
-    await user.click(screen.getByRole('button', { name: 'body 0' }));
-    rerender(frameElement(playlist, { results: true }));
-    expect(screen.queryByRole('button', { name: /^body/ })).toBeNull();
-    await user.click(screen.getByRole('button', { name: 'results 0' }));
-    rerender(frameElement(playlist, { results: false }));
-    expect(screen.queryByRole('button', { name: /^results/ })).toBeNull();
-    expect(screen.getByRole('button', { name: 'body 1' })).toBeTruthy();
-    rerender(frameElement(playlist, { results: true }));
-    expect(screen.getByRole('button', { name: 'results 1' })).toBeTruthy();
-  });
-
   it('reports each shown screen once it is drawn, and not the hidden ones', async () => {
     phoneLayout();
     const built: string[] = [];
@@ -81,25 +65,17 @@ describe('ActivityFrame', () => {
 
 let shared: AppShared;
 
-function frameElement(
-  activity: ActivityConfig,
-  { canGoBack = true, results = false }: { canGoBack?: boolean; results?: boolean },
-) {
+function frameElement(activity: ActivityConfig, { canGoBack = true }: { canGoBack?: boolean }) {
   return (
     <AppContext.Provider value={shared}>
-      <ActivityFrame
-        activity={activity}
-        canGoBack={canGoBack}
-        searchResults={<Counter label="results" />}
-        showSearchResults={results}
-      >
+      <ActivityFrame activity={activity} canGoBack={canGoBack}>
         <Counter label="body" />
       </ActivityFrame>
     </AppContext.Provider>
   );
 }
 
-function frame(activity: ActivityConfig, options: { canGoBack?: boolean; results?: boolean }) {
+function frame(activity: ActivityConfig, options: { canGoBack?: boolean }) {
   const config = demoConfig();
   shared = {
     config,

@@ -8,6 +8,7 @@ import { appBarElevation } from '../app/mui-theme';
 import { FadeLayer } from './fade-layer';
 import { leadingFor, ScreenAppBar } from './screen-app-bar';
 import { screenTheme, ScreenScaffold } from './screen-scaffold';
+import { useScreenSearch } from '../search/use-screen-search';
 import { useOverlay } from './use-overlay';
 import { useScreenBuilt } from './use-screen-built';
 
@@ -17,23 +18,13 @@ export interface ActivityFrameProps {
   readonly canGoBack: boolean;
   /** The screen's own content; it fills the rest of the height and scrolls if it has to. */
   readonly children: ReactNode;
-  /** Lies over the toolbar while the search is open. */
-  readonly searchBar?: ReactNode;
-  /** Shown in place of the body while `showSearchResults` is set; both keep their state. */
-  readonly searchResults?: ReactNode;
-  readonly showSearchResults?: boolean;
 }
 
-export function ActivityFrame({
-  activity,
-  canGoBack,
-  children,
-  searchBar,
-  searchResults,
-  showSearchResults = false,
-}: ActivityFrameProps) {
+export function ActivityFrame({ activity, canGoBack, children }: ActivityFrameProps) {
   const { config } = useApp();
   const drawer = useOverlay();
+  // The body and the search results swap places; both keep their state.
+  const { searchBar, searchResults, showSearchResults } = useScreenSearch({ framed: true });
   useScreenBuilt(activity);
   const settings = screenTheme(activity, config.theme);
   return (

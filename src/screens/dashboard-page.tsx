@@ -1,7 +1,7 @@
 // The start screen: an app bar that scrolls away with a grid of cards, the drawer, and the
 // bottom bar.
 import Box from '@mui/material/Box';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { useApp } from '../app/app-context';
 import type { DashboardActivityConfig } from '../app/config/records';
 import { appBarElevation } from '../app/mui-theme';
@@ -10,6 +10,7 @@ import { EscapingBoundary } from './escaping-boundary';
 import { FadeLayer } from './fade-layer';
 import { leadingFor, ScreenAppBar, toolbarHeight } from './screen-app-bar';
 import { screenTheme, ScreenScaffold } from './screen-scaffold';
+import { useScreenSearch } from '../search/use-screen-search';
 import { useOverlay } from './use-overlay';
 import { useScreenBuilt } from './use-screen-built';
 
@@ -17,22 +18,13 @@ export interface DashboardPageProps {
   readonly activity: DashboardActivityConfig;
   /** Whether a screen lies below this one. */
   readonly canGoBack?: boolean;
-  /** Lies over the app bar while the search is open. */
-  readonly searchBar?: ReactNode;
-  /** Shown over the grid while `showSearchResults` is set; the grid keeps its offset. */
-  readonly searchResults?: ReactNode;
-  readonly showSearchResults?: boolean;
 }
 
-export function DashboardPage({
-  activity,
-  canGoBack = false,
-  searchBar,
-  searchResults,
-  showSearchResults = false,
-}: DashboardPageProps) {
+export function DashboardPage({ activity, canGoBack = false }: DashboardPageProps) {
   const { config } = useApp();
   const drawer = useOverlay();
+  // The results lie over the grid, which keeps its scroll offset below them.
+  const { searchBar, searchResults, showSearchResults } = useScreenSearch({ framed: false });
   useScreenBuilt(activity);
   const settings = screenTheme(activity, config.theme);
   const scroller = useRef<HTMLDivElement>(null);

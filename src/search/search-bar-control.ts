@@ -13,20 +13,30 @@ export interface Focusable {
  */
 export class FocusHandle {
   private target: Focusable | undefined;
-  private wanted = false;
+  private isWanted = false;
+
+  /** Whether the field should have the focus: it was asked for and not taken away since. */
+  get wanted(): boolean {
+    return this.isWanted;
+  }
+
+  /** Whether the field is drawn. */
+  get attached(): boolean {
+    return this.target !== undefined;
+  }
 
   attach(target: Focusable | undefined): void {
     this.target = target;
-    if (target && this.wanted) target.focus();
+    if (target && this.isWanted) target.focus();
   }
 
   requestFocus(): void {
-    this.wanted = true;
+    this.isWanted = true;
     this.target?.focus();
   }
 
   unfocus(): void {
-    this.wanted = false;
+    this.isWanted = false;
     this.target?.blur();
   }
 }

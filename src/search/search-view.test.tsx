@@ -1,0 +1,146 @@
+import { act, waitFor, within } from '@testing-library/react';
+import {
+  activityTitled,
+  phoneLayout,
+  recordingInterceptor,
+  renderApp,
+} from '../screens/testing/app-harness';
+import { ActivityOpener } from '../screens/activity-opener';
+
+const playlists = Array.from({ length: 10 }, (_, i) => `PLAYLIST ${i + 1}`);
+
+/** The shown page: pages below the top stay mounted but hidden. */
+function shownPage(): HTMLElement {
+  const pages = document.querySelectorAll<HTMLElement>('[data-route]:not([aria-hidden="true"])');
+  if (pages.length !== 1) throw new Error(`${pages.length} pages shown`);
+  return pages[0]!;
+}
+
+async function openSearch(app: ReturnType<typeof renderApp>, keys = '/') {
+  await app.user.keyboard(keys);
+  const field = await within(shownPage()).findByRole('textbox', { name: 'Search' });
+  await waitFor(() => expect(document.activeElement).toBe(field));
+  return field;
+}
+
+const resultRows = () =>
+  within(within(shownPage()).getByRole('list', { name: 'Search results' }))
+    .getAllByRole('button')
+    .map((row) => row.textContent);
+
+const announcement = () => within(shownPage()).getByRole('status').textContent;
+
+describe('search on the dashboard', () => {
+  it('opens with "/", lists what every keystroke finds, and says how many', async () => {
+    phoneLayout();
+    const app = renderApp();
+    const field = await openSearch(app);
+    await app.user.type(field, 'play');
+    expect(resultRows()).toEqual(playlists);
+    expect(announcement()).toBe('10 results');
+    await app.user.clear(field);
+    await app.user.type(field, 'zqxjv');
+    expect(within(shownPage()).getByText('No matches found', { selector: 'p' })).toBeTruthy();
+    expect(announcement()).toBe('No matches found');
+    await app.user.clear(field);
+    expect(within(shownPage()).queryByRole('list', { name: 'Search results' })).toBeNull();
+    expect(within(shownPage()).getByRole('button', { name: 'PLAYLIST 1' })).toBeTruthy();
+  });
+
+  it.each([
+    ['the back arrow', 'Close search'],
+    ['the magnifier', 'Submit search'],
+  ])('closes with %s, clearing the field and the results', async (_, button) => {
+    phoneLayout();
+    const app = renderApp();
+    const field = await openSearch(app);
+    await app.user.type(field, 'angin');
+    await app.user.click(within(shownPage()).getByRole('button', { name: button }));
+    expect(document.activeElement).not.toBe(field);
+    expect((field as HTMLInputElement).value).toBe('');
+    expect(within(shownPage()).queryByRole('list', { name: 'Search results' })).toBeNull();
+    // Open again: it starts empty.
+    await openSearch(app);
+    expect((field as HTMLInputElement).value).toBe('');
+  });
+
+  it('closes on back before the screen is left, and on Escape', async () => {
+    phoneLayout();
+    const app = renderApp();
+    const dashboard = app.config.dashboardRoute;
+    const playlist = activityTitled(app.config, 'PLAYLIST 2').route;
+    await app.push(playlist);
+    const field = await openSearch(app);
+    await app.user.type(field, 'play');
+    await app.back();
+    expect(app.routes()).toEqual([dashboard, playlist]);
+    expect(within(shownPage()).queryByRole('list', { name: 'Search results' })).toBeNull();
+    await app.back();
+    expect(app.routes()).toEqual([dashboard]);
+
+    await openSearch(app, '{Control>}k{/Control}');
+    await app.user.keyboard('{Escape}');
+    expect(document.activeElement?.getAttribute('aria-label')).not.toBe('Search');
+    expect(
+      within(shownPage()).getByRole('search', { hidden: true }).getAttribute('aria-hidden'),
+    ).toBe('true');
+  });
+
+  it('opens a result through the opener, and back there returns to the open search', async () => {
+    phoneLayout();
+    const log: string[] = [];
+    const opener = new ActivityOpener();
+    opener.register(recordingInterceptor(log));
+    const app = renderApp({ opener });
+    const field = await openSearch(app);
+    await app.user.type(field, 'angin senja');
+    await app.user.click(within(shownPage()).getByRole('button', { name: 'PLAYLIST 1' }));
+    expect(log).toEqual(['asked PLAYLIST 1']);
+    const dashboard = app.config.dashboardRoute;
+    const playlist = activityTitled(app.config, 'PLAYLIST 1').route;
+    await waitFor(() => expect(app.routes()).toEqual([dashboard, playlist]));
+    // Back leaves the playlist first; the search below is still open with its results.
+    await app.back();
+    expect(app.routes()).toEqual([dashboard]);
+    expect(resultRows()).toEqual(['PLAYLIST 1']);
+    await app.back();
+    expect(within(shownPage()).queryByRole('list', { name: 'Search results' })).toBeNull();
+  });
+
+  it('does not open while the user types in a field, nor on a hidden screen', async () => {
+    phoneLayout();
+    const app = renderApp();
+    const field = await openSearch(app);
+    await app.user.type(field, '/');
+    expect((field as HTMLInputElement).value).toBe('/');
+    await app.user.click(within(shownPage()).getByRole('button', { name: 'Close search' }));
+    await app.push('/about');
+    await app.user.keyboard('/');
+    // The About screen opened its own bar; the dashboard below kept its bar closed.
+    const bars = document.querySelectorAll(
+      `[data-route="${app.config.dashboardRoute}"] [role="search"]`,
+    );
+    bars.forEach((bar) => expect(bar.getAttribute('aria-hidden')).toBe('true'));
+    expect(await within(shownPage()).findByRole('textbox', { name: 'Search' })).toBeTruthy();
+  });
+});
+
+describe('search in an activity frame', () => {
+  it('shows the results in place of the body, which keeps its state', async () => {
+    phoneLayout();
+    const app = renderApp();
+    await app.push('/about');
+    const body = within(shownPage()).getByTestId('page-body');
+    const field = await openSearch(app);
+    await app.user.type(field, 'player');
+    expect(resultRows()).toEqual(playlists);
+    expect(body.getAttribute('aria-hidden')).toBe('true');
+    // A tap beside the rows only takes the focus from the field.
+    await act(async () => within(shownPage()).getByTestId('search-results').click());
+    expect(document.activeElement).not.toBe(field);
+    expect(resultRows()).toEqual(playlists);
+    await app.back();
+    expect(body.getAttribute('aria-hidden')).toBe('false');
+    expect(app.routes()).toEqual([app.config.dashboardRoute, '/about']);
+  });
+});

@@ -1,0 +1,133 @@
+// A screen's search: its bar control and results, created with the screen and disposed with it,
+// what the screen places over its app bar and in place of its body, and the keys that open it.
+// The bar and the results view load on first use; until then the screen draws neither.
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { useApp, usePageVisible } from '../app/app-context';
+import { useSelected } from '../app/use-observable';
+import {
+  CloseSearchRequest,
+  OpenSearchRequest,
+  SearchBarControl,
+  type SearchBarState,
+} from './search-bar-control';
+import { SearchResults, type SearchResultsState } from './search-results';
+import { closesSearch, opensSearch } from './search-shortcuts';
+
+const SearchBar = lazy(() => import('./search-bar-view'));
+const SearchResultsView = lazy(() => import('./search-results-view'));
+
+export interface ScreenSearch {
+  readonly control: SearchBarControl;
+  /** Lies over the app bar. */
+  readonly searchBar: ReactNode;
+  /** Replaces the body while `showSearchResults` is set. */
+  readonly searchResults: ReactNode;
+  readonly showSearchResults: boolean;
+}
+
+const isOpen = (state: SearchBarState) => state.kind === 'searchBarOpen';
+const hasHits = (state: SearchResultsState) => state.kind === 'searchHits';
+
+/** True while the user types into a field of the page (where "/" is a character). */
+function typingIn(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName);
+}
+
+/** Runs `task` once the page is idle; returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
+
+const isPrintable = (event: KeyboardEvent) =>
+  event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
+
+const isMac = () => /Mac|iPhone|iPad/.test(navigator.platform || navigator.userAgent);
+
+export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
+  const { config, navigator, opener } = useApp();
+  const visible = usePageVisible();
+  const [control] = useState(() => new SearchBarControl());
+  const [results] = useState(() => new SearchResults(config));
+  useEffect(
+    () => () => {
+      control.dispose();
+      results.dispose();
+    },
+    [control, results],
+  );
+
+  const open = useSelected(control.state$, isOpen);
+  // What was typed between the shortcut and the field being drawn, for the field to start with.
+  const typedAhead = useRef('');
+  const [takeTypedAhead] = useState(() => () => {
+    const text = typedAhead.current;
+    typedAhead.current = '';
+    return text;
+  });
+  const showSearchResults = useSelected(results.state$, hasHits);
+  // Neither view is part of the first screen: they load when the shown screen is idle (so the
+  // bar opens at once, and keys typed right after the shortcut land in the field), or on the
+  // first open request if that comes sooner.
+  const [used, setUsed] = useState(false);
+  if (open && !used) setUsed(true);
+  useEffect(() => {
+    if (used || !visible) return;
+    return whenIdle(() => setUsed(true));
+  }, [used, visible]);
+
+  // Back closes an open bar first, while its screen is the one shown: a screen opened from the
+  // results lies above it, and back there leaves that screen.
+  useEffect(() => {
+    if (!open || !visible) return;
+    const overlay = navigator.openOverlay(() => control.request(CloseSearchRequest));
+    return () => overlay.dismiss();
+  }, [open, visible, navigator, control]);
+
+  useEffect(() => {
+    if (!visible) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented) return;
+      const state = control.state;
+      if (isOpen(state) && !state.focus.attached && !typingIn(event.target) && isPrintable(event)) {
+        event.preventDefault();
+        typedAhead.current += event.key;
+      } else if (opensSearch(event, isMac()) && !typingIn(event.target)) {
+        event.preventDefault();
+        typedAhead.current = '';
+        // Drawn before the next key arrives, so that key lands in the field.
+        flushSync(() => control.request(OpenSearchRequest));
+      } else if (closesSearch(event) && isOpen(control.state)) {
+        control.request(CloseSearchRequest);
+      }
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [visible, control]);
+
+  return {
+    control,
+    showSearchResults,
+    searchBar: used && (
+      <Suspense fallback={null}>
+        <SearchBar control={control} results={results} takeTypedAhead={takeTypedAhead} />
+      </Suspense>
+    ),
+    searchResults: used && (
+      <Suspense fallback={null}>
+        <SearchResultsView
+          results={results}
+          focus={control.state.focus}
+          framed={framed}
+          onOpen={(activity) => void opener.open(navigator, activity)}
+        />
+      </Suspense>
+    ),
+  };
+}
