@@ -108,7 +108,12 @@ describe('event service', () => {
     expect(http.requests).toHaveLength(2);
   });
 
-  it.each([
+  it.each<
+    [
+      Record<string, unknown>,
+      { enabled: boolean; interval: number; splash: number[]; failed?: boolean },
+    ]
+  >([
     [{ interstitialDelay: 60000 }, { enabled: true, interval: 60000, splash: [], failed: false }],
     [{ isEnabled: false }, { enabled: false, interval: 30000, splash: [], failed: false }],
     // A fractional delay is refused, and the keys after it are not looked at.
