@@ -1,5 +1,6 @@
 // Doubles of the event-reporting ports: a scriptable HTTP client, a lifecycle the test drives,
 // a recording console and a signer with a fixed digest.
+import { Subscription, type SchedulerAction, type SchedulerLike } from 'rxjs';
 import type {
   AppLifecycle,
   AppLifecycleChange,
@@ -87,5 +88,40 @@ export class FixedDigestSigner implements MessageSigner {
   async hmacSha1(key: string, message: string): Promise<Uint8Array> {
     this.signed.push({ key, message });
     return this.digest.slice();
+  }
+}
+
+/**
+ * Timers that fire only when the test says so, on the real clock: for tests with real network
+ * waits, where virtual time cannot stand in for the server.
+ */
+export class ManualTimers implements SchedulerLike {
+  private readonly pending = new Set<{ readonly delay: number; readonly run: () => void }>();
+
+  now(): number {
+    return Date.now();
+  }
+
+  schedule<T>(
+    work: (this: SchedulerAction<T>, state?: T) => void,
+    delay = 0,
+    state?: T,
+  ): Subscription {
+    // Our timers never use the action (`this`) to reschedule themselves.
+    const entry = { delay, run: () => work.call(undefined as never, state) };
+    this.pending.add(entry);
+    return new Subscription(() => this.pending.delete(entry));
+  }
+
+  /** Delays of the timers armed and not yet fired or cancelled. */
+  get armed(): number[] {
+    return [...this.pending].map((e) => e.delay);
+  }
+
+  /** Fires every armed timer once. */
+  fireAll(): void {
+    const due = [...this.pending];
+    this.pending.clear();
+    for (const entry of due) entry.run();
   }
 }
