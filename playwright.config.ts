@@ -45,7 +45,8 @@ export default defineConfig({
         viewport: { width: 360, height: 800 },
         launchOptions: {
           executablePath,
-          args: chromiumArgs,
+          // No test reaches beyond this machine: every other host name fails to resolve.
+          args: [...chromiumArgs, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
         },
       },
     },

@@ -6,6 +6,9 @@ import { validateBuild } from './src/app/config/build-schema.ts';
 
 const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
 const buildDir = path.resolve(import.meta.dirname, 'builds', buildName);
+// Points the build's event reporting at another collector, e.g. the local one
+// (scripts/event-collector.mjs); checked by the schema like the build's own address.
+const eventBaseAddress = process.env.TUNEBOX_EVENT_BASE_ADDRESS || undefined;
 
 /**
  * Compiles the build's generated configuration into the app as `virtual:tunebox-build`,
@@ -29,6 +32,7 @@ function buildConfiguration(): Plugin {
           `Cannot read the build configuration ${path.relative(process.cwd(), file)}: ${String(error)}`,
         );
       }
+      if (eventBaseAddress !== undefined) raw = withEventBaseAddress(raw, eventBaseAddress);
       try {
         return `export default ${JSON.stringify(validateBuild(raw))};`;
       } catch (error) {
@@ -36,6 +40,13 @@ function buildConfiguration(): Plugin {
       }
     },
   };
+}
+
+function withEventBaseAddress(raw: unknown, baseAddress: string): unknown {
+  if (typeof raw !== 'object' || raw === null || !('eventReport' in raw)) return raw;
+  const { eventReport } = raw as { eventReport: unknown };
+  if (typeof eventReport !== 'object' || eventReport === null) return raw;
+  return { ...raw, eventReport: { ...eventReport, baseAddress } };
 }
 
 export default defineConfig({

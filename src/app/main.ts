@@ -10,16 +10,21 @@ import type { AppConfig } from './config/records';
 import { DebugLog } from './debug-log';
 import type { Navigator } from './navigator';
 import { startApp } from './startup';
+import { AdServices } from '../ads/ad-startup';
+import { EventServiceSlot } from '../ads/event-service-slot';
 import { connectBrowserHistory } from '../platform/web/browser-history';
 import { ConsoleCrashReporter } from '../platform/web/console-crash-reporter';
 import { WindowErrorZone } from '../platform/web/error-zone';
 import { CacheTempFiles } from '../platform/web/cache-temp-files';
 import { WebDeviceSounds } from '../platform/web/device-sounds';
 import { FetchAssetBundle } from '../platform/web/fetch-asset-bundle';
+import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { MediaSessionService } from '../platform/web/media-session-service';
+import { PageLifecycle } from '../platform/web/page-lifecycle';
 import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
 import { WindowUrlLauncher } from '../platform/web/url-launcher';
 import { WebAudioEngine, type WebAudioEngineOptions } from '../platform/web/web-audio-engine';
+import { WebCryptoSigner } from '../platform/web/web-crypto-signer';
 import {
   LocalStoragePreferences,
   NoopNativeBridge,
@@ -51,6 +56,16 @@ const mediaService = new MediaSessionService({
 });
 const playbackSlot = new PlaybackServiceSlot();
 const debugLog = new DebugLog((message) => console.debug(message));
+const eventServices = new EventServiceSlot();
+const adServices = new AdServices({
+  eventServices,
+  eventReporting: {
+    http: new FetchHttpClient(window.fetch.bind(window)),
+    lifecycle: new PageLifecycle(document, window),
+    signer: new WebCryptoSigner(window.isSecureContext ? window.crypto.subtle : undefined),
+    console,
+  },
+});
 let appConfig: AppConfig | undefined;
 
 /** Plays the tracks of the n-th audio-player activity the way the player page starts them. */
@@ -82,6 +97,7 @@ const diagnostics: {
   pictureWorker: PictureWorkerBridge;
   mediaService: MediaSessionService;
   playbackSlot: PlaybackServiceSlot;
+  eventServices: EventServiceSlot;
   startDemoPlayback: typeof startDemoPlayback;
   createAudioEngine: (options?: WebAudioEngineOptions) => WebAudioEngine;
 } = {
@@ -91,6 +107,7 @@ const diagnostics: {
   pictureWorker,
   mediaService,
   playbackSlot,
+  eventServices,
   startDemoPlayback,
   createAudioEngine: (options) => new WebAudioEngine(appBaseUrl, options),
 };
@@ -110,6 +127,7 @@ void startApp({
   preferences: new LocalStoragePreferences(window.localStorage),
   nativeBridge: new NoopNativeBridge(),
   opener,
+  adStartup: adServices,
   startUi: (config) => {
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element');

@@ -320,3 +320,49 @@ export interface DeviceSounds {
   /** The same for a file at a network address. */
   setFromNetwork(kind: DeviceSoundKind, address: string): Promise<boolean>;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Event reporting: plain HTTP GET, the app's foreground/background changes, signing and the
+// console.
+
+export interface HttpGetOptions {
+  /** The whole exchange, answer body included, is abandoned after this many milliseconds. */
+  readonly timeoutMs: number;
+  /** An answer body longer than this is refused. */
+  readonly maxBodyBytes: number;
+}
+
+/** A received answer, whatever its status. */
+export interface HttpAnswer {
+  readonly status: number;
+  readonly contentType: string | undefined;
+  /** The body decoded with the charset its Content-Type names; UTF-8 when it names none. */
+  readonly text: string;
+}
+
+export interface HttpClient {
+  /**
+   * Sends a GET with no extra headers and no body. Rejects on a network failure, the time-out, a
+   * body over the limit or a charset the platform cannot decode.
+   */
+  get(url: string, options: HttpGetOptions): Promise<HttpAnswer>;
+}
+
+/** Only these two changes are reported; the platform's other lifecycle states are not. */
+export type AppLifecycleChange = 'paused' | 'resumed';
+
+export interface AppLifecycle {
+  /** Calls `listener` on every change to the background or back; returns the unsubscribe. */
+  observe(listener: (change: AppLifecycleChange) => void): () => void;
+}
+
+export interface MessageSigner {
+  /** HMAC-SHA1 (RFC 2104) keyed with the UTF-8 bytes of `key`, over the UTF-8 bytes of `message`. */
+  hmacSha1(key: string, message: string): Promise<Uint8Array>;
+}
+
+/** Plain console output, always written (unlike the debug log). */
+export interface ConsoleLog {
+  log(...values: unknown[]): void;
+  error(...values: unknown[]): void;
+}

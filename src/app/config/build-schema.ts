@@ -3,6 +3,7 @@
 // fails once with the whole list instead of one error at a time.
 import { z } from 'zod';
 // Explicit extensions: this module is also loaded by the build tool's config loader.
+import { eventServiceOrigin } from './event-service-origin.ts';
 import { isKnownFontFamily, knownFontFamilies } from './font-catalogue.ts';
 
 const colour = z.string().regex(/^0x[0-9A-Fa-f]{8}$/, 'expected an ARGB colour written 0xAARRGGBB');
@@ -15,6 +16,15 @@ const adUnitId = z
     /^ca-app-pub-\d{16}\/\d{10}$/,
     'expected an ad unit id "ca-app-pub-" + 16 digits + "/" + 10 digits',
   );
+
+function isEventServiceAddress(address: string): boolean {
+  try {
+    eventServiceOrigin(address);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const themeColors = z.strictObject({
   primary: colour,
@@ -179,7 +189,9 @@ const buildSchema = z
       nativeUnits: z.array(adUnitId),
     }),
     eventReport: z.strictObject({
-      baseAddress: z.url({ protocol: /^https$/, error: 'expected an https address' }),
+      baseAddress: z.string().refine(isEventServiceAddress, {
+        error: 'expected an https address (http only on 127.0.0.1, localhost or [::1])',
+      }),
       appUuid: z
         .string()
         .regex(
