@@ -9,9 +9,10 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, ensureChromium } from '../chromium.mjs';
 import { bin, root, runNode } from '../run.mjs';
 import { audioEngineBench } from './audio-engine.bench.mjs';
+import { hexDecodingBench } from './hex-decoding.bench.mjs';
 import { pictureWorkerBench } from './picture-worker.bench.mjs';
 
-const benches = [pictureWorkerBench, audioEngineBench];
+const benches = [pictureWorkerBench, audioEngineBench, hexDecodingBench];
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -66,8 +67,11 @@ try {
   });
   const page = await context.newPage();
   for (const bench of benches) {
-    await page.goto(url);
-    await page.waitForFunction(() => 'pictureWorker' in (globalThis.__tunebox ?? {}));
+    // Benchmarks of logic alone run in Node and need no page.
+    if (bench.inBrowser !== false) {
+      await page.goto(url);
+      await page.waitForFunction(() => 'pictureWorker' in (globalThis.__tunebox ?? {}));
+    }
     for (const line of await bench.run(page)) console.log(`${bench.name}: ${line}`);
   }
 } finally {
