@@ -179,6 +179,20 @@ describe('build validation', () => {
       /dashboardRoute: no activity/,
     ],
     [
+      'shipped track outside the build folder',
+      (b) =>
+        ((b.activities[0] as { tracks: { location: string }[] }).tracks[1]!.location =
+          'downloaded_assets/../../secret.mp3'),
+      /activities\[0\]\.tracks\[1\]\.location: expected a path inside the build folder, without "\." or "\.\." segments/,
+    ],
+    [
+      'shipped track with a Windows path',
+      (b) =>
+        ((b.activities[0] as { tracks: { location: string }[] }).tracks[0]!.location =
+          'downloaded_assets\\a\\file.mp3'),
+      /activities\[0\]\.tracks\[0\]\.location: expected "\/" between folders/,
+    ],
+    [
       'unknown source type',
       (b) =>
         ((b.activities[0] as { tracks: { sourceType: string }[] }).tracks[0]!.sourceType = 'tape'),

@@ -3,6 +3,7 @@
 // fails once with the whole list instead of one error at a time.
 import { z } from 'zod';
 // Explicit extensions: this module is also loaded by the build tool's config loader.
+import { assetKeyProblem } from '../../platform/asset-address.ts';
 import { isKnownFontFamily, knownFontFamilies } from './font-catalogue.ts';
 
 const colour = z.string().regex(/^0x[0-9A-Fa-f]{8}$/, 'expected an ARGB colour written 0xAARRGGBB');
@@ -91,12 +92,20 @@ const activityTile = z.strictObject({
 
 const nativeAdCard = z.strictObject({ kind: z.literal('nativeAdCard'), ...itemLook });
 
-const track = z.strictObject({
-  sourceType: z.enum(['assets', 'network']),
-  location: z.string().min(1),
-  title: z.string().optional(),
-  artist: z.string().optional(),
-});
+const track = z
+  .strictObject({
+    sourceType: z.enum(['assets', 'network']),
+    location: z.string().min(1),
+    title: z.string().optional(),
+    artist: z.string().optional(),
+  })
+  .superRefine((t, ctx) => {
+    // A shipped track plays from its key as the player trims it; one that could never be
+    // loaded (outside the build folder, not well-formed) is stopped here, not at play time.
+    if (t.sourceType !== 'assets') return;
+    const problem = assetKeyProblem(t.location.trim());
+    if (problem) ctx.addIssue({ code: 'custom', path: ['location'], message: problem });
+  });
 
 const commonActivity = {
   route,
