@@ -21,7 +21,12 @@ describe('demo build configuration', () => {
     for (const p of players) {
       const folder = p.route.slice(1);
       for (const t of p.trackList.tracks) {
-        expect(t.location).toMatch(new RegExp(`^downloaded_assets/${folder}/file_\\d+\\.mp3$`));
+        // file_<ms>.mp3, but for two names with a space and a non-ASCII letter.
+        expect(t.location).toMatch(
+          new RegExp(
+            `^downloaded_assets/${folder}/(file_\\d+|Kereta Terakhir|Sawah_Hijau_Café)\\.mp3$`,
+          ),
+        );
       }
     }
     expect(config).toMatchObject({
