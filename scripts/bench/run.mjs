@@ -9,16 +9,11 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, ensureChromium } from '../chromium.mjs';
 import { bin, root, runNode } from '../run.mjs';
 import { audioEngineBench } from './audio-engine.bench.mjs';
+import { hexDecodingBench } from './hex-decoding.bench.mjs';
 import { pictureWorkerBench } from './picture-worker.bench.mjs';
 import { searchBench } from './search.bench.mjs';
 
-const benches = [pictureWorkerBench, audioEngineBench];
-// Pure logic measured in Node, before the browser starts.
-const nodeBenches = [searchBench];
-
-for (const bench of nodeBenches) {
-  for (const line of await bench.runInNode()) console.log(`${bench.name}: ${line}`);
-}
+const benches = [pictureWorkerBench, audioEngineBench, hexDecodingBench, searchBench];
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -73,8 +68,11 @@ try {
   });
   const page = await context.newPage();
   for (const bench of benches) {
-    await page.goto(url);
-    await page.waitForFunction(() => 'pictureWorker' in (globalThis.__tunebox ?? {}));
+    // Benchmarks of logic alone run in Node and need no page.
+    if (bench.inBrowser !== false) {
+      await page.goto(url);
+      await page.waitForFunction(() => 'pictureWorker' in (globalThis.__tunebox ?? {}));
+    }
     for (const line of await bench.run(page)) console.log(`${bench.name}: ${line}`);
   }
 } finally {

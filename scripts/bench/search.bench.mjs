@@ -38,7 +38,8 @@ function median(task, runs) {
 
 export const searchBench = {
   name: 'search',
-  async runInNode() {
+  inBrowser: false,
+  async run() {
     const server = await createServer({
       root,
       logLevel: 'silent',

@@ -162,7 +162,7 @@ async function main() {
 
   const jobs = [];
   const audioJobs = plan.tracks.map(
-    (track) => jobs.push({ kind: 'audio', seed: track.location, music: track.music }) - 1,
+    (track) => jobs.push({ kind: 'audio', seed: track.seed, music: track.music }) - 1,
   );
   const pictureJobs = plan.tracks.map((track) =>
     track.pictures.map(

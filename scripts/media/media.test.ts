@@ -2,7 +2,7 @@
 // app.json and the media manifest. The parsers here are deliberately separate from the
 // generator's own code so a shared mistake cannot hide.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
@@ -305,6 +305,17 @@ describe('generated demo media', () => {
     expect(appTracks).toHaveLength(46);
     expect(manifest.tracks.map((t) => t.location)).toEqual(appTracks.map((t) => t.location));
     for (const t of appTracks) expect(existsSync(path.join(buildDir, t.location))).toBe(true);
+  });
+
+  it('has tracks whose file names need percent-encoding: one with a space, one with "é"', () => {
+    const names = appTracks.map((t) => t.location.slice(t.location.lastIndexOf('/') + 1));
+    for (const special of [/ /, /[^ -~]/]) {
+      const name = names.find((n) => special.test(n));
+      expect(name, `a file name matching ${special}`).toBeDefined();
+      // On disk under exactly that name, composed "é" included.
+      const location = appTracks.find((t) => t.location.endsWith(`/${name}`))!.location;
+      expect(readdirSync(path.join(buildDir, path.dirname(location)))).toContain(name);
+    }
   });
 
   it.each(manifest.tracks.map((t, i) => [t.location, t, appTracks[i]!] as const))(

@@ -52,6 +52,20 @@ const STYLE_BY_PLAYLIST = [
   ['musicbox'],
 ];
 
+// Two tracks of PLAYLIST 4 carry a space and a non-ASCII letter in their file names, so that
+// the demo build plays bundle keys that must be percent-encoded in an address. Each keeps the
+// seed of the name it was first generated under, so its music and pictures stay the same.
+const FOLDER_4 = 'downloaded_assets/audioplayer_1633510761_bbae70c565';
+export const RENAMED_TRACKS = new Map([
+  [`${FOLDER_4}/Kereta Terakhir.mp3`, `${FOLDER_4}/file_1633510835403.mp3`],
+  [`${FOLDER_4}/Sawah_Hijau_Caf\u00e9.mp3`, `${FOLDER_4}/file_1633510848980.mp3`],
+]);
+
+/** What a track's music and pictures are derived from: its location, or its first one. */
+export function seedOf(location) {
+  return RENAMED_TRACKS.get(location) ?? location;
+}
+
 const PITCH_NAMES = ['C', 'C#', 'D', 'Eb', 'E', 'F', 'F#', 'G', 'Ab', 'A', 'Bb', 'B'];
 
 export const COVER_SIZE = 280;
@@ -140,7 +154,7 @@ function assignMusic(playlists) {
         const seconds = (bars * beatsPerBar * 60) / tempo + TAIL_SECONDS;
         if (seconds < 20.5 || seconds > 24) continue;
         usedTempos.add(tempo);
-        out.set(track.location, { style, ...key, tempo, beatsPerBar, ...structure });
+        out.set(seedOf(track.location), { style, ...key, tempo, beatsPerBar, ...structure });
         break;
       }
     });
@@ -165,6 +179,7 @@ export function buildPlan(app) {
     const layouts = TAG_LAYOUT[playlist.index] ?? [];
     playlist.tracks.forEach((track, t) => {
       const { singer, song } = splitTrackName(track.name);
+      const seed = seedOf(track.location);
       const layout = parseLayout(layouts[t] ?? (t % 2 ? 'v3 utf16' : 'v3 latin1'));
       const pictures = [];
       if (layout.kind.startsWith('id3v2')) {
@@ -173,7 +188,7 @@ export function buildPlan(app) {
             type: 4,
             format: 'jpeg',
             description: 'Back',
-            art: { theme: (playlist.index + 5) % 10, seed: `back:${track.location}`, hueShift: 0 },
+            art: { theme: (playlist.index + 5) % 10, seed: `back:${seed}`, hueShift: 0 },
           });
         }
         pictures.push({
@@ -182,13 +197,14 @@ export function buildPlan(app) {
           description: layout.backCover ? 'Front' : '',
           art: {
             theme: playlist.index % 10,
-            seed: `cover:${track.location}`,
+            seed: `cover:${seed}`,
             hueShift: [0, 18, -18, 36, -36][t % 5],
           },
         });
       }
       tracks.push({
         location: track.location,
+        seed,
         playlist: playlist.title,
         playlistIndex: playlist.index,
         position: t + 1,
@@ -199,7 +215,7 @@ export function buildPlan(app) {
         year: String(2016 + playlist.index),
         layout,
         pictures,
-        music: music.get(track.location),
+        music: music.get(seed),
       });
     });
   }

@@ -62,9 +62,26 @@ describe('engine sources', () => {
       expect(plainSourceFor(tag)).toEqual({ uri: id, tag });
     });
 
+    it.each([
+      ['a space', 'asset:///downloaded_assets/a/Kereta Terakhir.mp3', 'Kereta%20Terakhir.mp3'],
+      ['a non-ASCII letter', 'asset:///downloaded_assets/a/Café.mp3', 'Caf%C3%A9.mp3'],
+      ['"#" and "%"', 'asset:///downloaded_assets/a/#1 100%.mp3', '%231%20100%25.mp3'],
+    ])('percent-encodes a bundle key with %s', (_name, id, file) => {
+      const tag = entry(id);
+      const uri = `asset:///downloaded_assets/a/${file}`;
+      expect(isAddress(uri)).toBe(true);
+      expect(engineSourceFor(tag, 'android')).toEqual({ uri, tag });
+      expect(engineSourceFor(tag, 'web')).toEqual({ uri, tag });
+      expect(plainSourceFor(tag)).toEqual({ uri, tag });
+    });
+
     it('fails for an id that is not an address', () => {
       expect(() => engineSourceFor(entry('http://a b'), 'web')).toThrow(AddressSyntaxError);
       expect(() => plainSourceFor(entry('http://a b'))).toThrow(AddressSyntaxError);
+      // A key no address can name (a lone surrogate) fails the same way.
+      expect(() => engineSourceFor(entry('asset:///a/\ud800.mp3'), 'web')).toThrow(
+        AddressSyntaxError,
+      );
     });
   });
 });

@@ -1,4 +1,5 @@
 // From a media entry's id to the audio engine's source for it.
+import { AssetKeyError, assetAddress, assetScheme } from '../platform/asset-address';
 import type { DevicePlatform, EngineSource } from '../platform/ports';
 import type { MediaEntry } from './media-entry';
 
@@ -89,16 +90,29 @@ export function parseAddress(text: string): string {
 }
 
 /**
+ * The address of an entry's id. A shipped file's id holds its bundle key as it is ("Café.mp3");
+ * the key is percent-encoded first, so every key the build accepts makes an address.
+ */
+function addressOf(id: string): string {
+  if (!id.startsWith(assetScheme)) return parseAddress(id);
+  try {
+    return parseAddress(assetAddress(id.slice(assetScheme.length)));
+  } catch (error) {
+    throw error instanceof AssetKeyError ? new AddressSyntaxError(id) : error;
+  }
+}
+
+/**
  * The playlist child for an entry. On Android, ids not beginning with "asset" stream through the
  * engine's download cache; everything else, and every id elsewhere, is a plain address.
  */
 export function engineSourceFor(entry: MediaEntry, platform: DevicePlatform): EngineSource {
-  const uri = parseAddress(entry.id);
+  const uri = addressOf(entry.id);
   const cached = platform === 'android' && !entry.id.startsWith('asset');
   return cached ? { uri, cached, tag: entry } : { uri, tag: entry };
 }
 
 /** The child for an entry added to a running playlist: always a plain address. */
 export function plainSourceFor(entry: MediaEntry): EngineSource {
-  return { uri: parseAddress(entry.id), tag: entry };
+  return { uri: addressOf(entry.id), tag: entry };
 }

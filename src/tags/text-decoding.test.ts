@@ -95,7 +95,29 @@ describe('decodeUtf8', () => {
 });
 
 describe('decodeHex', () => {
-  it('writes two lowercase digits per byte, high nibble first', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const reference = (data: Uint8Array) =>
+    Array.from(data, (byte) => byte.toString(16).padStart(2, '0')).join('');
+
+  it.each([
+    ['with TextDecoder', false],
+    ['without TextDecoder', true],
+  ])('writes two lowercase digits per byte, high nibble first, %s', (_, withoutDecoder) => {
+    if (withoutDecoder) vi.stubGlobal('TextDecoder', undefined);
     expect(decodeHex(bytes(0x0a, 0xb0, 0x07))).toBe('0ab007');
+    expect(decodeHex(new Uint8Array(0))).toBe('');
+    // Lengths across the fallback's 8192-character chunks.
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 12_000 }), (data) => {
+        expect(decodeHex(data)).toBe(reference(data));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('reads only the bytes of a view, not the rest of its buffer', () => {
+    const data = bytes(0xff, 0x12, 0x34, 0xff).subarray(1, 3);
+    expect(decodeHex(data)).toBe('1234');
   });
 });

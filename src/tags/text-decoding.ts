@@ -1,4 +1,5 @@
-// Decoded by hand: TextDecoder's "latin1" is windows-1252, and the ES2022 lib has no TextDecoder.
+// Decoded by hand: TextDecoder's "latin1" is windows-1252, and the ES2022 lib has no TextDecoder
+// (hex digits, plain ASCII, use one where the runtime has it).
 
 /** The text encodings an ID3v2 encoding byte selects (ID3v2.4 §4), plus hex for unknown bytes. */
 export type TextEncoding = 'iso-8859-1' | 'utf16le' | 'utf16be' | 'utf8' | 'hex';
@@ -130,26 +131,55 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return fromCodeUnits(units, count);
 }
 
-const HEX_PAIRS = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+// Both digits of each byte value as one 16-bit unit, laid out so that a Uint16Array store puts
+// the high nibble's digit first in memory on either byte order.
+const HEX_UNITS = (() => {
+  const digits = '0123456789abcdef';
+  const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+  return Uint16Array.from({ length: 256 }, (_, byte) => {
+    const high = digits.charCodeAt(byte >> 4);
+    const low = digits.charCodeAt(byte & 15);
+    return littleEndian ? high | (low << 8) : (high << 8) | low;
+  });
+})();
 
-/** Each byte as two lowercase hexadecimal digits, high nibble first. */
+/**
+ * Each byte as two lowercase hexadecimal digits, high nibble first. The digits are written into
+ * one buffer and turned into text in one go, so a large frame (a 16 MB PRIV blob) costs about
+ * 4 bytes per input byte; appending per byte built a rope node per byte instead.
+ */
 export function decodeHex(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += HEX_PAIRS[byte];
-  return text;
+  const units = new Uint16Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) units[i] = HEX_UNITS[bytes[i] as number] as number;
+  return asciiText(new Uint8Array(units.buffer));
+}
+
+interface AsciiDecoder {
+  decode(bytes: Uint8Array): string;
+}
+
+/**
+ * ASCII bytes as text. TextDecoder is not in the ES library, but the runtimes the reader runs in
+ * have it, and it makes text of ASCII natively, several times faster than fromCharCode.
+ */
+function asciiText(codes: Uint8Array): string {
+  const Decoder = (globalThis as { TextDecoder?: new () => AsciiDecoder }).TextDecoder;
+  return Decoder ? new Decoder().decode(codes) : fromCodeUnits(codes, codes.length);
 }
 
 function skipBom(bytes: Uint8Array, first: number, second: number): Uint8Array {
   return bytes[0] === first && bytes[1] === second ? bytes.subarray(2) : bytes;
 }
 
-// Chunked so that long texts (lyrics) stay below the engines' argument-count limits.
+// Chunked so that long texts (lyrics) stay below the engines' argument-count limits; the chunks
+// are joined once rather than concatenated one by one.
 const CHUNK = 0x2000;
 
 function fromCodeUnits(units: Uint8Array | Uint16Array, count: number): string {
-  let text = '';
+  if (count <= CHUNK) return String.fromCharCode(...units.subarray(0, count));
+  const parts: string[] = [];
   for (let start = 0; start < count; start += CHUNK) {
-    text += String.fromCharCode(...units.subarray(start, Math.min(count, start + CHUNK)));
+    parts.push(String.fromCharCode(...units.subarray(start, Math.min(count, start + CHUNK))));
   }
-  return text;
+  return parts.join('');
 }

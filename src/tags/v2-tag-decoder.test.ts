@@ -18,7 +18,7 @@ describe('V2TagDecoder header', () => {
   it('reports version 2.0.0 before any read and after a read of data without a tag', () => {
     const { decoder } = setup();
     expect(decoder.version).toBe('2.0.0');
-    decoder.decode(tagV2({ minor: 4, revision: 1 }));
+    decoder.decode(tagV2({ minor: 4, revision: 1, after: [audio] }));
     expect(decoder.decode(bytes('no tag here')).size).toBe(0);
     expect(decoder.version).toBe('2.0.0');
   });
@@ -114,10 +114,33 @@ describe('V2TagDecoder frame walk', () => {
     expect(() => decoder.decode(data)).toThrow(TagReadError);
   });
 
-  it.each([0, 5, 10])('reads no frame from a tag of size %i, too small for one', (size) => {
+  it.each([0, 5, 10])('reads the first frame, and only that one, from a tag of size %i', (size) => {
     const { decoder } = setup();
-    expect(decoder.decode(tagV2({ size, after: [frame('TIT2', [0, 'audio'])] })).size).toBe(0);
+    const frames = [frame('TIT2', [0, 'Song']), frame('TPE1', [0, 'Band'])];
+    expect([...decoder.decode(tagV2({ size, frames }))]).toEqual([['title', 'Song']]);
   });
+
+  it.each([
+    ['audio', [audio]],
+    ['padding', [new Uint8Array(8), audio]],
+    ['an unknown identifier', [frame('XXXX', [0, 'x']), audio]],
+  ])('is empty for a tag of size 0 followed by %s', (_, after) => {
+    const { decoder } = setup();
+    expect(decoder.decode(tagV2({ size: 0, after })).size).toBe(0);
+  });
+
+  it.each([0, 1, 3])(
+    'fails with TagReadError when %i bytes follow the header, too few for an identifier',
+    (count) => {
+      const { decoder } = setup();
+      const data = tagV2({ after: [new Uint8Array(count)] });
+      expect(() => decoder.decode(data)).toThrow(
+        new TagReadError(
+          `A frame identifier needs 4 bytes at position 10, but the data has ${10 + count}`,
+        ),
+      );
+    },
+  );
 
   it('does not skip an extended header, whose bytes end the walk', () => {
     const { decoder } = setup();
@@ -191,6 +214,9 @@ describe('V2TagDecoder entry rules', () => {
     expect(value instanceof Map ? 'map' : typeof value === 'string' ? 'text' : 'other').toBe(kind);
   });
 });
+
+// An MPEG-1 Layer III frame header: what follows the tag in an MP3 file.
+const audio = bytes(0xff, 0xfb, 0x90, 0x64);
 
 function setup() {
   const decoder = new V2TagDecoder();

@@ -38,9 +38,12 @@ export class V2TagDecoder {
     const tagSize = tagHeader.size.get(bytes);
     const frameVersion = frameVersionOf(this.version);
 
-    // The tag size leaves out the header, so a frame (11 bytes at least) starting at or after
-    // offset tagSize would end past the tag.
-    for (let offset = tagHeader.length; offset < tagSize;) {
+    // The first frame is read before the tag size is looked at, so a tag whose size field says
+    // 10 or less still gives its first frame. A later frame starting at or after offset tagSize
+    // would end past the tag, whose size leaves out the header.
+    let offset: number = tagHeader.length;
+    let size: number;
+    do {
       // Checked here as well so that the error names the position in the file.
       requireBytes(bytes, offset, frameHeader.identifier.token.length, 'A frame identifier');
       const frame = bytes.subarray(offset);
@@ -48,10 +51,9 @@ export class V2TagDecoder {
       const pair = decoder.decode(frame);
       if (pair) store(entries, ...pair);
       // Padding, an unknown identifier or size 0 records no header and ends the walk.
-      const size = decoder.header?.contentSize ?? 0;
-      if (size === 0) break;
+      size = decoder.header?.contentSize ?? 0;
       offset += tagHeader.length + size;
-    }
+    } while (offset < tagSize && size !== 0);
     return entries;
   }
 }

@@ -21,7 +21,12 @@ describe('demo build configuration', () => {
     for (const p of players) {
       const folder = p.route.slice(1);
       for (const t of p.trackList.tracks) {
-        expect(t.location).toMatch(new RegExp(`^downloaded_assets/${folder}/file_\\d+\\.mp3$`));
+        // file_<ms>.mp3, but for two names with a space and a non-ASCII letter.
+        expect(t.location).toMatch(
+          new RegExp(
+            `^downloaded_assets/${folder}/(file_\\d+|Kereta Terakhir|Sawah_Hijau_Café)\\.mp3$`,
+          ),
+        );
       }
     }
     expect(config).toMatchObject({
@@ -177,6 +182,20 @@ describe('build validation', () => {
       'dashboard route without activity',
       (b) => (b.dashboardRoute = '/x'),
       /dashboardRoute: no activity/,
+    ],
+    [
+      'shipped track outside the build folder',
+      (b) =>
+        ((b.activities[0] as { tracks: { location: string }[] }).tracks[1]!.location =
+          'downloaded_assets/../../secret.mp3'),
+      /activities\[0\]\.tracks\[1\]\.location: expected a path inside the build folder, without "\." or "\.\." segments/,
+    ],
+    [
+      'shipped track with a Windows path',
+      (b) =>
+        ((b.activities[0] as { tracks: { location: string }[] }).tracks[0]!.location =
+          'downloaded_assets\\a\\file.mp3'),
+      /activities\[0\]\.tracks\[0\]\.location: expected "\/" between folders/,
     ],
     [
       'unknown source type',

@@ -3,6 +3,7 @@
 // fails once with the whole list instead of one error at a time.
 import { z } from 'zod';
 // Explicit extensions: this module is also loaded by the build tool's config loader.
+import { assetKeyProblem } from '../../platform/asset-address.ts';
 import { eventServiceOrigin } from './event-service-origin.ts';
 import { isKnownFontFamily, knownFontFamilies } from './font-catalogue.ts';
 
@@ -101,12 +102,20 @@ const activityTile = z.strictObject({
 
 const nativeAdCard = z.strictObject({ kind: z.literal('nativeAdCard'), ...itemLook });
 
-const track = z.strictObject({
-  sourceType: z.enum(['assets', 'network']),
-  location: z.string().min(1),
-  title: z.string().optional(),
-  artist: z.string().optional(),
-});
+const track = z
+  .strictObject({
+    sourceType: z.enum(['assets', 'network']),
+    location: z.string().min(1),
+    title: z.string().optional(),
+    artist: z.string().optional(),
+  })
+  .superRefine((t, ctx) => {
+    // A shipped track plays from its key as the player trims it; one that could never be
+    // loaded (outside the build folder, not well-formed) is stopped here, not at play time.
+    if (t.sourceType !== 'assets') return;
+    const problem = assetKeyProblem(t.location.trim());
+    if (problem) ctx.addIssue({ code: 'custom', path: ['location'], message: problem });
+  });
 
 const commonActivity = {
   route,

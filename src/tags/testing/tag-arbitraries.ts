@@ -132,7 +132,9 @@ export const validTag: fc.Arbitrary<GeneratedTag> = fc
       revision: fc.integer({ min: 0, max: 3 }),
       frames: fc.array(frameArbitrary(version), { maxLength: 8 }),
       padding: fc.integer({ min: 0, max: 40 }),
-      audio: fc.uint8Array({ maxLength: 64 }),
+      // Audio opens with an MPEG frame header, as in an MP3 file: the walk reads the first frame
+      // even of an empty tag, and a header with nothing after it fails the read.
+      audio: fc.uint8Array({ maxLength: 64 }).map((rest) => bytes(0xff, 0xfb, 0x90, 0x64, rest)),
       v1: fc.boolean(),
     }),
   )

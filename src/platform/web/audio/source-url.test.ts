@@ -12,6 +12,10 @@ describe('resolveSourceUrl', () => {
       'asset:///downloaded_assets/a/my track.mp3',
       'https://app.example/tunebox/downloaded_assets/a/my%20track.mp3',
     ],
+    [
+      'asset:///downloaded_assets/a/Caf%C3%A9%20%231.mp3',
+      'https://app.example/tunebox/downloaded_assets/a/Caf%C3%A9%20%231.mp3',
+    ],
     ['https://cdn.example/song.mp3', 'https://cdn.example/song.mp3'],
     ['http://cdn.example/a/../song.mp3?x=1', 'http://cdn.example/song.mp3?x=1'],
   ])('plays %s from %s', (uri, url) => {
@@ -22,6 +26,7 @@ describe('resolveSourceUrl', () => {
     'asset:///../secret.mp3',
     'asset:///downloaded_assets/../../secret.mp3',
     'asset:///downloaded_assets/%2e%2e/%2e%2e/secret.mp3',
+    'asset:///downloaded_assets/..%5C..%5Csecret.mp3',
     'asset:////other.example/x.mp3',
     'asset:///https://other.example/x.mp3',
     'asset:///',

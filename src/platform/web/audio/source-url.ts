@@ -1,6 +1,5 @@
 // Turns an engine source's address into one an <audio> element can load.
-
-const ASSET_SCHEME = 'asset:///';
+import { assetScheme } from '../../asset-address';
 
 /** The address cannot be played here: not an asset key inside the app, nor a web address. */
 export class UnsupportedSourceError extends Error {
@@ -8,13 +7,13 @@ export class UnsupportedSourceError extends Error {
 }
 
 /**
- * "asset:///<key>" becomes the file's same-origin address under `base`, where the build folder
- * is served; http(s) and blob addresses play as they are. A key that would step outside the base
+ * "asset:///<key>" (the key percent-encoded) becomes the file's same-origin address under
+ * `base`, where the build folder is served; http(s) and blob addresses play as they are. A key that would step outside the base
  * ("../", an absolute address, another origin) is refused.
  */
 export function resolveSourceUrl(uri: string, base: URL): string {
-  if (uri.startsWith(ASSET_SCHEME)) {
-    const key = uri.slice(ASSET_SCHEME.length);
+  if (uri.startsWith(assetScheme)) {
+    const key = uri.slice(assetScheme.length);
     let url: URL;
     try {
       url = new URL(key, base);

@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// Shipped tracks whose file names hold a space and a non-ASCII letter play like any other, and
+// their covers load. PLAYLIST 4's second and third tracks are named so.
+const shown = '[data-route]:not([aria-hidden="true"])';
+const control = (page: Page, name: string) =>
+  page.locator(shown).getByRole('button', { name, exact: true });
+const trackTitle = (page: Page) => page.locator(shown).getByRole('heading', { level: 2 });
+
+interface Manifest {
+  tracks: { location: string; title: string; pictures: { sha256: string }[] }[];
+}
+
+/** The engine's media elements are not in the document: note each one as it starts playing. */
+async function watchMediaElements(page: Page) {
+  await page.addInitScript(() => {
+    const played = new Set<HTMLMediaElement>();
+    (globalThis as unknown as { __played: Set<HTMLMediaElement> }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.add(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** currentTime of the playing element whose address ends in `file`, or -1 when none is. */
+function playingTime(page: Page, file: string) {
+  return page.evaluate((file) => {
+    const played = (globalThis as unknown as { __played: Set<HTMLMediaElement> }).__played;
+    const element = [...played].find((e) => !e.paused && e.currentSrc.endsWith(`/${file}`));
+    return element ? element.currentTime : -1;
+  }, file);
+}
+
+async function openPlaylist4(page: Page) {
+  const card = page.getByRole('button', { name: 'PLAYLIST 4', exact: true });
+  await expect(async () => {
+    if ((await card.count()) === 0)
+      await page
+        .locator(`${shown} [data-testid="page-body"]`)
+        .evaluate((el) => el.scrollBy(0, 300));
+    await expect(card).toBeAttached({ timeout: 100 });
+  }).toPass();
+  await card.click();
+  await expect(page.getByRole('heading', { name: 'PLAYLIST 4', exact: true })).toBeVisible();
+}
+
+test('tracks named with a space and with "é" play and show their covers', async ({ page }) => {
+  await watchMediaElements(page);
+  await page.goto('/');
+  const manifest = (await (
+    await page.request.get('downloaded_assets/media-manifest.json')
+  ).json()) as Manifest;
+  await openPlaylist4(page);
+  await control(page, 'Play').click();
+  await expect(control(page, 'Pause')).toBeVisible();
+
+  for (const [name, file] of [
+    ['Kereta Terakhir.mp3', 'Kereta%20Terakhir.mp3'],
+    ['Sawah_Hijau_Café.mp3', 'Sawah_Hijau_Caf%C3%A9.mp3'],
+  ] as const) {
+    const track = manifest.tracks.find((t) => t.location.endsWith(`/${name}`));
+    expect(track, name).toBeDefined();
+    await control(page, 'Next').click();
+    await expect(trackTitle(page)).toHaveText(`Duo Layang Kertas - ${track!.title}`);
+
+    // The media element plays this very file, and its time runs on.
+    await expect.poll(() => playingTime(page, file), { timeout: 10_000 }).toBeGreaterThan(0.3);
+    const before = await playingTime(page, file);
+    await expect.poll(() => playingTime(page, file)).toBeGreaterThan(before + 0.3);
+    await expect(page.getByText('Player Error')).toHaveCount(0);
+    await expect(page.getByText('Track Error')).toHaveCount(0);
+
+    // The cover is the picture embedded in this track.
+    const cover = page.locator(shown).getByRole('img', { name: 'Cover' });
+    await expect(async () => {
+      const digest = await cover.evaluate(async (img: HTMLImageElement) => {
+        const bytes = await (await fetch(img.src)).arrayBuffer();
+        const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        return [...hash].map((x) => x.toString(16).padStart(2, '0')).join('');
+      });
+      expect(digest).toBe(track!.pictures[0]?.sha256);
+    }).toPass({ timeout: 10_000 });
+  }
+});
