@@ -14,6 +14,8 @@ import { AboutPage } from '../screens/about-page';
 import type { ActivityOpener } from '../screens/activity-opener';
 import { DashboardPage } from '../screens/dashboard-page';
 import { PlayerPage, trackListKey } from '../player/player-page';
+import type { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
+import { RatePromptHost } from '../rating/rate-prompt-host';
 
 export interface AppRootProps {
   readonly config: AppConfig;
@@ -23,6 +25,8 @@ export interface AppRootProps {
   readonly onScreenBuilt?: AppShared['onScreenBuilt'];
   readonly NativeAdContent?: AppShared['NativeAdContent'];
   readonly BannerSlot?: AppShared['BannerSlot'];
+  /** Set up when the root starts and checked after every screen build. */
+  readonly ratePrompt?: RatePromptCoordinator;
   /** The playback objects of the player pages (see AppShared). */
   readonly player?: AppShared['player'];
   /** Told of every push and pop (the crash reporter's breadcrumbs). */
@@ -41,6 +45,7 @@ export function AppRoot({
   NativeAdContent,
   BannerSlot,
   player,
+  ratePrompt,
   observers = [],
   connectBack,
   onNavigator,
@@ -59,12 +64,19 @@ export function AppRoot({
       navigator,
       routeTracker: new RouteTracker(),
       routeTable,
-      ...(onScreenBuilt && { onScreenBuilt }),
+      ...((onScreenBuilt || ratePrompt) && {
+        onScreenBuilt: (screen: Parameters<NonNullable<AppShared['onScreenBuilt']>>[0]) => {
+          ratePrompt?.check();
+          onScreenBuilt?.(screen);
+        },
+      }),
       ...(NativeAdContent && { NativeAdContent }),
       ...(BannerSlot && { BannerSlot }),
       ...(player && { player }),
     };
   });
+  // Once per process: the coordinator ignores a second set-up (a remount in development).
+  useEffect(() => void ratePrompt?.setUp(config.ratePrompt), [ratePrompt, config.ratePrompt]);
   useEffect(() => connectBack?.(shared.navigator), [connectBack, shared.navigator]);
   useEffect(() => onNavigator?.(shared.navigator), [onNavigator, shared.navigator]);
   useEffect(() => {
@@ -75,6 +87,7 @@ export function AppRoot({
       <ThemeProvider theme={toMuiTheme(config.theme)}>
         <CssBaseline />
         <NavigatorView routeTable={shared.routeTable} renderPage={renderPage} />
+        {ratePrompt && <RatePromptHost coordinator={ratePrompt} />}
       </ThemeProvider>
     </AppContext.Provider>
   );

@@ -4,6 +4,7 @@
 import { z } from 'zod';
 // Explicit extensions: this module is also loaded by the build tool's config loader.
 import { isKnownFontFamily, knownFontFamilies } from './font-catalogue.ts';
+import { isUsableDsn } from '../../diagnostics/crash-report-setup.ts';
 
 const colour = z.string().regex(/^0x[0-9A-Fa-f]{8}$/, 'expected an ARGB colour written 0xAARRGGBB');
 
@@ -200,9 +201,9 @@ const buildSchema = z
       builderAppId: z.string().regex(/^\d+$/, 'expected a decimal number'),
       dsn: z
         .string()
-        .regex(
-          /^https:\/\/[0-9a-f]{32}@[^/\s]+\/\d+$/,
-          'expected https://<32 hex digits>@<host>/<project id>',
+        .refine(
+          isUsableDsn,
+          'expected https://<32 hex digits>@<host>/<project id> (http:// only for 127.0.0.1)',
         ),
     }),
   })
