@@ -6,6 +6,9 @@ import { validateBuild } from './src/app/config/build-schema.ts';
 
 const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
 const buildDir = path.resolve(import.meta.dirname, 'builds', buildName);
+// Sends this build's crash reports elsewhere (a local sink: scripts/crash-sink.mjs); checked
+// by the schema like the configured one.
+const crashDsn = process.env.TUNEBOX_CRASH_DSN;
 
 /**
  * Compiles the build's generated configuration into the app as `virtual:tunebox-build`,
@@ -28,6 +31,10 @@ function buildConfiguration(): Plugin {
         this.error(
           `Cannot read the build configuration ${path.relative(process.cwd(), file)}: ${String(error)}`,
         );
+      }
+      if (crashDsn && raw && typeof raw === 'object') {
+        const data = raw as { crashReport?: Record<string, unknown> };
+        data.crashReport = { ...data.crashReport, dsn: crashDsn };
       }
       try {
         return `export default ${JSON.stringify(validateBuild(raw))};`;
