@@ -31,7 +31,7 @@ import { createPlayerPageDeps } from '../player/player-page-context';
 import { startMediaService } from '../player/start-media-service';
 import { TrackSourceLoader } from '../player/track-source-loader';
 import { ActivityOpener } from '../screens/activity-opener';
-import { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
+import type { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
 import { escapeError } from '../screens/escape-error';
 
 // The SDK's code is fetched once the first screen is drawn; what escapes earlier waits.
@@ -55,13 +55,19 @@ setTimeout(startCrashSdkSoon, 8000);
 
 const preferences = new LocalStoragePreferences(window.localStorage);
 const urlLauncher = new WindowUrlLauncher(window);
-const ratePrompt = new RatePromptCoordinator({
-  preferences,
-  urlLauncher,
-  platform: 'web',
-  now: () => Date.now(),
-  warn: (message, error) => console.warn(message, error),
-});
+let ratePromptLoad: Promise<RatePromptCoordinator> | undefined;
+/** The one rate prompt of the process, loaded when the root first asks for it. */
+const ratePrompt = () =>
+  (ratePromptLoad ??= import('../rating/rate-prompt-coordinator').then(
+    ({ RatePromptCoordinator }) =>
+      new RatePromptCoordinator({
+        preferences,
+        urlLauncher,
+        platform: 'web',
+        now: () => Date.now(),
+        warn: (message, error) => console.warn(message, error),
+      }),
+  ));
 const opener = new ActivityOpener();
 const appBaseUrl = new URL(import.meta.env.BASE_URL, window.location.href).href;
 const assets = new FetchAssetBundle(appBaseUrl);
@@ -107,7 +113,7 @@ async function startDemoPlayback(playerIndex: number) {
 const diagnostics: {
   crashReports: DeferredCrashReporter['events'];
   crashReporter: DeferredCrashReporter;
-  ratePrompt: RatePromptCoordinator;
+  ratePrompt: typeof ratePrompt;
   navigator?: Navigator;
   assets: FetchAssetBundle;
   tempFiles: CacheTempFiles;

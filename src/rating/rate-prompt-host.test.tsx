@@ -73,7 +73,7 @@ async function setup(options: { focusFirst?: boolean } = {}) {
     now: () => clock.now,
   });
   // The root sets the prompt up with the build's settings when it starts.
-  const app = renderApp({ ratePrompt: coordinator });
+  const app = renderApp({ ratePrompt: async () => coordinator });
   await waitFor(() => expect(coordinator.ready).toBe(true));
   expect(preferences.values.get('rateApp_launches')).toBe('5');
   // Opening a screen builds its frame, which checks the prompt once drawn.

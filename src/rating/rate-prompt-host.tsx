@@ -9,7 +9,11 @@ const RateDialog = lazy(() => import('./rate-dialog'));
 
 const same = <T,>(value: T) => value;
 
-export function RatePromptHost({ coordinator }: { readonly coordinator: RatePromptCoordinator }) {
+export default function RatePromptHost({
+  coordinator,
+}: {
+  readonly coordinator: RatePromptCoordinator;
+}) {
   const { navigator } = useApp();
   const content = useSelected(coordinator.dialog$, same);
   // The last content stays while the dialog animates out.
