@@ -52,7 +52,24 @@ async function startApp(page: Page) {
   await expect(page.getByRole('heading', { name: 'Tembang Senja' })).toBeVisible();
 }
 
-const exceptionOf = (event: any) => event.exception?.values?.at(-1);
+/** The parts of a received event the tests read. */
+interface SentEvent {
+  exception?: {
+    values?: { type: string; value: string; stacktrace: { frames: SentFrame[] } }[];
+  };
+  breadcrumbs: { category: string; data?: { state?: string; to?: string } }[];
+  release: string;
+  user: unknown;
+  tags: Record<string, string>;
+}
+interface SentFrame {
+  function?: string;
+  filename?: string;
+}
+
+const exceptionOf = (event: SentEvent) => event.exception?.values?.at(-1);
+const waitForException = async (value: string): Promise<SentEvent> =>
+  sink.waitForEvent((e: SentEvent) => exceptionOf(e)?.value === value);
 
 test('an error thrown in an async callback arrives once, with its stack, release, user, tags and navigation breadcrumbs', async ({
   page,
@@ -67,15 +84,15 @@ test('an error thrown in an async callback arrives once, with its stack, release
     }, 10);
   });
 
-  const event = await sink.waitForEvent((e) => exceptionOf(e)?.value === 'late async failure');
-  expect(exceptionOf(event).type).toBe('TypeError');
-  expect(exceptionOf(event).stacktrace.frames.map((f: any) => f.function)).toContain('lateFailure');
+  const event = await waitForException('late async failure');
+  expect(exceptionOf(event)!.type).toBe('TypeError');
+  expect(exceptionOf(event)!.stacktrace.frames.map((f) => f.function)).toContain('lateFailure');
   expect(event.release).toBe(release);
   expect(event.user).toEqual({ id: '4821' });
   expect(event.tags).toMatchObject(scopeTags);
   const navigation = event.breadcrumbs
-    .filter((b: any) => b.category === 'navigation' && b.data?.state)
-    .map((b: any) => `${b.data.state} ${b.data.to}`);
+    .filter((b) => b.category === 'navigation' && b.data?.state)
+    .map((b) => `${b.data?.state} ${b.data?.to}`);
   expect(navigation).toEqual([
     'didPush /dashboard_1633508687_d669d46796',
     expect.stringMatching(/^didPush \/audioplayer_\d+_[0-9a-f]+$/),
@@ -84,9 +101,9 @@ test('an error thrown in an async callback arrives once, with its stack, release
 
   // Nothing of the build's secrets or the rate prompt's stored values leaves with it.
   await page.waitForTimeout(500);
-  expect(sink.events().filter((e) => exceptionOf(e)?.value === 'late async failure')).toHaveLength(
-    1,
-  );
+  expect(
+    sink.events().filter((e: SentEvent) => exceptionOf(e)?.value === 'late async failure'),
+  ).toHaveLength(1);
   const sent = JSON.stringify(sink.envelopes);
   expect(sent).not.toContain(demoBuild.eventReport.signingKey);
   expect(sent).not.toContain('rateApp_');
@@ -103,9 +120,7 @@ test('an error before the SDK has loaded waits and arrives after it', async ({ p
     });
   });
   await startApp(page);
-  const event = await sink.waitForEvent(
-    (e) => exceptionOf(e)?.value === 'rejected before the first screen',
-  );
+  const event = await waitForException('rejected before the first screen');
   expect(event.tags).toMatchObject(scopeTags);
 });
 
@@ -124,10 +139,10 @@ self.onmessage = function readInWorker() { throw new RangeError('picture worker 
     (window as unknown as Handle).__tunebox.pictureWorker.extractPicture(new Uint8Array([1, 2])),
   );
   expect(answer).toBeUndefined();
-  const event = await sink.waitForEvent((e) => exceptionOf(e)?.value === 'picture worker broke');
-  expect(exceptionOf(event).type).toBe('RangeError');
-  const frames = exceptionOf(event).stacktrace.frames;
-  expect(frames.some((f: any) => /picture-worker-entry/.test(f.filename))).toBe(true);
+  const event = await waitForException('picture worker broke');
+  expect(exceptionOf(event)!.type).toBe('RangeError');
+  const frames = exceptionOf(event)!.stacktrace.frames;
+  expect(frames.some((f) => /picture-worker-entry/.test(f.filename ?? ''))).toBe(true);
   expect(event.user).toEqual({ id: '4821' });
 });
 
@@ -139,6 +154,6 @@ test('an event captured with a text hint carries it as the "activity" tag', asyn
       '/audioplayer_1633511818_f3f83a6b21',
     ),
   );
-  const event = await sink.waitForEvent((e) => exceptionOf(e)?.value === 'with a hint');
+  const event = await waitForException('with a hint');
   expect(event.tags).toEqual({ ...scopeTags, activity: '/audioplayer_1633511818_f3f83a6b21' });
 });
