@@ -45,7 +45,11 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test.afterEach(() => sink.close());
+test.afterEach(async ({ page }) => {
+  // Requests still in flight (a session's end) are dropped rather than sent to a closed sink.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await sink.close();
+});
 
 async function startApp(page: Page) {
   await page.goto('/');
