@@ -9,6 +9,9 @@ const buildDir = path.resolve(import.meta.dirname, 'builds', buildName);
 // Points the build's event reporting at another collector, e.g. the local one
 // (scripts/event-collector.mjs); checked by the schema like the build's own address.
 const eventBaseAddress = process.env.TUNEBOX_EVENT_BASE_ADDRESS || undefined;
+// Sends this build's crash reports elsewhere (a local sink: scripts/crash-sink.mjs); checked
+// by the schema like the configured one.
+const crashDsn = process.env.TUNEBOX_CRASH_DSN || undefined;
 
 /**
  * Compiles the build's generated configuration into the app as `virtual:tunebox-build`,
@@ -32,7 +35,9 @@ function buildConfiguration(): Plugin {
           `Cannot read the build configuration ${path.relative(process.cwd(), file)}: ${String(error)}`,
         );
       }
-      if (eventBaseAddress !== undefined) raw = withEventBaseAddress(raw, eventBaseAddress);
+      if (eventBaseAddress !== undefined)
+        raw = withSetting(raw, 'eventReport', 'baseAddress', eventBaseAddress);
+      if (crashDsn !== undefined) raw = withSetting(raw, 'crashReport', 'dsn', crashDsn);
       try {
         return `export default ${JSON.stringify(validateBuild(raw))};`;
       } catch (error) {
@@ -42,11 +47,12 @@ function buildConfiguration(): Plugin {
   };
 }
 
-function withEventBaseAddress(raw: unknown, baseAddress: string): unknown {
-  if (typeof raw !== 'object' || raw === null || !('eventReport' in raw)) return raw;
-  const { eventReport } = raw as { eventReport: unknown };
-  if (typeof eventReport !== 'object' || eventReport === null) return raw;
-  return { ...raw, eventReport: { ...eventReport, baseAddress } };
+/** The raw configuration with one field of one of its sections replaced (when both exist). */
+function withSetting(raw: unknown, section: string, field: string, value: string): unknown {
+  if (typeof raw !== 'object' || raw === null || !(section in raw)) return raw;
+  const settings = (raw as Record<string, unknown>)[section];
+  if (typeof settings !== 'object' || settings === null) return raw;
+  return { ...raw, [section]: { ...settings, [field]: value } };
 }
 
 export default defineConfig({

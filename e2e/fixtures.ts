@@ -1,6 +1,8 @@
 import { test as base, expect } from '@playwright/test';
 
 type Fixtures = {
+  /** Aborts every request to an address off this machine (set up for every test). */
+  localOnly: void;
   /** Set with `test.use({ allowPageErrors: true })` in a test that expects uncaught errors. */
   allowPageErrors: boolean;
   /** Uncaught errors thrown in the page during the test. */
@@ -15,6 +17,19 @@ type Fixtures = {
  * report.
  */
 export const test = base.extend<Fixtures>({
+  // The demo build names hosts of its own (the crash-reporting service, the store): no test
+  // reaches them. A test's own routes, registered later, take precedence over this one.
+  localOnly: [
+    async ({ context }, use) => {
+      await context.route(
+        (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
+        (route) => route.abort('internetdisconnected'),
+      );
+      await use();
+    },
+    { auto: true },
+  ],
+
   allowPageErrors: [false, { option: true }],
 
   pageErrors: [

@@ -1,7 +1,7 @@
 // The root of the screen tree: shared objects, the route table, the navigator and the theme.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppContext, type AppShared } from './app-context';
 import type { ActivityConfig, AppConfig } from './config/records';
 import { toMuiTheme } from './mui-theme';
@@ -14,6 +14,9 @@ import { AboutPage } from '../screens/about-page';
 import type { ActivityOpener } from '../screens/activity-opener';
 import { DashboardPage } from '../screens/dashboard-page';
 import { PlayerPage, trackListKey } from '../player/player-page';
+import type { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
+
+const RatePromptHost = lazy(() => import('../rating/rate-prompt-host'));
 
 export interface AppRootProps {
   readonly config: AppConfig;
@@ -23,6 +26,11 @@ export interface AppRootProps {
   readonly onScreenBuilt?: AppShared['onScreenBuilt'];
   readonly NativeAdContent?: AppShared['NativeAdContent'];
   readonly BannerSlot?: AppShared['BannerSlot'];
+  /**
+   * Loads the rate prompt (on demand: it is not needed for the first screen). The root sets it
+   * up when it starts and checks it after every screen build.
+   */
+  readonly ratePrompt?: () => Promise<RatePromptCoordinator>;
   /** The playback objects of the player pages (see AppShared). */
   readonly player?: AppShared['player'];
   /** Told of every push and pop (the crash reporter's breadcrumbs). */
@@ -41,10 +49,16 @@ export function AppRoot({
   NativeAdContent,
   BannerSlot,
   player,
+  ratePrompt,
   observers = [],
   connectBack,
   onNavigator,
 }: AppRootProps) {
+  // A screen built before the prompt is ready has its check run once the prompt is set up.
+  const rating = useRef<{ coordinator?: RatePromptCoordinator; checkWanted: boolean }>({
+    checkWanted: false,
+  });
+  const [coordinator, setCoordinator] = useState<RatePromptCoordinator | undefined>(undefined);
   const [shared] = useState<AppShared & { routeTable: ReturnType<typeof buildRouteTable> }>(() => {
     const routeTable = buildRouteTable(config);
     const navigator = new Navigator(
@@ -59,12 +73,33 @@ export function AppRoot({
       navigator,
       routeTracker: new RouteTracker(),
       routeTable,
-      ...(onScreenBuilt && { onScreenBuilt }),
+      ...((onScreenBuilt || ratePrompt) && {
+        onScreenBuilt: (screen: Parameters<NonNullable<AppShared['onScreenBuilt']>>[0]) => {
+          if (rating.current.coordinator) rating.current.coordinator.check();
+          else rating.current.checkWanted = true;
+          onScreenBuilt?.(screen);
+        },
+      }),
       ...(NativeAdContent && { NativeAdContent }),
       ...(BannerSlot && { BannerSlot }),
       ...(player && { player }),
     };
   });
+  useEffect(() => {
+    if (!ratePrompt) return;
+    let live = true;
+    void ratePrompt().then(async (loaded) => {
+      // Once per process: the coordinator ignores a second set-up (a remount in development).
+      await loaded.setUp(config.ratePrompt);
+      if (!live) return;
+      rating.current.coordinator = loaded;
+      setCoordinator(loaded);
+      if (rating.current.checkWanted) loaded.check();
+    });
+    return () => {
+      live = false;
+    };
+  }, [ratePrompt, config.ratePrompt]);
   useEffect(() => connectBack?.(shared.navigator), [connectBack, shared.navigator]);
   useEffect(() => onNavigator?.(shared.navigator), [onNavigator, shared.navigator]);
   useEffect(() => {
@@ -75,6 +110,11 @@ export function AppRoot({
       <ThemeProvider theme={toMuiTheme(config.theme)}>
         <CssBaseline />
         <NavigatorView routeTable={shared.routeTable} renderPage={renderPage} />
+        {coordinator && (
+          <Suspense fallback={null}>
+            <RatePromptHost coordinator={coordinator} />
+          </Suspense>
+        )}
       </ThemeProvider>
     </AppContext.Provider>
   );

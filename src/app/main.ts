@@ -12,8 +12,9 @@ import type { Navigator } from './navigator';
 import { startApp } from './startup';
 import { AdServices } from '../ads/ad-startup';
 import { EventServiceSlot } from '../ads/event-service-slot';
+import { navigationBreadcrumbs } from '../diagnostics/crash-report-setup';
+import { DeferredCrashReporter } from '../diagnostics/deferred-crash-reporter';
 import { connectBrowserHistory } from '../platform/web/browser-history';
-import { ConsoleCrashReporter } from '../platform/web/console-crash-reporter';
 import { WindowErrorZone } from '../platform/web/error-zone';
 import { CacheTempFiles } from '../platform/web/cache-temp-files';
 import { WebDeviceSounds } from '../platform/web/device-sounds';
@@ -35,9 +36,43 @@ import { createPlayerPageDeps } from '../player/player-page-context';
 import { startMediaService } from '../player/start-media-service';
 import { TrackSourceLoader } from '../player/track-source-loader';
 import { ActivityOpener } from '../screens/activity-opener';
+import type { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
 import { escapeError } from '../screens/escape-error';
 
-const crashReporter = new ConsoleCrashReporter();
+// The SDK's code is fetched once the first screen is drawn; what escapes earlier waits.
+const crashReporter = new DeferredCrashReporter({
+  loadSdk: async () => {
+    const { SentryCrashReportingSdk } = await import('../platform/web/sentry-crash-reporting-sdk');
+    return new SentryCrashReportingSdk();
+  },
+  warn: (message, error) => console.warn(message, error),
+});
+let crashSdkScheduled = false;
+function startCrashSdkSoon() {
+  if (crashSdkScheduled) return;
+  crashSdkScheduled = true;
+  const start = () => void crashReporter.startSdk();
+  if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 2000 });
+  else setTimeout(start, 0);
+}
+// A start-up that never draws a screen still gets its errors reported.
+setTimeout(startCrashSdkSoon, 8000);
+
+const preferences = new LocalStoragePreferences(window.localStorage);
+const urlLauncher = new WindowUrlLauncher(window);
+let ratePromptLoad: Promise<RatePromptCoordinator> | undefined;
+/** The one rate prompt of the process, loaded when the root first asks for it. */
+const ratePrompt = () =>
+  (ratePromptLoad ??= import('../rating/rate-prompt-coordinator').then(
+    ({ RatePromptCoordinator }) =>
+      new RatePromptCoordinator({
+        preferences,
+        urlLauncher,
+        platform: 'web',
+        now: () => Date.now(),
+        warn: (message, error) => console.warn(message, error),
+      }),
+  ));
 const opener = new ActivityOpener();
 const appBaseUrl = new URL(import.meta.env.BASE_URL, window.location.href).href;
 const assets = new FetchAssetBundle(appBaseUrl);
@@ -48,6 +83,7 @@ const pictureWorker = new PictureWorkerBridge({
       type: 'module',
       name: 'picture-worker',
     }),
+  onEscapedError: (error) => void crashReporter.captureException(error),
 });
 const mediaService = new MediaSessionService({
   session: 'mediaSession' in navigator ? navigator.mediaSession : undefined,
@@ -90,7 +126,9 @@ async function startDemoPlayback(playerIndex: number) {
  * and the adapters that only a real browser can exercise.
  */
 const diagnostics: {
-  crashReports: ConsoleCrashReporter['events'];
+  crashReports: DeferredCrashReporter['events'];
+  crashReporter: DeferredCrashReporter;
+  ratePrompt: typeof ratePrompt;
   navigator?: Navigator;
   assets: FetchAssetBundle;
   tempFiles: CacheTempFiles;
@@ -102,6 +140,8 @@ const diagnostics: {
   createAudioEngine: (options?: WebAudioEngineOptions) => WebAudioEngine;
 } = {
   crashReports: crashReporter.events,
+  crashReporter,
+  ratePrompt,
   assets,
   tempFiles,
   pictureWorker,
@@ -124,7 +164,7 @@ void startApp({
   errorZone: new WindowErrorZone(window),
   crashReporter,
   deviceInfo: new WebDeviceInfo(),
-  preferences: new LocalStoragePreferences(window.localStorage),
+  preferences,
   nativeBridge: new NoopNativeBridge(),
   opener,
   adStartup: adServices,
@@ -135,18 +175,10 @@ void startApp({
       createElement(AppRoot, {
         config,
         opener,
-        urlLauncher: new WindowUrlLauncher(window),
-        observers: [
-          {
-            didPush: (route) =>
-              crashReporter.addBreadcrumb({
-                category: 'navigation',
-                message: `push ${route.name}`,
-              }),
-            didPop: (route) =>
-              crashReporter.addBreadcrumb({ category: 'navigation', message: `pop ${route.name}` }),
-          },
-        ],
+        urlLauncher,
+        ratePrompt,
+        onScreenBuilt: startCrashSdkSoon,
+        observers: [navigationBreadcrumbs(crashReporter)],
         connectBack,
         onNavigator,
         player: createPlayerPageDeps({

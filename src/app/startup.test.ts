@@ -3,7 +3,7 @@ import { buildAppConfig } from './config/build-app-config';
 import { validateBuild } from './config/build-schema';
 import type { AppConfig } from './config/records';
 import { DebugLog } from './debug-log';
-import { releaseName, startApp, type AdStartup } from './startup';
+import { startApp, type AdStartup } from './startup';
 import { AnalyticsHolder } from './analytics-holder';
 import {
   FixedDeviceInfo,
@@ -29,9 +29,12 @@ describe('start-up', () => {
       'startUi',
       'crashReporter.setUser',
     ]);
-    expect(crashReporter.options).toEqual({
+    expect(crashReporter.options).toMatchObject({
       dsn: demoConfig().crashReport.dsn,
       release: 'app.tunebox.demo.tembangsenja+1.1.0+3001@2.0.10',
+    });
+    expect(crashReporter.options?.beforeSend?.({}, '/about')).toEqual({
+      tags: { activity: '/about' },
     });
     expect(crashReporter.user).toBe(demoConfig().crashReport.builderAppId);
     expect(crashReporter.tags).toEqual({
@@ -123,10 +126,6 @@ describe('start-up', () => {
     await startApp(deps);
     debugLog.print('after');
     expect(printed).toEqual(['before']);
-  });
-
-  it('names the release appId+version+build@runtime', () => {
-    expect(releaseName({ ...demoConfig(), appId: 'x.y' })).toBe('x.y+1.1.0+3001@2.0.10');
   });
 });
 

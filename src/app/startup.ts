@@ -3,6 +3,7 @@
 import type { AppConfig } from './config/records';
 import type { DebugLog } from './debug-log';
 import { AnalyticsHolder } from './analytics-holder';
+import { crashReporterOptions, reportScope } from '../diagnostics/crash-report-setup';
 import type {
   CrashReporter,
   DeviceInfo,
@@ -38,10 +39,6 @@ export interface StartupDeps {
   readonly startUi: (config: AppConfig) => void;
 }
 
-export function releaseName(config: AppConfig): string {
-  return `${config.appId}+${config.appVersion}+${config.versionCode}@${config.builderVersion}`;
-}
-
 export async function startApp(deps: StartupDeps): Promise<void> {
   // 1. On the web the page itself is the UI toolkit's binding: nothing to wait for.
   // 2. Configuration.
@@ -53,17 +50,10 @@ export async function startApp(deps: StartupDeps): Promise<void> {
   deps.errorZone.install(report);
   // 5. The crash reporter runs the rest of start-up once it is up.
   try {
-    await deps.crashReporter.init(
-      { dsn: config.crashReport.dsn, release: releaseName(config) },
-      () => runApp(config, deps, report),
-    );
-    deps.crashReporter.setUser(config.crashReport.builderAppId);
-    deps.crashReporter.setTags({
-      builderVersion: config.builderVersion,
-      appId: config.appId,
-      appVersion: config.appVersion,
-      versionCode: String(config.versionCode),
-    });
+    await deps.crashReporter.init(crashReporterOptions(config), () => runApp(config, deps, report));
+    const scope = reportScope(config);
+    deps.crashReporter.setUser(scope.userId);
+    deps.crashReporter.setTags(scope.tags);
   } catch (error) {
     report(error);
   }

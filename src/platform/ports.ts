@@ -8,13 +8,32 @@ import type { MediaEntry } from '../player/media-entry';
 /** A breadcrumb the crash reporter keeps and sends with the next event. */
 export interface Breadcrumb {
   readonly category: string;
+  /** The SDK's kind of breadcrumb ("navigation", "http", ...); "default" when absent. */
+  readonly type?: string;
   readonly message: string;
   readonly data?: Readonly<Record<string, string>>;
+  /** When it happened, in milliseconds since the Unix epoch; "now" when absent. */
+  readonly timestamp?: number;
+}
+
+/** The part of an outgoing crash event the app's hook reads and changes. */
+export interface CrashEvent {
+  tags?: { [key: string]: unknown };
+}
+
+/** The part of a breadcrumb (the app's or the SDK's own) the app's hook reads and changes. */
+export interface CrashBreadcrumb {
+  message?: string;
+  data?: { [key: string]: unknown };
 }
 
 export interface CrashReporterOptions {
   readonly dsn: string;
   readonly release: string;
+  /** Sees every event before it is sent, with the hint it was captured with. */
+  readonly beforeSend?: <E extends CrashEvent>(event: E, hint: unknown) => E;
+  /** Sees every breadcrumb before it is kept. */
+  readonly beforeBreadcrumb?: <B extends CrashBreadcrumb>(crumb: B) => B;
 }
 
 export interface CrashReporter {
@@ -24,6 +43,17 @@ export interface CrashReporter {
    */
   init(options: CrashReporterOptions, appRunner: () => Promise<void>): Promise<void>;
   /** Sends one escaped error with its stack trace; resolves when the capture has finished. */
+  captureException(error: unknown, hint?: string): Promise<void>;
+  setUser(id: string): void;
+  setTags(tags: Readonly<Record<string, string>>): void;
+  addBreadcrumb(crumb: Breadcrumb): void;
+}
+
+/** The crash-reporting SDK itself, started once its code has loaded. */
+export interface CrashReportingSdk {
+  /** Throws when the SDK refuses these options. */
+  start(options: CrashReporterOptions): void;
+  /** Captures an escaped error; resolves once the SDK has handed the event on (or given up). */
   captureException(error: unknown, hint?: string): Promise<void>;
   setUser(id: string): void;
   setTags(tags: Readonly<Record<string, string>>): void;

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { assetKeyProblem } from '../../platform/asset-address.ts';
 import { eventServiceOrigin } from './event-service-origin.ts';
 import { isKnownFontFamily, knownFontFamilies } from './font-catalogue.ts';
+import { isUsableDsn } from '../../diagnostics/crash-report-setup.ts';
 
 const colour = z.string().regex(/^0x[0-9A-Fa-f]{8}$/, 'expected an ARGB colour written 0xAARRGGBB');
 
@@ -221,9 +222,9 @@ const buildSchema = z
       builderAppId: z.string().regex(/^\d+$/, 'expected a decimal number'),
       dsn: z
         .string()
-        .regex(
-          /^https:\/\/[0-9a-f]{32}@[^/\s]+\/\d+$/,
-          'expected https://<32 hex digits>@<host>/<project id>',
+        .refine(
+          isUsableDsn,
+          'expected https://<32 hex digits>@<host>/<project id> (http:// only for 127.0.0.1)',
         ),
     }),
   })

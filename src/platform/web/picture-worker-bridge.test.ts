@@ -19,8 +19,13 @@ class ScriptedWorker {
     this.onmessage?.({ data: { id, picture } } as MessageEvent);
   }
 
-  crash() {
-    this.onerror?.({ preventDefault() {} } as ErrorEvent);
+  crash(details: Partial<ErrorEvent> = {}) {
+    this.onerror?.({ preventDefault() {}, message: '', filename: '', ...details } as ErrorEvent);
+  }
+
+  /** What the worker's own error handlers send when an error escapes inside it. */
+  reportEscaped(escaped: { name: string; message: string; stack?: string }) {
+    this.onmessage?.({ data: { escaped } } as MessageEvent);
   }
 
   terminate() {
@@ -69,6 +74,48 @@ describe('PictureWorkerBridge', () => {
     },
   );
 
+  it.each([
+    [
+      'reported from inside the worker, with its stack',
+      (w: ScriptedWorker) =>
+        w.reportEscaped({
+          name: 'TypeError',
+          message: 'x is null',
+          stack: 'TypeError: x is null\n    at read (worker.js:3:7)',
+        }),
+      {
+        name: 'TypeError',
+        message: 'x is null',
+        stack: 'TypeError: x is null\n    at read (worker.js:3:7)',
+      },
+    ],
+    [
+      'seen only as the worker failing',
+      (w: ScriptedWorker) =>
+        w.crash({
+          message: 'Uncaught SyntaxError: bad',
+          filename: 'https://a.example/w.js',
+          lineno: 1,
+          colno: 9,
+        }),
+      {
+        name: 'PictureWorkerError',
+        message: 'Uncaught SyntaxError: bad',
+        stack: 'PictureWorkerError: Uncaught SyntaxError: bad\n    at https://a.example/w.js:1:9',
+      },
+    ],
+  ])('hands on an error %s, once, and replaces the worker', async (_name, fail, expected) => {
+    const { bridge, workers, escaped } = setup();
+    const pending = bridge.extractPicture(new Uint8Array([1]));
+    fail(workers[0]!);
+    workers[0]!.crash();
+    expect(await pending).toBeUndefined();
+    expect(escaped.map(({ name, message, stack }) => ({ name, message, stack }))).toEqual([
+      expected,
+    ]);
+    expect(workers[0]!.terminated).toBe(true);
+  });
+
   it('ignores a late answer from a replaced worker', async () => {
     const { bridge, workers } = setup();
     const pending = bridge.extractPicture(new Uint8Array([1]));
@@ -80,12 +127,14 @@ describe('PictureWorkerBridge', () => {
 
 function setup() {
   const workers: ScriptedWorker[] = [];
+  const escaped: Error[] = [];
   const bridge = new PictureWorkerBridge({
+    onEscapedError: (error) => escaped.push(error),
     createWorker: () => {
       const worker = new ScriptedWorker();
       workers.push(worker);
       return worker as unknown as Worker;
     },
   });
-  return { bridge, workers };
+  return { bridge, workers, escaped };
 }

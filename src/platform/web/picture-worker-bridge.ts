@@ -1,8 +1,9 @@
 // The only code that talks to the picture worker. One long-lived worker serves every read; a
 // read that fails, crashes the worker or takes too long resolves to nothing, and a crashed or
-// stuck worker is replaced by a fresh one for the next read.
+// stuck worker is replaced by a fresh one for the next read. Errors that escape the worker's
+// handlers are handed to `onEscapedError` (the crash reporter) with the worker's stack trace.
 import type { PictureWorker } from '../ports';
-import type { PictureRequest, PictureResponse } from './picture-worker-entry';
+import type { PictureRequest, PictureWorkerMessage } from './picture-worker-entry';
 
 interface Pending {
   resolve(picture: Uint8Array | undefined): void;
@@ -13,6 +14,13 @@ export interface PictureWorkerBridgeOptions {
   /** Starts a worker running picture-worker-entry. */
   readonly createWorker: () => Worker;
   readonly timeoutMs?: number;
+  /** Told of every error that escaped inside the worker (or killed it). */
+  readonly onEscapedError?: (error: Error) => void;
+}
+
+/** An error of the picture worker that only its message (not its stack) describes. */
+export class PictureWorkerError extends Error {
+  override name = 'PictureWorkerError';
 }
 
 export class PictureWorkerBridge implements PictureWorker {
@@ -52,17 +60,37 @@ export class PictureWorkerBridge implements PictureWorker {
   private currentWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = this.options.createWorker();
-    worker.onmessage = (event: MessageEvent<PictureResponse>) => {
-      this.settle(event.data.id, event.data.picture);
+    worker.onmessage = (event: MessageEvent<PictureWorkerMessage>) => {
+      const message = event.data;
+      if ('escaped' in message) {
+        const { name, message: text, stack } = message.escaped;
+        const error = new Error(text);
+        error.name = name;
+        if (stack !== undefined) error.stack = stack;
+        this.escaped(worker, error);
+      } else {
+        this.settle(message.id, message.picture);
+      }
     };
     // A crash (or a script that fails to load) ends every read in flight with nothing.
     worker.onerror = (event) => {
       event.preventDefault();
-      this.abandon(worker);
+      const error = new PictureWorkerError(event.message || 'The picture worker failed');
+      if (event.filename) {
+        error.stack = `${error.name}: ${error.message}\n    at ${event.filename}:${event.lineno}:${event.colno}`;
+      }
+      this.escaped(worker, error);
     };
     worker.onmessageerror = () => this.abandon(worker);
     this.worker = worker;
     return worker;
+  }
+
+  /** A worker that let an error escape is not trusted with the reads it still owes. */
+  private escaped(worker: Worker, error: Error): void {
+    if (this.worker !== worker) return;
+    this.abandon(worker);
+    this.options.onEscapedError?.(error);
   }
 
   private settle(id: number, picture: Uint8Array | undefined): void {

@@ -11,10 +11,39 @@ export type PictureResponse =
   | { readonly id: number; readonly picture: Uint8Array }
   | { readonly id: number; readonly picture: undefined; readonly failure: string };
 
+/** An error that escaped the worker's handlers, sent to the page for the crash reporter. */
+export interface EscapedInWorker {
+  readonly escaped: { readonly name: string; readonly message: string; readonly stack?: string };
+}
+
+export type PictureWorkerMessage = PictureResponse | EscapedInWorker;
+
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<PictureRequest>) => void) | null;
-  postMessage(message: PictureResponse, transfer?: Transferable[]): void;
+  postMessage(message: PictureWorkerMessage, transfer?: Transferable[]): void;
+  addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
+  addEventListener(
+    type: 'unhandledrejection',
+    listener: (event: PromiseRejectionEvent) => void,
+  ): void;
 };
+
+// The page only learns an escaped error's message from the worker's error event; sending it
+// from here keeps the stack trace for the crash report.
+function reportEscaped(error: unknown): void {
+  const err = error instanceof Error ? error : new Error(String(error));
+  scope.postMessage({
+    escaped: { name: err.name, message: err.message, ...(err.stack && { stack: err.stack }) },
+  });
+}
+scope.addEventListener('error', (event) => {
+  reportEscaped(event.error ?? event.message);
+  event.preventDefault();
+});
+scope.addEventListener('unhandledrejection', (event) => {
+  reportEscaped(event.reason);
+  event.preventDefault();
+});
 
 scope.onmessage = ({ data: { id, data } }) => {
   try {
