@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { vi } from 'vitest';
 import type { DevicePlatform, EngineSource, RepeatMode, ServiceState } from '../platform/ports';
 import {
@@ -406,14 +407,13 @@ describe('EnginePlaybackService', () => {
       const { service, engine, values, reported } = setup();
       await service.play();
       const ended: string[] = [];
-      for (const [name, stream] of Object.entries({
-        queue: service.queue$,
-        current: service.currentEntry$,
-        state: service.state$,
-        errors: service.errors$,
-      })) {
-        stream.subscribe({ complete: () => ended.push(name) });
-      }
+      const streams: [string, Observable<unknown>][] = [
+        ['queue', service.queue$],
+        ['current', service.currentEntry$],
+        ['state', service.state$],
+        ['errors', service.errors$],
+      ];
+      for (const [name, stream] of streams) stream.subscribe({ complete: () => ended.push(name) });
       await expect(service.command('dispose', {})).resolves.toBeUndefined();
       expect(engine.isReleased).toBe(true);
       expect(values.states.at(-1)?.processingState).toBe('idle');

@@ -242,7 +242,7 @@ export class EnginePlaybackService implements PlaybackService {
     if (index === undefined || this.engine.processingState !== 'idle') return;
     this.failedRun.add(index);
     // After the engine has finished telling of the failure.
-    queueMicrotask(() => this.skipFailed(index));
+    void Promise.resolve().then(() => this.skipFailed(index));
   }
 
   private reportTrackError(): void {
