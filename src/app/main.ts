@@ -50,6 +50,20 @@ const mediaService = new MediaSessionService({
   readArtwork: (address) => tempFiles.read(address),
 });
 const playbackSlot = new PlaybackServiceSlot();
+/** The audio elements of the engine made last: what the app plays (they are not in the page). */
+let engineElements: readonly HTMLAudioElement[] = [];
+/** Each playback service's engine; only the newest one's elements are kept for diagnostics. */
+function createEngine(): WebAudioEngine {
+  const made: HTMLAudioElement[] = [];
+  engineElements = made;
+  return new WebAudioEngine(appBaseUrl, {
+    createElement: () => {
+      const element = new Audio();
+      made.push(element);
+      return element;
+    },
+  });
+}
 const debugLog = new DebugLog((message) => console.debug(message));
 let appConfig: AppConfig | undefined;
 
@@ -62,12 +76,19 @@ async function startDemoPlayback(playerIndex: number) {
   if (!appConfig || !activity) throw new RangeError(`No audio-player activity ${playerIndex}`);
   const entries = await new TrackSourceLoader(activity.trackList).loadEntries();
   await playbackSlot.service?.command('dispose', {});
-  const createEngine = () => new WebAudioEngine(appBaseUrl);
   const { appId } = appConfig;
   playbackSlot.replace(
     await startMediaService(entries, { mediaService, createEngine, platform: 'web', appId }),
   );
   return playbackSlot.service;
+}
+
+/** The bundle keys of the n-th audio-player activity's tracks, in playlist order. */
+function trackLocations(playerIndex: number): string[] {
+  const players = (appConfig?.activities ?? []).flatMap(({ activity }) =>
+    activity.kind === 'audioPlayer' ? [activity] : [],
+  );
+  return (players[playerIndex]?.trackList.tracks ?? []).map((track) => track.location);
 }
 
 /**
@@ -84,6 +105,8 @@ const diagnostics: {
   playbackSlot: PlaybackServiceSlot;
   startDemoPlayback: typeof startDemoPlayback;
   createAudioEngine: (options?: WebAudioEngineOptions) => WebAudioEngine;
+  audioElements: () => readonly HTMLAudioElement[];
+  trackLocations: typeof trackLocations;
 } = {
   crashReports: crashReporter.events,
   assets,
@@ -93,6 +116,8 @@ const diagnostics: {
   playbackSlot,
   startDemoPlayback,
   createAudioEngine: (options) => new WebAudioEngine(appBaseUrl, options),
+  audioElements: () => engineElements,
+  trackLocations,
 };
 (window as unknown as { __tunebox: typeof diagnostics }).__tunebox = diagnostics;
 
@@ -136,7 +161,7 @@ void startApp({
           startMediaService: (entries) =>
             startMediaService(entries, {
               mediaService,
-              createEngine: () => new WebAudioEngine(appBaseUrl),
+              createEngine,
               platform: 'web',
               appId: config.appId,
             }),
