@@ -221,6 +221,8 @@ export class PlayerController {
     this.followPlaying();
     this.unfollow('cover');
     this.followDuration();
+    // Later playback errors show on this page too; one shown before is not repeated.
+    this.followErrors(true);
     let speed: number | undefined;
     service?.state$.pipe(take(1)).subscribe((s) => (speed = s.speed));
     this.update({ isActive: true, ...(speed !== undefined && { speed }) });
@@ -402,16 +404,20 @@ export class PlayerController {
     );
   }
 
-  private followErrors(): void {
+  /** `skipPast`: an error the service reported before (replayed at once) is not shown again. */
+  private followErrors(skipPast = false): void {
     const service = this.followed;
     if (!service) return;
+    let replaying = skipPast;
     this.follow(
       'error',
       service.errors$.subscribe((error) => {
+        if (replaying) return;
         void service.command('handleError', { error }).catch(this.deps.reportError);
         this.update({ status: 'error', error });
       }),
     );
+    replaying = false;
   }
 
   private loadError(error: unknown): PlayerError {

@@ -168,6 +168,30 @@ describe('a player page over the playback service', () => {
     expect(world.tempFiles.writes).toBe(writes);
   });
 
+  it('a reopened page does not repeat an error shown before, and shows a later one', async () => {
+    const world = setup({ broken: [1] });
+    const a = world.page(routeA);
+    await a.controller.playPressed(routeA, entries);
+    await settle();
+    await world.slot.service?.next();
+    await settle();
+    expect(a.errorsShown()).toBe(1);
+    await a.controller.close();
+    expect(world.page(routeA).errorsShown()).toBe(0);
+
+    const fresh = setup({ hung: [1] });
+    const first = fresh.page(routeA);
+    await first.controller.playPressed(routeA, entries);
+    await settle();
+    await first.controller.close();
+    const reopened = fresh.page(routeA);
+    await fresh.slot.service?.next();
+    fresh.engines[0]?.advance(15_000);
+    await settle();
+    expect(reopened.errorsShown()).toBe(1);
+    expect(reopened.state.currentEntry?.id).toBe(entries[2]?.id);
+  });
+
   it('drops a cover run that finishes after its track was left', async () => {
     const world = setup();
     const slowFirst = world.assets.hold(entries[0]!.id.replace('asset:///', ''));
