@@ -23,6 +23,77 @@ const seek = (page: Page) => page.locator(shown).getByRole('slider', { name: 'Se
 const position = async (page: Page) => Number(await seek(page).getAttribute('aria-valuenow'));
 const trackTitle = (page: Page) => page.locator(shown).getByRole('heading', { level: 2 });
 
+interface EngineWindow {
+  __tunebox: {
+    audioElements(): readonly HTMLAudioElement[];
+    trackLocations(playerIndex: number): string[];
+  };
+  __output?: { rms(): number };
+}
+
+/**
+ * Mixes the engine's audio elements (which are not in the document) into an analyser, so that
+ * the test hears what the listener hears. Call it once the engine exists (after Play).
+ */
+async function listen(page: Page) {
+  await page.evaluate(async () => {
+    const w = window as unknown as EngineWindow;
+    const context = new AudioContext();
+    await context.resume();
+    const analyser = context.createAnalyser();
+    analyser.fftSize = 2048;
+    for (const element of w.__tunebox.audioElements()) {
+      context.createMediaElementSource(element).connect(analyser);
+    }
+    analyser.connect(context.destination);
+    const samples = new Float32Array(analyser.fftSize);
+    w.__output = {
+      rms() {
+        analyser.getFloatTimeDomainData(samples);
+        let sum = 0;
+        for (const s of samples) sum += s * s;
+        return Math.sqrt(sum / samples.length);
+      },
+    };
+  });
+}
+
+/** The loudest output over about 300 ms. */
+const loudness = (page: Page) =>
+  page.evaluate(async () => {
+    const output = (window as unknown as EngineWindow).__output;
+    if (!output) throw new Error('listen() first');
+    let loudest = 0;
+    for (let i = 0; i < 10; i++, await new Promise((r) => setTimeout(r, 30))) {
+      loudest = Math.max(loudest, output.rms());
+    }
+    return loudest;
+  });
+
+/** The playing position (ms) of the engine's element that plays, read from the element. */
+const elementTime = (page: Page) =>
+  page.evaluate(() => {
+    const elements = (window as unknown as EngineWindow).__tunebox.audioElements();
+    const playing = elements.find((e) => !e.paused) ?? elements.find((e) => e.currentSrc);
+    return (playing?.currentTime ?? 0) * 1000;
+  });
+
+/** Whether the engine's elements are all paused. */
+const enginePaused = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as EngineWindow).__tunebox.audioElements().every((e) => e.paused),
+  );
+
+/** Bundle keys of PLAYLIST 2's tracks, in order. */
+const playlist2Tracks = async (page: Page) => {
+  await page.waitForFunction(() => 'trackLocations' in ((window as never)['__tunebox'] ?? {}));
+  return page.evaluate(() => (window as unknown as EngineWindow).__tunebox.trackLocations(1));
+};
+
+/** Matches the request of a track by its bundle key, however its address is encoded. */
+const trackRequest = (location: string) => (url: URL) =>
+  decodeURIComponent(url.pathname).endsWith(`/${location}`);
+
 interface Manifest {
   tracks: { location: string; title: string; pictures: { sha256: string }[] }[];
 }
@@ -44,6 +115,9 @@ test('PLAYLIST 2 lists its tracks, plays, shows the cover of its first track and
   await expect(control(page, 'Pause')).toBeVisible();
   await expect(seek(page)).toBeEnabled();
   await expect.poll(() => position(page)).toBeGreaterThan(500);
+  // A tap is enough for the browser to play: the engine's output is heard.
+  await listen(page);
+  await expect.poll(() => loudness(page)).toBeGreaterThan(0.01);
 
   // The cover is the picture embedded in the first track's MP3.
   const cover = page.locator(shown).getByRole('img', { name: 'Cover' });
@@ -70,24 +144,90 @@ test('PLAYLIST 2 lists its tracks, plays, shows the cover of its first track and
   await expect.poll(() => position(page)).toBeGreaterThan(200);
 });
 
-test('at 2x the position runs about twice as fast as the clock', async ({ page }) => {
+test('at 2x the engine plays about twice as fast as the clock, and is heard', async ({ page }) => {
   await page.goto('/');
   await openPlaylist(page, 'PLAYLIST 2');
   await control(page, 'Play').click();
-  await expect.poll(() => position(page)).toBeGreaterThan(200);
+  await expect.poll(() => elementTime(page)).toBeGreaterThan(200);
   await page.getByRole('button', { name: 'Change playback speed' }).click();
   await page.getByRole('menuitem', { name: '2x' }).click();
   await expect(page.getByRole('button', { name: 'Change playback speed' })).toHaveText('2.0x');
-  // Rate of the position against the page's clock, sampled over a little more than a second.
-  const rate = await seek(page).evaluate(async (slider) => {
-    const read = () => Number(slider.getAttribute('aria-valuenow'));
+  await listen(page);
+  // Rate of the playing element's own time against the page's clock, over 1.5 s.
+  const rate = await page.evaluate(async () => {
+    const elements = (window as unknown as EngineWindow).__tunebox.audioElements();
+    const read = () => (elements.find((e) => !e.paused)?.currentTime ?? NaN) * 1000;
     await new Promise((r) => setTimeout(r, 300));
     const [p0, t0] = [read(), performance.now()];
     await new Promise((r) => setTimeout(r, 1500));
     return (read() - p0) / (performance.now() - t0);
   });
-  expect(rate).toBeGreaterThan(1.5);
-  expect(rate).toBeLessThan(2.6);
+  expect(rate).toBeGreaterThan(1.7);
+  expect(rate).toBeLessThan(2.3);
+  expect(await loudness(page)).toBeGreaterThan(0.01);
+});
+
+test('tracks answered with 404 and with garbage bytes are skipped while playing', async ({
+  page,
+  pageErrors,
+}) => {
+  await page.goto('/');
+  const locations = await playlist2Tracks(page);
+  await page.route(trackRequest(locations[1]!), (route) => route.fulfill({ status: 404 }));
+  await page.route(trackRequest(locations[2]!), (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'audio/mpeg',
+      body: Buffer.from(Array.from({ length: 8192 }, (_, i) => (i * 97) % 251)),
+    }),
+  );
+  await openPlaylist(page, 'PLAYLIST 2');
+  await control(page, 'Playlist').click();
+  const rows = page.locator(shown).getByRole('list', { name: 'Tracks' }).getByRole('button');
+  const titles = (await rows.allTextContents()).map((t) => t.split(' - ').slice(0, 2).join(' - '));
+  await control(page, 'Playlist').click();
+
+  await control(page, 'Play').click();
+  await expect.poll(() => elementTime(page)).toBeGreaterThan(300);
+  await control(page, 'Next').click();
+  await expect(trackTitle(page)).toHaveText(titles[3]!);
+  await expect(control(page, 'Pause')).toBeVisible();
+  const at = await elementTime(page);
+  await expect.poll(() => elementTime(page)).toBeGreaterThan(at + 300);
+  await listen(page);
+  await expect.poll(() => loudness(page)).toBeGreaterThan(0.01);
+  await expect(
+    page.getByText('An error has occurred while trying to play audio track', { exact: true }),
+  ).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
+
+test('a track whose request never answers times out and is skipped; pause does not wait', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await page.goto('/');
+  const locations = await playlist2Tracks(page);
+  const held: { abort(): Promise<void> }[] = [];
+  await page.route(trackRequest(locations[1]!), (route) => void held.push(route));
+  await openPlaylist(page, 'PLAYLIST 2');
+  await control(page, 'Play').click();
+  await expect.poll(() => elementTime(page)).toBeGreaterThan(300);
+  const first = await trackTitle(page).textContent();
+  await control(page, 'Next').click();
+  // Loading: the play button shows its busy ring, and pause answers at once.
+  await expect(control(page, 'Pause')).toHaveAttribute('aria-busy', 'true');
+  await control(page, 'Pause').click();
+  await expect(control(page, 'Play')).toBeVisible({ timeout: 1_000 });
+  await control(page, 'Play').click();
+  await expect(control(page, 'Pause')).toHaveAttribute('aria-busy', 'true');
+  // After 15 s the load counts as failed and the next track plays.
+  await expect(trackTitle(page)).not.toHaveText([first ?? '', ''], { timeout: 25_000 });
+  await expect(control(page, 'Pause')).toHaveAttribute('aria-busy', 'false', { timeout: 25_000 });
+  const at = await elementTime(page);
+  await expect.poll(() => elementTime(page)).toBeGreaterThan(at + 300);
+  expect(held.length).toBeGreaterThan(0);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 test('a playlist opened while another plays is inactive; the playing one still is active', async ({
@@ -117,6 +257,7 @@ test('a sleep timer of a few seconds pauses playback', async ({ page }) => {
   await openPlaylist(page, 'PLAYLIST 2');
   await control(page, 'Play').click();
   await expect(control(page, 'Pause')).toBeVisible();
+  await expect.poll(() => enginePaused(page)).toBe(false);
   await control(page, 'Sleep timer').click();
   const seconds = page.getByRole('spinbutton', { name: 'Seconds' });
   await seconds.focus();
@@ -126,10 +267,15 @@ test('a sleep timer of a few seconds pauses playback', async ({ page }) => {
   await expect(control(page, '0 min : 3 sec').or(control(page, '0 min : 2 sec'))).toBeVisible();
   await expect(control(page, 'Play')).toBeVisible({ timeout: 8_000 });
   await expect(control(page, 'Sleep timer')).toBeVisible();
-  const paused = await page.evaluate(() =>
-    [...document.querySelectorAll('audio')].every((audio) => audio.paused),
-  );
-  expect(paused).toBe(true);
+  // What the engine plays: its elements, which are not in the document, are all paused.
+  expect(
+    await page.evaluate(() => (window as unknown as EngineWindow).__tunebox.audioElements().length),
+  ).toBe(2);
+  expect(await enginePaused(page)).toBe(true);
+  const stopped = await elementTime(page);
+  expect(stopped).toBeGreaterThan(0);
+  await page.waitForTimeout(500);
+  expect(await elementTime(page)).toBe(stopped);
   // The last position report after the pause may still correct the position; then it stays.
   await page.waitForTimeout(500);
   const at = await position(page);

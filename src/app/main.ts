@@ -91,6 +91,20 @@ const mediaService = new MediaSessionService({
   readArtwork: (address) => tempFiles.read(address),
 });
 const playbackSlot = new PlaybackServiceSlot();
+/** The audio elements of the engine made last: what the app plays (they are not in the page). */
+let engineElements: readonly HTMLAudioElement[] = [];
+/** Each playback service's engine; only the newest one's elements are kept for diagnostics. */
+function createEngine(): WebAudioEngine {
+  const made: HTMLAudioElement[] = [];
+  engineElements = made;
+  return new WebAudioEngine(appBaseUrl, {
+    createElement: () => {
+      const element = new Audio();
+      made.push(element);
+      return element;
+    },
+  });
+}
 const debugLog = new DebugLog((message) => console.debug(message));
 const eventServices = new EventServiceSlot();
 const adServices = new AdServices({
@@ -113,12 +127,19 @@ async function startDemoPlayback(playerIndex: number) {
   if (!appConfig || !activity) throw new RangeError(`No audio-player activity ${playerIndex}`);
   const entries = await new TrackSourceLoader(activity.trackList).loadEntries();
   await playbackSlot.service?.command('dispose', {});
-  const createEngine = () => new WebAudioEngine(appBaseUrl);
   const { appId } = appConfig;
   playbackSlot.replace(
     await startMediaService(entries, { mediaService, createEngine, platform: 'web', appId }),
   );
   return playbackSlot.service;
+}
+
+/** The bundle keys of the n-th audio-player activity's tracks, in playlist order. */
+function trackLocations(playerIndex: number): string[] {
+  const players = (appConfig?.activities ?? []).flatMap(({ activity }) =>
+    activity.kind === 'audioPlayer' ? [activity] : [],
+  );
+  return (players[playerIndex]?.trackList.tracks ?? []).map((track) => track.location);
 }
 
 /**
@@ -138,6 +159,8 @@ const diagnostics: {
   eventServices: EventServiceSlot;
   startDemoPlayback: typeof startDemoPlayback;
   createAudioEngine: (options?: WebAudioEngineOptions) => WebAudioEngine;
+  audioElements: () => readonly HTMLAudioElement[];
+  trackLocations: typeof trackLocations;
 } = {
   crashReports: crashReporter.events,
   crashReporter,
@@ -150,6 +173,8 @@ const diagnostics: {
   eventServices,
   startDemoPlayback,
   createAudioEngine: (options) => new WebAudioEngine(appBaseUrl, options),
+  audioElements: () => engineElements,
+  trackLocations,
 };
 (window as unknown as { __tunebox: typeof diagnostics }).__tunebox = diagnostics;
 
@@ -186,7 +211,7 @@ void startApp({
           startMediaService: (entries) =>
             startMediaService(entries, {
               mediaService,
-              createEngine: () => new WebAudioEngine(appBaseUrl),
+              createEngine,
               platform: 'web',
               appId: config.appId,
             }),

@@ -18,27 +18,40 @@ describe('PlaybackServiceSlot', () => {
   });
 
   it.each<[string, (held: FakePlaybackService) => FakePlaybackService | undefined, string[]]>([
-    ['nothing stops the held service', () => undefined, ['stop']],
+    ['nothing stops and disposes the held service', () => undefined, ['stop', 'command dispose']],
     ['the held service itself keeps it playing', (held) => held, []],
-  ])('replacing with %s', (_name, next, calls) => {
+  ])('replacing with %s', async (_name, next, calls) => {
     const { slot, first } = setup();
     slot.replace(first);
     const replacement = next(first);
     slot.replace(replacement);
     expect(slot.service).toBe(replacement);
+    await settle();
     expect(first.calls).toEqual(calls);
   });
 
-  it('hands a failed stop of the old service to the error report', async () => {
+  it('disposes the service it gives up once stopped, so its engine is released', async () => {
+    const { slot, first, second } = setup();
+    slot.replace(first);
+    slot.replace(second);
+    await settle();
+    expect(first.calls).toEqual(['stop', 'command dispose']);
+    expect(second.calls).toEqual([]);
+  });
+
+  it('hands a failed stop of the old service to the error report and still disposes it', async () => {
     const { slot, first, second, reported } = setup();
     const failure = new Error('engine gone');
     first.stop = () => Promise.reject(failure);
     slot.replace(first);
     slot.replace(second);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(reported).toEqual([failure]);
+    expect(first.calls).toEqual(['command dispose']);
   });
 });
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup() {
   const reported: unknown[] = [];

@@ -16,13 +16,22 @@ export class PlaybackServiceSlot {
     return this.held;
   }
 
-  /** Holds `service` instead of the current one, which is asked to stop (not awaited). */
+  /**
+   * Holds `service` instead of the current one, which is asked to stop and then disposed (not
+   * awaited): a service that left the slot never plays again, and its engine (elements,
+   * subscriptions) is released even when nobody disposed it before.
+   */
   replace(service: PlaybackService | undefined): void {
     const previous = this.held;
     this.held = service;
     // Holding the same service again must not stop it.
     if (previous && previous !== service) {
-      previous.stop().catch((error: unknown) => this.reportError(error));
+      const report = (error: unknown) => this.reportError(error);
+      previous
+        .stop()
+        .catch(report)
+        .then(() => previous.command('dispose', {}))
+        .catch(report);
     }
   }
 }

@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { vi } from 'vitest';
 import type { DevicePlatform, EngineSource, RepeatMode, ServiceState } from '../platform/ports';
 import {
@@ -6,12 +7,7 @@ import {
 } from '../platform/testing/fake-audio-engine';
 import { AddressSyntaxError } from './engine-sources';
 import type { MediaEntry, PlayerError } from './media-entry';
-import {
-  EnginePlaybackService,
-  UnknownTrackLengthError,
-  playlistError,
-  trackError,
-} from './playback-service';
+import { EnginePlaybackService, playlistError, trackError } from './playback-service';
 
 const LENGTH = 30_000;
 
@@ -23,7 +19,8 @@ describe('EnginePlaybackService', () => {
       expect(engine.callsTo('setPlaylist')).toHaveLength(1);
 
       await flush();
-      expect(values.states).toHaveLength(1);
+      // Loading while the first entry loads, not the idle default.
+      expect(values.states.map((s) => s.processingState)).toEqual(['loading']);
       expect(values.current).toEqual([undefined]);
 
       engine.advance(500);
@@ -65,11 +62,11 @@ describe('EnginePlaybackService', () => {
     it.each<[string, number, number[], number[]]>([
       ['the first six broken', 8, [0, 1, 2, 3, 4, 5], [0, 1, 2, 3, 4, 5]],
       ['every entry of a short list broken', 2, [0, 1], [0, 1]],
-    ])('gives up silently with %s', async (_name, count, broken, tried) => {
+    ])('gives up, saying so once, with %s', async (_name, count, broken, tried) => {
       const { engine, values } = setup({ entries: entryList(count), broken });
       await flush();
       expect(engine.callsTo('setPlaylist').map(([, start]) => start)).toEqual(tried);
-      expect(values.errors).toEqual([]);
+      expect(values.errors).toEqual([trackError]);
       expect(engine.processingState).toBe('idle');
       expect(values.states.at(-1)).toMatchObject({ processingState: 'idle', playing: false });
     });
@@ -142,6 +139,7 @@ describe('EnginePlaybackService', () => {
     ])('follows %s', async (_name, act, expected) => {
       const { service, values } = setup();
       await act(service);
+      await flush();
       expect(values.states.at(-1)).toMatchObject(expected);
     });
 
@@ -284,14 +282,17 @@ describe('EnginePlaybackService', () => {
       expect(reported).toEqual([]);
     });
 
-    it('fails a step while the length of the entry is unknown and stays where it is', async () => {
+    it.each<[string, 'stepForward' | 'stepBack', number, number]>([
+      ['ignores a step forward', 'stepForward', 20_000, 20_000],
+      ['steps back', 'stepBack', 20_000, 10_000],
+      ['steps back to the start at most', 'stepBack', 4_000, 0],
+    ])('while the length of the entry is unknown, quietly %s', async (_name, step, from, to) => {
       const { service, engine, reported } = setup({ engine: { lengthOf: () => undefined } });
-      await service.seekTo(20_000);
-      await expect(service.seekBy(-10_000)).rejects.toThrow(UnknownTrackLengthError);
-      await service.stepForward();
+      await service.seekTo(from);
+      await service[step]();
       await flush();
-      expect(reported).toEqual([expect.any(UnknownTrackLengthError)]);
-      expect(engine.position).toBe(20_000);
+      expect(engine.position).toBe(to);
+      expect(reported).toEqual([]);
     });
 
     it('stops the engine and resolves once idle is published', async () => {
@@ -307,6 +308,7 @@ describe('EnginePlaybackService', () => {
     it('reports only the first playback error of a service, and a new service again', async () => {
       const first = setup();
       await first.service.play();
+      await flush();
       first.engine.emitError({ code: 'decode' });
       first.engine.emitError({ code: 'network' });
       expect(first.values.errors).toEqual([trackError]);
@@ -318,18 +320,113 @@ describe('EnginePlaybackService', () => {
     });
   });
 
-  describe('commands', () => {
-    it('disposes: releases the engine, goes idle and leaves the engine alone afterwards', async () => {
-      const { service, engine, values } = setup();
+  describe('failed entries', () => {
+    it.each<[string, (s: EnginePlaybackService, e: FakeAudioEngine) => Promise<void> | void]>([
+      ['playback reaches it', (_s, engine) => engine.advance(LENGTH)],
+      ['next is pressed', (service) => service.next()],
+    ])('skips a failed entry while playing when %s, reporting once', async (_name, reach) => {
+      const { service, engine, entries, values } = setup({ entries: entryList(4), broken: [1, 2] });
       await service.play();
+      await flush();
+      await reach(service, engine);
+      await flush();
+      expect(values.current.at(-1)).toBe(entries[3]);
+      expect(engine.isPlaying).toBe(true);
+      expect(values.errors).toEqual([trackError]);
+      expect(values.queue.at(-1)).toEqual(entries);
+    });
+
+    it('stays on a failed entry while paused; play tries that entry again, not the first', async () => {
+      const { service, engine, entries, values } = setup({ entries: entryList(3), broken: [1] });
+      await flush();
+      await service.next();
+      await flush();
+      expect(engine.processingState).toBe('idle');
+      expect(values.current.at(-1)).toBe(entries[1]);
+      expect(values.errors).toEqual([trackError]);
+
+      engine.restoreLoadAt(1);
+      await service.play();
+      await flush();
+      expect(engine.callsTo('setPlaylist')).toHaveLength(1);
+      expect(engine.loads.at(-2)).toBe(1);
+      expect(values.current.at(-1)).toBe(entries[1]);
+      expect(engine.isPlaying).toBe(true);
+    });
+
+    it.each<[string, 'off' | 'all', number[]]>([
+      ['stops on the last failed entry', 'off', [1, 2]],
+      ['wraps with repeat all and stops once every entry failed', 'all', [1, 2, 0]],
+    ])('when every entry ahead fails, %s', async (_name, loop, tried) => {
+      const { service, engine, values } = setup({ entries: entryList(3) });
+      await service.play();
+      await flush();
+      await service.setRepeat(loop === 'all' ? 'all' : 'none');
+      for (const index of [0, 1, 2]) engine.failLoadAt(index);
+      const before = engine.loads.length;
+      await service.next();
+      await flush();
+      expect(engine.loads.slice(before)).toEqual(tried);
+      expect(engine.processingState).toBe('idle');
+      expect(engine.isPlaying).toBe(false);
+      expect(values.errors).toEqual([trackError]);
+    });
+
+    it('times out a load that never answers and moves on, while pause, stop and next act at once', async () => {
+      const { service, engine, entries, values } = setup({ entries: entryList(3), hung: [0, 1] });
+      void service.play();
+      await flush();
+      expect(values.states.at(-1)?.processingState).toBe('loading');
+      // Nothing waits for the hung load.
+      await service.pause();
+      expect(engine.isPlaying).toBe(false);
+      await service.play();
+      engine.advance(15_000);
+      await flush();
+      // The start entry timed out: the retry starts the next one, which hangs too.
+      expect(engine.callsTo('setPlaylist').map(([, start]) => start)).toEqual([0, 1]);
+      engine.advance(15_000);
+      await flush();
+      expect(values.current.at(-1)).toBe(entries[2]);
+      expect(engine.isPlaying).toBe(true);
+      expect(values.errors).toEqual([]);
+
+      engine.hangLoadAt(0);
+      await service.setRepeat('all');
+      await service.next();
+      await flush();
+      expect(values.states.at(-1)?.processingState).toBe('loading');
+      await service.stop();
+      expect(values.states.at(-1)).toMatchObject({ processingState: 'idle', playing: false });
+      expect(service.stopped).toBe(true);
+    });
+  });
+
+  describe('commands', () => {
+    it('disposes: releases the engine, goes idle, ends its streams and leaves the engine alone afterwards', async () => {
+      const { service, engine, values, reported } = setup();
+      await service.play();
+      const ended: string[] = [];
+      const streams: [string, Observable<unknown>][] = [
+        ['queue', service.queue$],
+        ['current', service.currentEntry$],
+        ['state', service.state$],
+        ['errors', service.errors$],
+      ];
+      for (const [name, stream] of streams) stream.subscribe({ complete: () => ended.push(name) });
       await expect(service.command('dispose', {})).resolves.toBeUndefined();
       expect(engine.isReleased).toBe(true);
       expect(values.states.at(-1)?.processingState).toBe('idle');
+      expect(ended.sort()).toEqual(['current', 'errors', 'queue', 'state']);
+      expect(service.stopped).toBe(true);
 
       await service.play();
       await service.stop();
-      expect(engine.calls.map((c) => c.method).slice(-2)).toEqual(['play', 'release']);
-      expect(values.states.at(-1)?.processingState).toBe('idle');
+      await service.command('dispose', {});
+      await service.stepForward();
+      await flush();
+      expect(engine.calls.map((c) => c.method).at(-1)).toBe('release');
+      expect(reported).toEqual([]);
     });
 
     it('disposes during loading without retrying or reporting', async () => {
@@ -352,6 +449,7 @@ describe('EnginePlaybackService', () => {
         engine.setShuffleOrder([2, 0, 1]);
       }
       await service.next();
+      await flush();
       const playing = entries[engine.latestEvent.currentIndex as number] as MediaEntry;
       const path = 'http://127.0.0.1:4000/temp-files/cover.png';
       await expect(service.command('loadBackgroundImage', { path })).resolves.toBeUndefined();
@@ -407,12 +505,14 @@ function setup(
     platform?: DevicePlatform;
     engine?: FakeAudioEngineOptions;
     broken?: number[];
+    hung?: number[];
     arrange?: (engine: FakeAudioEngine) => void;
   } = {},
 ) {
   const entries = options.entries ?? entryList(3);
   const engine = new FakeAudioEngine({ defaultLength: LENGTH, ...options.engine });
   for (const index of options.broken ?? []) engine.failLoadAt(index);
+  for (const index of options.hung ?? []) engine.hangLoadAt(index);
   options.arrange?.(engine);
   const reported: unknown[] = [];
   const service = new EnginePlaybackService(entries, {

@@ -35,16 +35,11 @@ export const playlistError: PlayerError = Object.freeze({
 
 export const trackError: PlayerError = Object.freeze({
   title: 'Track Error',
-  message: 'An error has occurred while trying to play audio tack',
+  message: 'An error has occurred while trying to play audio track',
 });
 
 /** The highest start index tried after the playlist's first entry failed to load. */
 export const lastRetryIndex = 5;
-
-/** `seekBy` cannot clamp a step while the engine knows no length of the current entry. */
-export class UnknownTrackLengthError extends Error {
-  override name = 'UnknownTrackLengthError';
-}
 
 export interface PlaybackServiceOptions {
   readonly engine: AudioEngine;
@@ -88,6 +83,9 @@ const loopModes: Record<RepeatMode, LoopMode> = {
 
 const escape = (error: unknown): void => void Promise.reject(error);
 
+/** How handing the playlist over ended: loaded, taken over by a newer command, or every try failed. */
+type HandOverOutcome = 'loaded' | 'aborted' | 'failed';
+
 function engineErrorOf(error: unknown): EngineError | undefined {
   const cause = error instanceof Error ? error.cause : undefined;
   return typeof cause === 'object' && cause !== null && 'code' in cause
@@ -113,6 +111,17 @@ export class EnginePlaybackService implements PlaybackService {
 
   private errorReportArmed = true;
   private disposed = false;
+  private stoppedByCall = false;
+  /**
+   * Whether the user wants sound: set by play, cleared by pause, stop, the end of the playlist
+   * and a pause from outside (an interruption), but not by a track that fails to load. A failed
+   * entry is skipped while it holds.
+   */
+  private intendsToPlay = false;
+  /** The engine's playing flag in the last event, to tell when playback stopped by itself. */
+  private lastPlaying = false;
+  /** Playlist indices that failed since an entry last loaded: one skip run tries each once. */
+  private readonly failedRun = new Set<number>();
   private readonly followers = new Subscription();
   /** The engine's latest sequence as the sequence follower saw it. */
   private sequence: SequenceState | undefined;
@@ -135,21 +144,28 @@ export class EnginePlaybackService implements PlaybackService {
 
   private async initialise(entries: readonly MediaEntry[]): Promise<void> {
     this.queue.next(entries);
-    await this.loadPlaylist();
+    // The first entry is loading: the page shows its busy ring rather than an idle player.
+    if (entries.length > 0) this.state.next({ ...this.state.value, processingState: 'loading' });
+    const outcome = await this.loadPlaylist();
     if (this.disposed) return;
     const engine = this.engine;
+    // A play asked for while the start entries were tried applies to the one that loaded.
+    if (outcome === 'loaded' && this.intendsToPlay && !engine.isPlaying) void engine.play();
     this.followers.add(engine.playbackEvents.subscribe((event) => this.followEvent(event)));
     this.followers.add(engine.currentIndex.subscribe((index) => this.followIndex(index)));
     this.followers.add(engine.sequenceState.subscribe((state) => this.followSequence(state)));
-    this.followers.add(engine.errors.subscribe(() => this.watchError()));
+    this.followers.add(engine.errors.subscribe((error) => this.watchError(error)));
+    // No start entry loaded: say so once rather than leave a silent, idle player.
+    if (outcome === 'failed') this.reportTrackError();
   }
 
-  private async loadPlaylist(): Promise<void> {
+  private async loadPlaylist(): Promise<HandOverOutcome> {
     try {
       const sources = this.queue.value.map((entry) => engineSourceFor(entry, this.platform));
-      await this.handOver(sources);
+      return await this.handOver(sources);
     } catch {
       if (!this.disposed) this.errors.next(playlistError);
+      return 'aborted';
     }
   }
 
@@ -157,19 +173,20 @@ export class EnginePlaybackService implements PlaybackService {
    * Hands the playlist to the engine. When its first entry cannot be loaded the next start
    * entries are tried silently, up to `lastRetryIndex`; a playlist that never loads stays idle.
    */
-  private async handOver(sources: readonly EngineSource[]): Promise<void> {
+  private async handOver(sources: readonly EngineSource[]): Promise<HandOverOutcome> {
     for (let start = 0; ; start++) {
       try {
         await (start === 0
           ? this.engine.setPlaylist(sources)
           : this.engine.setPlaylist(sources, start));
-        return;
+        return 'loaded';
       } catch (error) {
         const cause = engineErrorOf(error);
         if (cause === undefined || this.disposed) throw error;
-        // Something newer took the engine over: nothing left to retry for.
-        if (cause.code === 'aborted') return;
-        if (start >= lastRetryIndex || start + 1 >= sources.length) return;
+        // Something newer took the engine over (stop, next, a seek): nothing left to retry for.
+        if (cause.code === 'aborted') return 'aborted';
+        if (cause.index !== undefined) this.failedRun.add(cause.index);
+        if (start >= lastRetryIndex || start + 1 >= sources.length) return 'failed';
       }
     }
   }
@@ -180,6 +197,13 @@ export class EnginePlaybackService implements PlaybackService {
   private followEvent(event: PlaybackEvent): void {
     const engine = this.engine;
     const playing = engine.isPlaying;
+    const state = event.processingState;
+    // Stopped playing by itself without a failure: paused from outside, or the playlist ended.
+    if (this.lastPlaying && !playing && state !== 'idle' && state !== 'loading') {
+      this.intendsToPlay = false;
+    }
+    this.lastPlaying = playing;
+    if (state === 'ready') this.failedRun.clear();
     this.state.next({
       ...this.state.value,
       controls: playing ? controlsWhilePlaying : controlsWhilePaused,
@@ -210,10 +234,67 @@ export class EnginePlaybackService implements PlaybackService {
     this.queue.next(sequence.map((source) => source.tag));
   }
 
-  private watchError(): void {
-    if (!this.errorReportArmed) return;
+  private watchError(error: EngineError): void {
+    this.reportTrackError();
+    // A refused or interrupted play() leaves the entry in place: nothing to skip.
+    if (error.code === 'aborted' || error.code === 'playRejected') return;
+    const index = error.index;
+    if (index === undefined || this.engine.processingState !== 'idle') return;
+    this.failedRun.add(index);
+    // After the engine has finished telling of the failure.
+    void Promise.resolve().then(() => this.skipFailed(index));
+  }
+
+  private reportTrackError(): void {
+    if (!this.errorReportArmed || this.disposed) return;
     this.errorReportArmed = false;
     this.errors.next(trackError);
+  }
+
+  /** Moves on from an entry that could not be played to the next one that may, and plays it. */
+  private skipFailed(index: number): void {
+    const engine = this.engine;
+    if (this.disposed || !this.intendsToPlay) return;
+    // The user moved elsewhere meanwhile, or the entry came back.
+    if (engine.latestEvent.currentIndex !== index || engine.processingState !== 'idle') return;
+    const target = this.nextPlayable(index);
+    // Every entry ahead failed: playback stays on this one; play tries it again.
+    if (target === undefined) return;
+    this.moveTo(target);
+  }
+
+  /** The entry after `index` in the effective order that has not failed in this run. */
+  private nextPlayable(index: number): number | undefined {
+    const engine = this.engine;
+    const count = this.sequence?.sequence.length ?? this.queue.value.length;
+    const order = engine.shuffleEnabled
+      ? engine.shuffleIndices
+      : Array.from({ length: count }, (_, i) => i);
+    const from = order.indexOf(index);
+    const wraps = engine.loopMode === 'all';
+    for (let step = 1; step < order.length; step++) {
+      const at = from + step;
+      if (at >= order.length && !wraps) return undefined;
+      const candidate = order[at % order.length];
+      if (candidate !== undefined && !this.failedRun.has(candidate)) return candidate;
+    }
+    return undefined;
+  }
+
+  /** Seeks to the start of the entry at a playlist index, playing it when the user wants sound. */
+  private moveTo(index: number): void {
+    const moving = this.engine.seek(0, index);
+    this.inBackground(moving);
+    // A load that failed at once has been reported and skipped already.
+    if (this.intendsToPlay && this.engine.processingState !== 'idle') void this.engine.play();
+  }
+
+  /** After a move by the user: a player held up by a failed entry plays on from the new one. */
+  private resumeIfWanted(): void {
+    const engine = this.engine;
+    if (this.disposed || !this.intendsToPlay || engine.isPlaying) return;
+    if (engine.processingState === 'idle') return;
+    void engine.play();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -233,7 +314,12 @@ export class EnginePlaybackService implements PlaybackService {
   // ---------------------------------------------------------------------------------------------
   // Operations
 
-  /** Waits for the playlist; false when the service was disposed meanwhile. */
+  /**
+   * Waits for the playlist; false when the service was disposed meanwhile. Only operations that
+   * depend on the playlist's shape wait: the transport (play, pause, stop, seeks, next and
+   * previous, speed, repeat) acts on the engine at once, so that a load that does not answer
+   * never holds up the user's or the media keys' commands.
+   */
   private async whenReady(): Promise<boolean> {
     await this.ready;
     return !this.disposed;
@@ -243,44 +329,67 @@ export class EnginePlaybackService implements PlaybackService {
     work.catch((error: unknown) => this.reportError(error));
   }
 
+  get stopped(): boolean {
+    return this.stoppedByCall || this.disposed;
+  }
+
   async play(): Promise<void> {
-    if (await this.whenReady()) await this.engine.play();
+    if (this.disposed) return;
+    this.intendsToPlay = true;
+    this.stoppedByCall = false;
+    // A fresh attempt: entries that failed before may be tried again.
+    this.failedRun.clear();
+    await this.engine.play();
   }
 
   async pause(): Promise<void> {
-    if (await this.whenReady()) await this.engine.pause();
+    this.intendsToPlay = false;
+    if (this.disposed) return;
+    await this.engine.pause();
   }
 
   async stop(): Promise<void> {
-    if (await this.whenReady()) await this.engine.stop();
+    this.intendsToPlay = false;
+    // A disposed service is idle already, and its streams have ended.
+    if (this.disposed) return;
+    this.stoppedByCall = true;
+    await this.engine.stop();
     await this.publishIdle();
   }
 
   async seekTo(position: number): Promise<void> {
-    if (await this.whenReady()) await this.engine.seek(position);
+    if (!this.disposed) await this.engine.seek(position);
   }
 
   async next(): Promise<void> {
-    if (await this.whenReady()) await this.engine.seekToNext();
+    if (this.disposed) return;
+    const moving = this.engine.seekToNext();
+    this.resumeIfWanted();
+    await moving;
   }
 
   async previous(): Promise<void> {
-    if (await this.whenReady()) await this.engine.seekToPrevious();
+    if (this.disposed) return;
+    const moving = this.engine.seekToPrevious();
+    this.resumeIfWanted();
+    await moving;
   }
 
   async jumpTo(index: number): Promise<void> {
     if (!(await this.whenReady())) return;
     if (!Number.isInteger(index) || index < 0 || index >= this.queue.value.length) return;
     const target = this.playlistIndexOf(index);
-    if (target !== undefined) this.inBackground(this.engine.seek(0, target));
+    if (target === undefined) return;
+    this.inBackground(this.engine.seek(0, target));
+    this.resumeIfWanted();
   }
 
   async setSpeed(speed: number): Promise<void> {
-    if (await this.whenReady()) await this.engine.setSpeed(speed);
+    if (!this.disposed) await this.engine.setSpeed(speed);
   }
 
   async setRepeat(mode: RepeatMode): Promise<void> {
-    if (await this.whenReady()) await this.engine.setLoopMode(loopModes[mode]);
+    if (!this.disposed) await this.engine.setLoopMode(loopModes[mode]);
   }
 
   async setShuffle(mode: ShuffleMode): Promise<void> {
@@ -323,15 +432,16 @@ export class EnginePlaybackService implements PlaybackService {
     this.inBackground(this.seekBy(-mediaStepMs));
   }
 
-  /** Seeks by a signed offset, clamped to the current entry; fails when its length is unknown. */
+  /**
+   * Seeks by a signed offset, clamped to the current entry. While its length is unknown a step
+   * back still stops at the start, and a step forward is ignored (there is no end to stop at).
+   */
   async seekBy(offset: number): Promise<void> {
-    if (!(await this.whenReady())) return;
+    if (this.disposed) return;
     const length = this.engine.knownDuration;
-    if (length === undefined) {
-      throw new UnknownTrackLengthError('The length of the current entry is not known');
-    }
-    const target = Math.min(Math.max(this.engine.position + offset, 0), length);
-    await this.engine.seek(target);
+    if (length === undefined && offset > 0) return;
+    const target = Math.max(this.engine.position + offset, 0);
+    await this.engine.seek(length === undefined ? target : Math.min(target, length));
   }
 
   async command(name: string, extras: Readonly<Record<string, unknown>>): Promise<unknown> {
@@ -349,11 +459,18 @@ export class EnginePlaybackService implements PlaybackService {
   }
 
   private async dispose(): Promise<void> {
+    if (this.disposed) return;
     // Set first: operations still waiting for the playlist must not touch the released engine.
     this.disposed = true;
+    this.intendsToPlay = false;
     await this.engine.release();
     this.followers.unsubscribe();
     await this.publishIdle();
+    // Listeners (pages, the media controls) let go of a service that will publish nothing more.
+    this.queue.complete();
+    this.entry.complete();
+    this.state.complete();
+    this.errors.complete();
   }
 
   private async publishIdle(): Promise<void> {
@@ -364,7 +481,8 @@ export class EnginePlaybackService implements PlaybackService {
   /** Gives the current entry the notification artwork at `path`. */
   private async loadBackgroundImage(path: unknown): Promise<void> {
     if (typeof path !== 'string') throw new TypeError('"loadBackgroundImage" needs a path');
-    if (!(await this.whenReady())) return;
+    // Needs no loaded playlist: the queue and the current index are known from the start.
+    if (this.disposed) return;
     const index = this.engine.latestEvent.currentIndex;
     const queue = this.queue.value;
     if (index === undefined || queue.length === 0) return;

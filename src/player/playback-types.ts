@@ -8,6 +8,11 @@ import type { MediaEntry, PlayerError } from './media-entry';
 export interface PlaybackService extends MediaSessionHandler {
   readonly queue$: Observable<readonly MediaEntry[]>;
   readonly errors$: Observable<PlayerError>;
+  /**
+   * True once `stop` or "dispose" ended the service's playback (until a later `play`): the page
+   * then starts a new service rather than resuming this one.
+   */
+  readonly stopped: boolean;
 
   jumpTo(index: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;

@@ -61,28 +61,29 @@ describe('PlayerController playback', () => {
   });
 
   it.each([
-    ['inactive', false, 'ready', 'start'],
-    ['active without service state', true, undefined, 'nothing'],
-    ['active and idle', true, 'idle', 'start'],
-    ['active and paused', true, 'ready', 'play'],
-  ] as const)('play pressed while %s: %s', async (_name, active, processing, outcome) => {
+    ['inactive', false, 'ready', false, 'start'],
+    ['active without a service (its start failed)', true, undefined, false, 'start'],
+    ['active and stopped', true, 'idle', true, 'start'],
+    ['active and idle on a failed entry', true, 'idle', false, 'play'],
+    ['active and paused', true, 'ready', false, 'play'],
+  ] as const)('play pressed while %s: %s', async (_name, active, processing, stopped, outcome) => {
     const tracker = new RouteTracker();
     if (active) tracker.setActivePlayerRoute(route);
     const running = processing ? new FakePlaybackService(entries) : undefined;
     if (processing) running?.publishState({ processingState: processing });
+    if (running) running.stopped = stopped;
     const { controller, started, reported } = setup({
       tracker,
       ...(running && { service: running }),
     });
     await flush();
-    // Attaching without a running service cannot install the default artwork: that escapes.
-    expect(reported.map((e) => (e as Error).name)).toEqual(
-      active && !running ? ['NoPlaybackServiceError'] : [],
-    );
+    expect(reported).toEqual([]);
     await controller.playPressed(route, entries);
     expect(started.length).toBe(outcome === 'start' ? 1 : 0);
     expect(running?.calls.includes('play') ?? false).toBe(outcome === 'play');
-    expect(running?.calls.includes('command dispose') ?? false).toBe(outcome === 'start');
+    expect(running?.calls.includes('command dispose') ?? false).toBe(
+      outcome === 'start' && !!running,
+    );
   });
 
   it('attaches at once to the running service of its own route', async () => {

@@ -4,9 +4,13 @@ import {
   BehaviorSubject,
   combineLatest,
   distinctUntilChanged,
+  endWith,
+  ignoreElements,
   map,
   skip,
   switchMap,
+  take,
+  takeUntil,
   timer,
   type Observable,
   type SchedulerLike,
@@ -15,7 +19,12 @@ import {
 } from 'rxjs';
 import type { RouteTracker } from '../app/route-tracker';
 import type { DebugLog } from '../app/debug-log';
-import type { AssetBundle, TempFiles } from '../platform/ports';
+import {
+  initialServiceState,
+  type AssetBundle,
+  type ServiceState,
+  type TempFiles,
+} from '../platform/ports';
 import { setDefaultArt, type CoverResolver } from '../tags/cover-resolver';
 import type { MediaEntry, PlayerError } from './media-entry';
 import type { PlaybackService } from './playback-types';
@@ -64,10 +73,24 @@ const loadErrors = {
 
 type Follower = 'route' | 'sample' | 'playing' | 'duration' | 'error' | 'cover';
 
+/** What the page shows between a press of play and the new service's first state. */
+const startingServiceState: ServiceState = Object.freeze({
+  ...initialServiceState,
+  processingState: 'loading',
+});
+/** What it shows when no service could be started: an idle player, ready to try again. */
+const noServiceState: ServiceState = Object.freeze({ ...initialServiceState });
+
 export class PlayerController {
   private readonly subject = new BehaviorSubject<PlayerState>(initialPlayerState);
   private readonly followers = new Map<Follower, Subscription>();
   private closed = false;
+  /** The service this page follows: the one it started or attached to. */
+  private followed: PlaybackService | undefined;
+  /** Set from a press of play until the new service is in the slot: one service per tap sequence. */
+  private starting = false;
+  /** Counts cover runs: a run that finds a newer one started, or its track left, is dropped. */
+  private coverRun = 0;
 
   constructor(
     readonly activityRoute: string,
@@ -78,9 +101,13 @@ export class PlayerController {
     }
     this.follow(
       'route',
-      deps.routeTracker.state$
-        .pipe(skip(1))
-        .subscribe((s) => this.update({ isActive: s.activePlayerRoute === activityRoute })),
+      deps.routeTracker.state$.pipe(skip(1)).subscribe((s) => {
+        const isActive = s.activePlayerRoute === activityRoute;
+        // A page whose tracks no longer play lets go of the service (and its position timer);
+        // it keeps showing its last values.
+        if (!isActive) this.letGo();
+        this.update({ isActive });
+      }),
     );
   }
 
@@ -105,21 +132,32 @@ export class PlayerController {
   }
 
   async playPressed(route: string, entries: readonly MediaEntry[]): Promise<void> {
+    // A further tap while a service is being started starts no second one.
+    if (this.starting) return;
     const { isActive, serviceState } = this.state;
     if (!isActive) return this.startPlayback(route, entries);
+    const service = this.deps.slot.service;
+    // No service runs for this page (its start failed, or it is gone): start one.
+    if (!service || service !== this.followed) return this.startPlayback(route, entries);
     if (!serviceState) return;
-    if (serviceState.processingState === 'idle')
+    // Stopped (from the media controls, say): start over. Idle after a track failed to load:
+    // play tries that entry again.
+    if (serviceState.processingState === 'idle' && service.stopped)
       return this.startPlayback(route, this.state.tracks);
     this.play();
   }
 
   async startPlayback(route: string, entries: readonly MediaEntry[]): Promise<void> {
+    if (this.starting) return;
     this.unfollow('sample');
     const first = entries[0];
     this.update({
       speed: 1,
       queue: entries,
       position: 0,
+      // Busy until the new service tells its own state.
+      serviceState: startingServiceState,
+      playing: false,
       ...(first && {
         currentEntry: {
           id: first.id,
@@ -136,19 +174,31 @@ export class PlayerController {
 
   async startService(route: string, entries: readonly MediaEntry[]): Promise<void> {
     const { routeTracker, slot } = this.deps;
-    routeTracker.setActivePlayerRoute(route);
-    if (slot.service) await slot.service.command('dispose', {});
+    this.starting = true;
+    // The service followed so far is about to be disposed.
+    this.letGo();
     let service: PlaybackService | undefined;
     try {
-      service = await this.deps.startMediaService(entries);
-    } catch {
-      this.update({ status: 'error', error: loadErrors.service });
+      routeTracker.setActivePlayerRoute(route);
+      const previous = slot.service;
+      if (previous) {
+        // A service that cannot be disposed must not keep this page from playing.
+        await previous.command('dispose', {}).catch(this.deps.reportError);
+      }
+      try {
+        service = await this.deps.startMediaService(entries);
+      } catch {
+        this.update({ status: 'error', error: loadErrors.service, serviceState: noServiceState });
+      }
+      slot.replace(service);
+    } finally {
+      this.starting = false;
     }
-    slot.replace(service);
-    if (!slot.service) {
+    if (!service || slot.service !== service) {
       this.deps.debugLog.print('Player: no playback service is running after the start');
       return;
     }
+    this.followed = service;
     this.followSamples();
     this.followDuration();
     this.followErrors();
@@ -159,32 +209,33 @@ export class PlayerController {
     await this.watchCover();
   }
 
-  /** Mirrors the running service on a page opened for the activity that is already playing. */
+  /**
+   * Mirrors the running service on a page opened for the activity that is already playing: its
+   * state, speed and repeat mode as the service has them, and the current track's cover. The
+   * notification keeps the artwork it shows.
+   */
   async attach(): Promise<void> {
+    const service = this.deps.slot.service;
+    this.followed = service;
     this.followSamples();
     this.followPlaying();
     this.unfollow('cover');
-    void this.setDefaultArt().catch(this.deps.reportError);
     this.followDuration();
-    this.update({ isActive: true });
+    // Later playback errors show on this page too; one shown before is not repeated.
+    this.followErrors(true);
+    let speed: number | undefined;
+    service?.state$.pipe(take(1)).subscribe((s) => (speed = s.speed));
+    this.update({ isActive: true, ...(speed !== undefined && { speed }) });
+    // The notification already shows the current track's picture: the first run is the page's.
+    if (service) this.followCover(service, false);
     // The position is left where the running service has it: a paused track stays put.
   }
 
   async watchCover(): Promise<void> {
     await this.setDefaultArt();
     const service = this.deps.slot.service;
-    if (!service || this.closed) return;
-    const scheduler = this.deps.scheduler ?? asyncScheduler;
-    this.follow(
-      'cover',
-      service.currentEntry$
-        .pipe(
-          distinctUntilChanged((a, b) => a?.id === b?.id),
-          // The timer restarts with every change of track and runs the procedure once.
-          switchMap(() => timer(coverDelayMs, scheduler)),
-        )
-        .subscribe(() => void this.showCover().catch(this.deps.reportError)),
-    );
+    if (!service || this.closed || service !== this.followed) return;
+    this.followCover(service, true);
   }
 
   async setDefaultArt(): Promise<void> {
@@ -225,53 +276,113 @@ export class PlayerController {
   async close(): Promise<void> {
     for (const name of [...this.followers.keys()]) this.unfollow(name);
     this.closed = true;
+    this.followed = undefined;
     this.subject.complete();
   }
 
-  /** The cover of the current entry, for the page and the media notification. */
-  private async showCover(): Promise<void> {
+  /** Stops following the service: another page's tracks play now. */
+  private letGo(): void {
+    for (const name of ['sample', 'playing', 'duration', 'error', 'cover'] as const) {
+      this.unfollow(name);
+    }
+    this.followed = undefined;
+    this.coverRun++;
+  }
+
+  /**
+   * Runs the cover procedure about a second after subscribing and after every change of track.
+   * `notifyFirst` false: the first run shows the picture on the page only.
+   */
+  private followCover(service: PlaybackService, notifyFirst: boolean): void {
+    const scheduler = this.deps.scheduler ?? asyncScheduler;
+    let runs = 0;
+    this.follow(
+      'cover',
+      service.currentEntry$
+        .pipe(
+          distinctUntilChanged((a, b) => a?.id === b?.id),
+          // The timer restarts with every change of track and runs the procedure once.
+          switchMap(() => timer(coverDelayMs, scheduler)),
+        )
+        .subscribe(() => {
+          const notify = notifyFirst || runs++ > 0;
+          void this.showCover(service, notify).catch(this.deps.reportError);
+        }),
+    );
+  }
+
+  /**
+   * The cover of the current entry, for the page and (with `notify`) the media notification.
+   * A run is keyed by its entry: once its track was left, or a newer run began, it publishes
+   * nothing more and hands no artwork to the notification.
+   */
+  private async showCover(service: PlaybackService, notify: boolean): Promise<void> {
     const entry = this.state.currentEntry;
     if (!entry?.id) return;
+    const run = ++this.coverRun;
+    const stillCurrent = () =>
+      !this.closed &&
+      run === this.coverRun &&
+      this.followed === service &&
+      this.state.isActive &&
+      this.state.currentEntry?.id === entry.id;
     if (entry.id.startsWith('https://') || entry.id.startsWith('http://')) {
       this.update({ status: 'imageError' });
       return;
     }
-    await this.setDefaultArt();
+    if (notify) {
+      await this.setDefaultArt();
+      if (!stillCurrent()) return;
+    }
     this.update({ status: 'imageLoading' });
-    const bytes = await this.deps.coverResolver.pictureFor(entry.id);
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = await this.deps.coverResolver.pictureFor(entry.id);
+    } catch {
+      // The track's file could not be loaded (it fails to play as well): no picture.
+      bytes = undefined;
+    }
+    if (!stillCurrent()) return;
     if (!bytes) {
       this.update({ status: 'imageError' });
       return;
     }
-    await this.deps.coverResolver.storeForNotification(this, bytes, entry.title);
+    if (notify) {
+      const target = {
+        setNotificationArt: async (address: string) => {
+          if (stillCurrent()) await this.setNotificationArt(address);
+        },
+      };
+      await this.deps.coverResolver.storeForNotification(target, bytes, entry.title);
+      if (!stillCurrent()) return;
+    }
     this.update({ status: 'imageChanged', coverBytes: bytes });
   }
 
   private followSamples(): void {
-    const service = this.deps.slot.service;
+    const service = this.followed;
     if (!service) return;
+    // A disposed service ends its streams; the position ticks end with them.
+    const ended$ = service.state$.pipe(ignoreElements(), endWith(true));
     this.follow(
       'sample',
-      combineLatest([
-        service.currentEntry$,
-        this.deps.positions,
-        service.queue$,
-        service.state$,
-      ]).subscribe(([current, position, queue, serviceState]) => {
-        if (!serviceState?.processingState || !queue || !current) return;
-        this.update({
-          serviceState,
-          queue,
-          currentIndex: queue.findIndex((e) => e.id === current.id),
-          position: position ?? 0,
-          currentEntry: current,
-        });
-      }),
+      combineLatest([service.currentEntry$, this.deps.positions, service.queue$, service.state$])
+        .pipe(takeUntil(ended$))
+        .subscribe(([current, position, queue, serviceState]) => {
+          if (!serviceState?.processingState || !queue || !current) return;
+          this.update({
+            serviceState,
+            queue,
+            currentIndex: queue.findIndex((e) => e.id === current.id),
+            position: position ?? 0,
+            currentEntry: current,
+          });
+        }),
     );
   }
 
   private followPlaying(): void {
-    const service = this.deps.slot.service;
+    const service = this.followed;
     if (!service) return;
     this.follow(
       'playing',
@@ -285,7 +396,7 @@ export class PlayerController {
   }
 
   private followDuration(): void {
-    const service = this.deps.slot.service;
+    const service = this.followed;
     if (!service) return;
     this.follow(
       'duration',
@@ -293,16 +404,20 @@ export class PlayerController {
     );
   }
 
-  private followErrors(): void {
-    const service = this.deps.slot.service;
+  /** `skipPast`: an error the service reported before (replayed at once) is not shown again. */
+  private followErrors(skipPast = false): void {
+    const service = this.followed;
     if (!service) return;
+    let replaying = skipPast;
     this.follow(
       'error',
       service.errors$.subscribe((error) => {
+        if (replaying) return;
         void service.command('handleError', { error }).catch(this.deps.reportError);
         this.update({ status: 'error', error });
       }),
     );
+    replaying = false;
   }
 
   private loadError(error: unknown): PlayerError {

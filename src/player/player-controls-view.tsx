@@ -44,17 +44,23 @@ export function PlayerControls({ panel }: { panel: PanelAnimation }) {
   );
 }
 
-const selectActive = (s: PlayerState) => s.isActive;
+const selectRepeat = (s: PlayerState) => ({
+  isActive: s.isActive,
+  // What the running service repeats: a page opened on the playing playlist shows it.
+  serviceMode: s.isActive ? s.serviceState?.repeatMode : undefined,
+});
 
 function RepeatToggle() {
   const { deps, state$ } = usePlayerPage();
-  const isActive = useSelected(state$, selectActive);
-  // Not read back from the service: a new page starts at none.
-  const [mode, setMode] = useState<RepeatMode>('none');
+  const { isActive, serviceMode } = useSelected(state$, selectRepeat, shallowEqual);
+  // A press shows its mode at once, until the service reports a mode of its own.
+  const [chosen, setChosen] = useState<{ mode: RepeatMode; basis: RepeatMode | undefined }>();
+  const mode: RepeatMode =
+    chosen && chosen.basis === serviceMode ? chosen.mode : serviceMode === 'one' ? 'one' : 'none';
   const theme = useTheme();
   const press = () => {
     const next = mode === 'none' ? 'one' : 'none';
-    setMode(next);
+    setChosen({ mode: next, basis: serviceMode });
     void deps.slot.service?.setRepeat(next).catch(escapeError);
   };
   return (
@@ -129,6 +135,7 @@ function PlayPauseButton() {
       />
       <IconButton
         aria-label={showsPause ? 'Pause' : 'Play'}
+        aria-busy={spinning}
         onClick={press}
         sx={{ width: 46, height: 46 }}
       >

@@ -120,7 +120,54 @@ describe('player transport', () => {
   });
 });
 
+describe('player controls read back the running service', () => {
+  it('shows the repeat mode the service reports, and a press at once', async () => {
+    const app = await playing();
+    expect(button('Repeat').getAttribute('aria-pressed')).toBe('false');
+    await app.report({ state: { repeatMode: 'one' } });
+    expect(button('Repeat').getAttribute('aria-pressed')).toBe('true');
+    await press(button('Repeat'));
+    expect(button('Repeat').getAttribute('aria-pressed')).toBe('false');
+    expect(app.service().calls.at(-1)).toBe('setRepeat none');
+  });
+
+  it('shows the play button busy while the track loads', async () => {
+    const app = renderPlayerApp();
+    await app.open('PLAYLIST 2');
+    expect(button('Play').getAttribute('aria-busy')).toBe('false');
+    await press(button('Play'));
+    await app.report({ state: { processingState: 'loading' } });
+    expect(button('Pause').getAttribute('aria-busy')).toBe('true');
+    await app.report({ state: { processingState: 'ready' } });
+    expect(button('Pause').getAttribute('aria-busy')).toBe('false');
+  });
+});
+
 describe('player seek bar', () => {
+  it.each([
+    ['ArrowRight', 65 * second, 70 * second],
+    ['ArrowUp', 65 * second, 70 * second],
+    ['ArrowLeft', 65 * second, 60 * second],
+    ['ArrowLeft', 3 * second, 0],
+    ['ArrowRight', 198 * second, 200 * second],
+  ])('%s at %i ms seeks to %i ms', async (key, from, to) => {
+    const app = await playing();
+    await app.report({ length: 200 * second, position: from });
+    const slider = screen.getByRole('slider', { name: 'Seek' });
+    fireEvent.keyDown(slider, { key });
+    expect(app.service().calls.filter((c) => c.startsWith('seekTo'))).toEqual([`seekTo ${to}`]);
+    expect(slider.getAttribute('aria-valuenow')).toBe(String(to));
+  });
+
+  it('speaks its value as position of length', async () => {
+    const app = await playing();
+    await app.report({ length: 3 * minute + 20 * second, position: 65 * second });
+    const slider = screen.getByRole('slider', { name: 'Seek' });
+    expect(slider.getAttribute('aria-valuetext')).toBe('1:05 of 3:20');
+    await app.report({ length: hour + 2 * minute + 3 * second, position: 7 * second });
+    expect(slider.getAttribute('aria-valuetext')).toBe('0:07 of 1:02:03');
+  });
+
   it.each([
     [3 * minute + 25 * second, 0, '00:00', '03:25'],
     [hour + 2 * minute + 3 * second, 0, '00:00', '1:02:03'],
@@ -268,7 +315,7 @@ describe('player speed menu', () => {
 
 const playerError = {
   title: 'Track Error',
-  message: 'An error has occurred while trying to play audio tack',
+  message: 'An error has occurred while trying to play audio track',
 };
 
 describe('player error notice', () => {

@@ -3,11 +3,15 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useState, type KeyboardEvent } from 'react';
 import { shallowEqual, useSelected } from '../app/use-observable';
 import { usePlayerPage } from './player-page-context';
 import type { PlayerState } from './player-state';
-import { formatTime } from './time-format';
+import { formatTime, spokenTime } from './time-format';
+
+/** How far one press of an arrow key moves the thumb (ms). */
+export const seekKeyStepMs = 5_000;
 
 const selectSeek = (s: PlayerState) => ({
   length: s.isActive ? s.duration : 0,
@@ -31,8 +35,28 @@ export function SeekBar() {
   if (drag && !drag.dragging && drag.releasedAt !== inputs) setDrag(undefined);
   const max = Math.trunc(length);
   const value = Math.min(drag?.value ?? Math.trunc(position), max);
+  const rtl = useTheme().direction === 'rtl';
+  // The slider's own step is 1 ms, so that dragging is exact; an arrow key moves 5 s.
+  const onArrowKey = (event: KeyboardEvent) => {
+    const forward = {
+      ArrowUp: 1,
+      ArrowDown: -1,
+      ArrowRight: rtl ? -1 : 1,
+      ArrowLeft: rtl ? 1 : -1,
+    }[event.key];
+    if (forward === undefined || max === 0 || event.altKey || event.metaKey) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const step = event.shiftKey ? 10_000 : seekKeyStepMs;
+    const target = Math.min(Math.max(value + forward * step, 0), max);
+    controller.seek(target);
+    setDrag({ value: target, dragging: false, releasedAt: inputs });
+  };
   return (
-    <Box sx={{ position: 'relative', width: '100%', px: 3, pb: '18px', boxSizing: 'border-box' }}>
+    <Box
+      sx={{ position: 'relative', width: '100%', px: 3, pb: '18px', boxSizing: 'border-box' }}
+      onKeyDownCapture={onArrowKey}
+    >
       <Slider
         aria-label="Seek"
         min={0}
@@ -40,7 +64,7 @@ export function SeekBar() {
         max={Math.max(max, 1)}
         disabled={max === 0}
         value={value}
-        getAriaValueText={formatTime}
+        getAriaValueText={(shown) => `${spokenTime(shown)} of ${spokenTime(max)}`}
         shiftStep={10_000}
         onChange={(_event, next) => setDrag({ value: next as number, dragging: true })}
         onChangeCommitted={(_event, next) => {

@@ -33,3 +33,17 @@ export function formatTime(milliseconds: number): string {
   const text = durationText(Math.abs(milliseconds));
   return shownPart.exec(text)?.[1] ?? text;
 }
+
+/**
+ * A time as a screen reader says it: minutes without a leading zero ("1:05", "0:07"), hours
+ * from one hour on ("1:02:03").
+ */
+export function spokenTime(milliseconds: number): string {
+  const total = Math.trunc(Math.abs(milliseconds) / 1000);
+  const hours = Math.trunc(total / 3600);
+  const minutes = Math.trunc((total % 3600) / 60);
+  const seconds = String(total % 60).padStart(2, '0');
+  return hours > 0
+    ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}`
+    : `${minutes}:${seconds}`;
+}

@@ -12,6 +12,21 @@ import type {
 } from '../ports';
 import type { PlaylistOrder } from './playlist-order';
 
+/**
+ * How long an entry may take to become playable (ms). A load that has not answered by then,
+ * a request that hangs say, fails as a network failure, like one that could not be loaded.
+ */
+export const engineLoadTimeoutMs = 15_000;
+
+/** The record of a load that did not answer within the time-out. */
+export function timedOutError(index: number | undefined, timeoutMs: number): EngineError {
+  return {
+    code: 'network',
+    message: `The entry did not load within ${timeoutMs / 1000} s`,
+    index,
+  };
+}
+
 /** The error a rejected `setPlaylist` carries: its `cause` is the engine's error record. */
 export function loadError(error: EngineError): Error {
   return new Error(error.message, { cause: error });

@@ -10,6 +10,11 @@ export interface AudioEngineTestDriver {
   readonly sources: readonly EngineSource[];
   /** An entry that cannot be loaded. */
   readonly broken: EngineSource;
+  /**
+   * An entry whose load never answers (a fresh one per call). The engines under test time such
+   * a load out well within `waitUntil`'s patience.
+   */
+  hungSource(): EngineSource;
   /** How far (ms) a position may be off what was asked (seek precision, polling). */
   readonly tolerance: number;
   /** Lets time pass until `predicate` holds; fails, naming `what`, when it never does. */
@@ -295,6 +300,29 @@ export function describeAudioEngineContract(
           'playback to start again',
         );
         expect(engine.position).toBeLessThan(5000);
+      });
+
+      it('times out a load that never answers: as a start entry it rejects, reached by playback it is reported', async () => {
+        const engine = await makeEngine();
+        live.push(engine);
+        const errors: EngineError[] = [];
+        engine.errors.subscribe((e) => errors.push(e));
+        let rejected: EngineError | undefined;
+        engine.setPlaylist([driver.hungSource(), ...sources.slice(0, 1)]).catch((e: Error) => {
+          rejected = e.cause as EngineError;
+        });
+        expect(engine.processingState).toBe('loading');
+        await driver.waitUntil(() => rejected !== undefined, 'the start entry to time out');
+        expect(rejected).toMatchObject({ code: 'network', index: 0 });
+        expect(engine.processingState).toBe('idle');
+
+        await engine.setPlaylist([sources[0] as EngineSource, driver.hungSource()]);
+        await engine.play();
+        void engine.seekToNext();
+        await driver.waitUntil(() => errors.length > 0, 'the next entry to time out');
+        expect(errors).toEqual([expect.objectContaining({ code: 'network', index: 1 })]);
+        expect(engine.isPlaying).toBe(false);
+        expect(engine.processingState).toBe('idle');
       });
 
       it('reports an entry that cannot be loaded when playback reaches it', async () => {

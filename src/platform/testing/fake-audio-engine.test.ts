@@ -24,6 +24,7 @@ const sources = [
   source('d', 22_000),
 ];
 const broken = source('broken', 20_000);
+const hung = source('hung', 20_000);
 
 let current: FakeAudioEngine | undefined;
 
@@ -32,16 +33,20 @@ describeAudioEngineContract(
   () => {
     current = new FakeAudioEngine({ seed: 42 });
     current.failLoadOf(broken.uri);
+    current.hangLoadOf(hung.uri);
     return current;
   },
   {
     sources,
     broken,
+    hungSource: () => hung,
     tolerance: 1,
     async waitUntil(predicate, what) {
       for (let t = 0; t < 120_000; t += STEP) {
         if (predicate()) return;
         current?.advance(STEP);
+        // Lets settled promises (a rejected load, say) reach their callbacks.
+        await Promise.resolve();
       }
       throw new Error(`Still waiting, after two virtual minutes, for ${what}`);
     },

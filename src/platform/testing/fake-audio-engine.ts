@@ -12,7 +12,13 @@
 // takes effect before its promise settles, so a test may read the snapshots right after a call.
 // It follows the same sequencing rules as the web engine (./../audio/playlist-order.ts) and is
 // checked against the same contract suite (./audio-engine-contract.ts).
-import { EngineStateBase, abortedError, loadError } from '../audio/engine-state-base';
+import {
+  EngineStateBase,
+  abortedError,
+  engineLoadTimeoutMs,
+  loadError,
+  timedOutError,
+} from '../audio/engine-state-base';
 import { PlaylistOrder, seededRandom } from '../audio/playlist-order';
 import type { AudioEngine, EngineError, EngineSource, LoopMode } from '../ports';
 
@@ -34,6 +40,11 @@ export interface FakeAudioEngineOptions {
    * preloaded next entry is ready at once when playback reaches it.
    */
   readonly loadTime?: number;
+  /**
+   * Virtual ms after which a load that has not finished fails as a network failure (default
+   * 15 s, as the web engine): hung loads (`hangLoadAt`) and loads slower than this time out.
+   */
+  readonly loadTimeout?: number;
 }
 
 /** One recorded operation call. */
@@ -63,6 +74,8 @@ type FailureCode = EngineError['code'];
 interface PendingLoad {
   readonly index: number;
   readonly readyAt: number;
+  /** The load does not finish by itself: at `readyAt` it times out. */
+  readonly timesOut: boolean;
   /** Settles the `setPlaylist` call waiting for this load, if any. */
   readonly settle?: (error: Error | undefined) => void;
 }
@@ -78,6 +91,9 @@ export class FakeAudioEngine extends EngineStateBase implements AudioEngine {
   private clock: number;
   private readonly lengthOf: (source: EngineSource, index: number) => number | undefined;
   private readonly loadTime: number;
+  private readonly loadTimeout: number;
+  private readonly hungIndices = new Set<number>();
+  private readonly hungUris = new Set<string>();
 
   private readonly indexFailures = new Map<number, FailureCode>();
   private readonly uriFailures = new Map<string, FailureCode>();
@@ -96,6 +112,7 @@ export class FakeAudioEngine extends EngineStateBase implements AudioEngine {
     const defaultLength = options.defaultLength ?? DEFAULT_LENGTH;
     this.lengthOf = options.lengthOf ?? ((source) => source.tag.duration ?? defaultLength);
     this.loadTime = options.loadTime ?? 0;
+    this.loadTimeout = options.loadTimeout ?? engineLoadTimeoutMs;
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -141,6 +158,19 @@ export class FakeAudioEngine extends EngineStateBase implements AudioEngine {
   /** Makes every load of the source with this `uri` fail with `code` (default "network"). */
   failLoadOf(uri: string, code: FailureCode = 'network'): void {
     this.uriFailures.set(uri, code);
+  }
+
+  /**
+   * Makes every load of the entry at playlist index `index` hang, as a request that never
+   * answers: the entry stays loading until the load time-out, then fails as "network".
+   */
+  hangLoadAt(index: number): void {
+    this.hungIndices.add(index);
+  }
+
+  /** Makes every load of the source with this `uri` hang (see `hangLoadAt`). */
+  hangLoadOf(uri: string): void {
+    this.hungUris.add(uri);
   }
 
   /** Undoes `failLoadAt(index)`. */
@@ -431,8 +461,13 @@ export class FakeAudioEngine extends EngineStateBase implements AudioEngine {
     this.basePosition = position;
     this.state = 'loading';
     this.loads.push(index);
-    const delay = wasPreloaded ? 0 : this.loadTime;
-    this.pending = { index, readyAt: this.clock + delay, ...(settle ? { settle } : {}) };
+    const source = this.order.sources[index];
+    const hung = this.hungIndices.has(index) || (!!source && this.hungUris.has(source.uri));
+    // A hung entry hangs as a preload too, so it is never ready at once.
+    const instant = wasPreloaded && !hung;
+    const timesOut = !instant && (hung || this.loadTime > this.loadTimeout);
+    const delay = instant ? 0 : timesOut ? this.loadTimeout : this.loadTime;
+    this.pending = { index, readyAt: this.clock + delay, timesOut, ...(settle ? { settle } : {}) };
     if (delay === 0) this.finishLoad();
     else this.publish();
   }
@@ -441,13 +476,11 @@ export class FakeAudioEngine extends EngineStateBase implements AudioEngine {
     const load = this.pending;
     if (!load) return;
     this.pending = undefined;
-    const code = this.failureOf(load.index);
+    const code = load.timesOut ? 'network' : this.failureOf(load.index);
     if (code !== undefined) {
-      const error: EngineError = {
-        code,
-        message: `Entry ${load.index} could not be loaded (${code})`,
-        index: load.index,
-      };
+      const error: EngineError = load.timesOut
+        ? timedOutError(load.index, this.loadTimeout)
+        : { code, message: `Entry ${load.index} could not be loaded (${code})`, index: load.index };
       this.state = 'idle';
       this.wantPlaying = false;
       this.publish();

@@ -1,5 +1,4 @@
 import { VirtualTimeScheduler } from 'rxjs';
-import { vi } from 'vitest';
 import type { MediaEntry } from '../../player/media-entry';
 import { mediaNotificationSettings } from '../../player/media-notification-settings';
 import { FakePlaybackService } from '../../player/testing/fake-playback-service';
@@ -14,11 +13,16 @@ const settings = mediaNotificationSettings('app.tunebox.test');
 
 describe('MediaSessionService', () => {
   describe('start', () => {
-    it('rejects, building nothing, in a browser without a media session', async () => {
-      const { media } = setup({ session: undefined });
-      const build = vi.fn(() => new FakePlaybackService());
-      await expect(media.start(build, settings)).rejects.toThrow();
-      expect(build).not.toHaveBeenCalled();
+    it('starts the handler in a browser without a media session, its position still followed', async () => {
+      const { media, clock } = setup({ session: undefined });
+      const handler = await media.start(() => new FakePlaybackService(), settings);
+      handler.trackLength$.next(10_000);
+      handler.publishState({ processingState: 'ready', playing: true, position: 0, updateTime: 0 });
+      const seen: number[] = [];
+      const subscription = media.position$.subscribe((p) => seen.push(p));
+      clock.advance(400);
+      subscription.unsubscribe();
+      expect(seen).toEqual([0, 200, 400]);
     });
 
     it.each<[MediaSessionAction, MediaSessionActionDetails | undefined, string]>([

@@ -37,7 +37,10 @@ export interface PageVisibility {
 }
 
 export interface MediaSessionServiceOptions {
-  /** `navigator.mediaSession`; absent in a browser without it, where `start` rejects. */
+  /**
+   * `navigator.mediaSession`; absent in a browser without it, where playback works all the same
+   * and only the system's media controls are missing.
+   */
   readonly session: MediaSessionTarget | undefined;
   readonly page: PageVisibility;
   /** Default: `new MediaMetadata(init)`. */
@@ -154,14 +157,14 @@ export class MediaSessionService implements MediaService {
   /**
    * Connects the handler `build` creates to the media controls; the previously connected handler
    * is disconnected. The notification settings are the Android notification's: the browser
-   * draws its own controls.
+   * draws its own controls. Without a media session the handler still plays and the position
+   * stream follows it; there are just no system controls.
    */
   async start<H extends MediaSessionHandler>(
     build: () => H,
     _settings: MediaNotificationSettings,
   ): Promise<H> {
     const session = this.session;
-    if (!session) throw new Error('This browser offers no media session');
     const handler = build();
     this.disconnect();
     const connection: Connection = {
@@ -170,19 +173,21 @@ export class MediaSessionService implements MediaService {
       length: undefined,
     };
     this.connection = connection;
-    this.setActionHandlers(session, handler);
+    if (session) this.setActionHandlers(session, handler);
     connection.subscription.add(
       combineLatest([handler.state$, handler.trackLength$]).subscribe(([state, length]) => {
         connection.state = state;
         connection.length = length;
-        this.showState(session, state, length);
+        if (session) this.showState(session, state, length);
       }),
     );
-    connection.subscription.add(
-      handler.currentEntry$
-        .pipe(distinctUntilChanged(sameShown))
-        .subscribe((entry) => this.showEntry(session, entry)),
-    );
+    if (session) {
+      connection.subscription.add(
+        handler.currentEntry$
+          .pipe(distinctUntilChanged(sameShown))
+          .subscribe((entry) => this.showEntry(session, entry)),
+      );
+    }
     return handler;
   }
 

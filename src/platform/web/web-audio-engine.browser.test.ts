@@ -32,13 +32,26 @@ async function waitUntil(predicate: () => boolean, what: string, limit = 15_000)
   }
 }
 
-describeAudioEngineContract('WebAudioEngine', () => new WebAudioEngine(baseUrl), {
-  sources,
-  broken,
-  tolerance: 100,
-  waitUntil,
-  letPlay: sleep,
-});
+/** A source whose load never answers: a media source that is never given any data. */
+function hungSource(): EngineSource {
+  return source(URL.createObjectURL(new MediaSource()));
+}
+
+// A short load time-out, so that the hung entry fails within the test's patience.
+const contractTimeoutMs = 4000;
+
+describeAudioEngineContract(
+  'WebAudioEngine',
+  () => new WebAudioEngine(baseUrl, { loadTimeoutMs: contractTimeoutMs }),
+  {
+    sources,
+    broken,
+    hungSource,
+    tolerance: 100,
+    waitUntil,
+    letPlay: sleep,
+  },
+);
 
 /** Elements the engine made, with the listeners each has registered and not removed. */
 function trackedElements() {

@@ -1,7 +1,13 @@
 // The browser's audio engine: a concatenated playlist on two <audio> elements, the current entry
 // in one and the next entry of the effective order preloaded in the other, swapped when an entry
 // ends so that a track change costs as little silence as the browser allows.
-import { EngineStateBase, abortedError, loadError } from '../audio/engine-state-base';
+import {
+  EngineStateBase,
+  abortedError,
+  engineLoadTimeoutMs,
+  loadError,
+  timedOutError,
+} from '../audio/engine-state-base';
 import { PlaylistOrder, type RandomSource } from '../audio/playlist-order';
 import type { AudioEngine, EngineError, EngineSource, LoopMode } from '../ports';
 import { AudioSlot, SlotLoadError, type SlotListener } from './audio/audio-slot';
@@ -14,6 +20,8 @@ export interface WebAudioEngineOptions {
   readonly random?: RandomSource;
   /** A monotonic clock in ms for `updateTime`; performance.now by default. */
   readonly now?: () => number;
+  /** How long (ms) an entry may take to load before it counts as failed; 15 s by default. */
+  readonly loadTimeoutMs?: number;
 }
 
 /** How a preparation reports a failure: by rejecting (setPlaylist) or on `errors`. */
@@ -30,6 +38,7 @@ function toEngineError(error: unknown, index: number): EngineError {
 export class WebAudioEngine extends EngineStateBase implements AudioEngine {
   private readonly base: URL;
   private readonly clock: () => number;
+  private readonly loadTimeoutMs: number;
   /** The slot holding the current entry, and the one preloading the next. */
   private active: AudioSlot;
   private standby: AudioSlot;
@@ -48,6 +57,7 @@ export class WebAudioEngine extends EngineStateBase implements AudioEngine {
     super(new PlaylistOrder(options.random ?? Math.random), clock());
     this.base = new URL(appBaseUrl);
     this.clock = clock;
+    this.loadTimeoutMs = options.loadTimeoutMs ?? engineLoadTimeoutMs;
     const createElement = options.createElement ?? (() => new Audio());
     const listener = this.slotListener();
     this.active = new AudioSlot(createElement(), listener);
@@ -300,6 +310,16 @@ export class WebAudioEngine extends EngineStateBase implements AudioEngine {
     this.heldPosition = position;
     this.state = 'loading';
     const previous = this.active;
+    // One deadline for the whole preparation: a request that never answers must not leave the
+    // entry loading for ever.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const { message } = timedOutError(index, this.loadTimeoutMs);
+        reject(new SlotLoadError('network', message));
+      }, this.loadTimeoutMs);
+    });
+    deadline.catch(() => undefined);
     try {
       const url = this.resolve(index);
       if (this.standby.holds(index, url)) {
@@ -315,14 +335,14 @@ export class WebAudioEngine extends EngineStateBase implements AudioEngine {
       // A preloaded entry is ready at once: the track change then costs no task.
       if (slot.phase !== 'loaded') {
         this.publish();
-        await slot.ready();
+        await Promise.race([slot.ready(), deadline]);
       }
       if (generation !== this.generation) throw new SlotLoadError('aborted', 'Overtaken');
       // A seek while loading may have moved the target.
       position = this.heldPosition;
       if (position > 0) {
         const end = Number.isFinite(slot.element.duration) ? slot.element.duration : Infinity;
-        await slot.seek(Math.min(position / 1000, end));
+        await Promise.race([slot.seek(Math.min(position / 1000, end)), deadline]);
         if (generation !== this.generation) throw new SlotLoadError('aborted', 'Overtaken');
       }
     } catch (error) {
@@ -338,6 +358,8 @@ export class WebAudioEngine extends EngineStateBase implements AudioEngine {
       if (route === 'reject') throw loadError(failure);
       this.publishError(failure);
       return undefined;
+    } finally {
+      clearTimeout(timer);
     }
     const element = this.active.element;
     this.length = Number.isFinite(element.duration) ? element.duration * 1000 : undefined;

@@ -16,6 +16,7 @@ export class FakePlaybackService implements PlaybackService {
   readonly errors$ = new Subject<PlayerError>();
   readonly trackLength$ = new BehaviorSubject<number | undefined>(undefined);
   readonly calls: string[] = [];
+  stopped = false;
 
   constructor(readonly entries: readonly MediaEntry[] = []) {
     this.queue$.next(entries);
@@ -33,6 +34,7 @@ export class FakePlaybackService implements PlaybackService {
   }
 
   play = () => {
+    this.stopped = false;
     this.publishState({ playing: true });
     return this.record('play');
   };
@@ -40,7 +42,10 @@ export class FakePlaybackService implements PlaybackService {
     this.publishState({ playing: false });
     return this.record('pause');
   };
-  stop = () => this.record('stop');
+  stop = () => {
+    this.stopped = true;
+    return this.record('stop');
+  };
   seekTo = (position: number) => this.record(`seekTo ${position}`);
   next = () => this.record('next');
   previous = () => this.record('previous');
@@ -57,6 +62,7 @@ export class FakePlaybackService implements PlaybackService {
   async command(name: string, extras: Readonly<Record<string, unknown>>): Promise<unknown> {
     const path = typeof extras.path === 'string' ? ` ${extras.path}` : '';
     this.calls.push(`command ${name}${path}`);
+    if (name === 'dispose') this.stopped = true;
     return undefined;
   }
 }
