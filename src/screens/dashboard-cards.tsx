@@ -14,6 +14,7 @@ import type {
   ThemeSettings,
 } from '../app/config/records';
 import { fontStyleCss } from '../app/mui-theme';
+import { encodeAssetKey } from '../platform/asset-address';
 import { keepsEmptyLine } from './empty-line';
 
 const captionMinHeight = 67;
@@ -62,7 +63,7 @@ export function CoverCard({ tile, settings }: { tile: ActivityTile; settings: Th
           // A picture that cannot be loaded leaves the card's own colour behind the caption.
           <Box
             component="img"
-            src={`${import.meta.env.BASE_URL}${tile.picture}`}
+            src={`${import.meta.env.BASE_URL}${encodeAssetKey(tile.picture)}`}
             alt=""
             draggable={false}
             onError={() => setPictureFailed(true)}

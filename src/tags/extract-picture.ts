@@ -21,5 +21,6 @@ export function extractPicture(data: Uint8Array): Uint8Array {
   if (!(first instanceof PictureFrame) || first.imageBytes.length === 0) {
     throw new NoPictureError('The first picture has no image data');
   }
-  return first.imageBytes.slice();
+  // The trimmed picture is already a copy of its own, sized to fit: no second copy.
+  return first.imageBytes;
 }

@@ -198,6 +198,14 @@ describe('build validation', () => {
       /activities\[0\]\.tracks\[0\]\.location: expected "\/" between folders/,
     ],
     [
+      'tile picture outside the build folder',
+      (b) => {
+        const looks = (b.activities[0] as { looks: Record<string, { picture: string }> }).looks;
+        Object.values(looks)[0]!.picture = '/etc/passwd';
+      },
+      /activities\[0\]\.looks\["\/dashboard_[^"]+"\]\.picture: expected a path relative to the build folder/,
+    ],
+    [
       'unknown source type',
       (b) =>
         ((b.activities[0] as { tracks: { sourceType: string }[] }).tracks[0]!.sourceType = 'tape'),

@@ -93,7 +93,11 @@ const itemLook = {
 const activityTile = z.strictObject({
   kind: z.literal('activityTile'),
   ...itemLook,
-  picture: z.string().min(1),
+  // A tile picture is a shipped file too: the dashboard loads it by its key.
+  picture: z.string().superRefine((key, ctx) => {
+    const problem = assetKeyProblem(key);
+    if (problem) ctx.addIssue({ code: 'custom', message: problem });
+  }),
   captionTitle: z.string(),
   captionSubtitle: z.string(),
   titleStyle: fontStyle,
