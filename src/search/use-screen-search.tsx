@@ -4,6 +4,7 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useApp, usePageVisible } from '../app/app-context';
+import type { ActivityConfig } from '../app/config/records';
 import { useSelected } from '../app/use-observable';
 import {
   CloseSearchRequest,
@@ -63,7 +64,6 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
     [control, results],
   );
 
-  const open = useSelected(control.state$, isOpen);
   // What was typed between the shortcut and the field being drawn, for the field to start with.
   const typedAhead = useRef('');
   const [takeTypedAhead] = useState(() => () => {
@@ -71,24 +71,8 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
     typedAhead.current = '';
     return text;
   });
+  // The screen itself draws again only when the results replace its body or give it back.
   const showSearchResults = useSelected(results.state$, hasHits);
-  // Neither view is part of the first screen: they load when the shown screen is idle (so the
-  // bar opens at once, and keys typed right after the shortcut land in the field), or on the
-  // first open request if that comes sooner.
-  const [used, setUsed] = useState(false);
-  if (open && !used) setUsed(true);
-  useEffect(() => {
-    if (used || !visible) return;
-    return whenIdle(() => setUsed(true));
-  }, [used, visible]);
-
-  // Back closes an open bar first, while its screen is the one shown: a screen opened from the
-  // results lies above it, and back there leaves that screen.
-  useEffect(() => {
-    if (!open || !visible) return;
-    const overlay = navigator.openOverlay(() => control.request(CloseSearchRequest));
-    return () => overlay.dismiss();
-  }, [open, visible, navigator, control]);
 
   useEffect(() => {
     if (!visible) return;
@@ -114,20 +98,87 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
   return {
     control,
     showSearchResults,
-    searchBar: used && (
-      <Suspense fallback={null}>
-        <SearchBar control={control} results={results} takeTypedAhead={takeTypedAhead} />
-      </Suspense>
+    searchBar: (
+      <SearchBarSlot control={control} results={results} takeTypedAhead={takeTypedAhead} />
     ),
-    searchResults: used && (
-      <Suspense fallback={null}>
-        <SearchResultsView
-          results={results}
-          focus={control.state.focus}
-          framed={framed}
-          onOpen={(activity) => void opener.open(navigator, activity)}
-        />
-      </Suspense>
+    searchResults: (
+      <SearchResultsSlot
+        results={results}
+        control={control}
+        framed={framed}
+        onOpen={(activity) => void opener.open(navigator, activity)}
+      />
     ),
   };
+}
+
+/**
+ * Neither view is part of the first screen: both load once the shown screen is idle (so the bar
+ * opens at once, and keys typed right after the shortcut land in the field), or on the first
+ * open request if that comes sooner.
+ */
+function useLoaded(control: SearchBarControl): boolean {
+  const visible = usePageVisible();
+  const open = useSelected(control.state$, isOpen);
+  const [loaded, setLoaded] = useState(false);
+  if (open && !loaded) setLoaded(true);
+  useEffect(() => {
+    if (loaded || !visible) return;
+    return whenIdle(() => setLoaded(true));
+  }, [loaded, visible]);
+  return loaded;
+}
+
+function SearchBarSlot({
+  control,
+  results,
+  takeTypedAhead,
+}: {
+  control: SearchBarControl;
+  results: SearchResults;
+  takeTypedAhead: () => string;
+}) {
+  const { navigator } = useApp();
+  const visible = usePageVisible();
+  const open = useSelected(control.state$, isOpen);
+  const loaded = useLoaded(control);
+
+  // Back closes an open bar first, while its screen is the one shown: a screen opened from the
+  // results lies above it, and back there leaves that screen.
+  useEffect(() => {
+    if (!open || !visible) return;
+    const overlay = navigator.openOverlay(() => control.request(CloseSearchRequest));
+    return () => overlay.dismiss();
+  }, [open, visible, navigator, control]);
+
+  if (!loaded) return null;
+  return (
+    <Suspense fallback={null}>
+      <SearchBar control={control} results={results} takeTypedAhead={takeTypedAhead} />
+    </Suspense>
+  );
+}
+
+function SearchResultsSlot({
+  results,
+  control,
+  framed,
+  onOpen,
+}: {
+  results: SearchResults;
+  control: SearchBarControl;
+  framed: boolean;
+  onOpen: (activity: ActivityConfig) => void;
+}) {
+  if (!useLoaded(control)) return null;
+  return (
+    <Suspense fallback={null}>
+      <SearchResultsView
+        results={results}
+        focus={control.state.focus}
+        framed={framed}
+        onOpen={onOpen}
+      />
+    </Suspense>
+  );
 }
