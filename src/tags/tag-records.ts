@@ -1,4 +1,4 @@
-import { base64 } from './base64';
+import { base64 } from '../platform/base64';
 import { pictureTypeNames } from './picture-type-names';
 
 /** One decoded tag: its name ("ID3"), version text and entries in the order they were stored. */
