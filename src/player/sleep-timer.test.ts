@@ -142,7 +142,7 @@ describe('sleep timer label', () => {
 function setup() {
   const pauses: string[] = [];
   const volumes: number[] = [];
-  const slot: PausableSlot = {
+  const slot: { -readonly [K in keyof PausableSlot]: PausableSlot[K] } = {
     service: {
       pause: async () => {
         pauses.push('service');
