@@ -51,7 +51,9 @@ export default function NowPlayingBar({
   const [artFailed, setArtFailed] = useState<string | undefined>(undefined);
   if (!state) return null;
   const { entry, playing, service } = state;
-  const line = entry.artist ? `${entry.title} - ${entry.artist}` : entry.title;
+  // Builds that put "artist - title" in both fields would read it twice.
+  const line =
+    entry.artist && entry.artist !== entry.title ? `${entry.title} - ${entry.artist}` : entry.title;
   const art = entry.artUri && artFailed !== entry.artUri ? entry.artUri : defaultArt;
   const open = () => {
     const activity = config.activities.find((e) => e.activity.route === route)?.activity;
