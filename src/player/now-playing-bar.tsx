@@ -9,11 +9,25 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import { useEffect, useState } from 'react';
 import { useApp } from '../app/app-context';
+import { dashboardItems } from '../app/config/dashboard-items';
+import type { AppConfig } from '../app/config/records';
 import { encodeAssetKey } from '../platform/asset-address';
 import { defaultArtAsset } from '../tags/cover-resolver';
 import { sameBarFace, type NowPlaying, type NowPlayingState } from './now-playing';
 
-const defaultArt = `${import.meta.env.BASE_URL}${encodeAssetKey(defaultArtAsset)}`;
+const assetUrl = (key: string) => `${import.meta.env.BASE_URL}${encodeAssetKey(key)}`;
+
+/** The picture of the playlist's dashboard card: what stands for a track without its own. */
+function playlistPicture(config: AppConfig, route: string): string | undefined {
+  const dashboard = config.activities.find(
+    (e) => e.activity.route === config.dashboardRoute,
+  )?.activity;
+  if (dashboard?.kind !== 'dashboard') return undefined;
+  for (const item of dashboardItems(config, dashboard)) {
+    if (item.kind === 'activityTile' && item.activity.route === route) return item.picture;
+  }
+  return undefined;
+}
 
 /** The latest state, re-rendering only when `same` finds it changed. */
 function useNowPlaying(
@@ -48,13 +62,17 @@ export default function NowPlayingBar({
 }) {
   const { config, opener, navigator } = useApp();
   const state = useNowPlaying(nowPlaying, sameBarFace);
-  const [artFailed, setArtFailed] = useState<string | undefined>(undefined);
+  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
   if (!state) return null;
   const { entry, playing, service } = state;
+  const picture = playlistPicture(config, route);
+  // The track's artwork, else its playlist's picture, else the app's default picture.
+  const art =
+    [entry.artUri, picture && assetUrl(picture)].find((a) => a && !failed.has(a)) ??
+    assetUrl(defaultArtAsset);
   // Builds that put "artist - title" in both fields would read it twice.
   const line =
     entry.artist && entry.artist !== entry.title ? `${entry.title} - ${entry.artist}` : entry.title;
-  const art = entry.artUri && artFailed !== entry.artUri ? entry.artUri : defaultArt;
   const open = () => {
     const activity = config.activities.find((e) => e.activity.route === route)?.activity;
     if (activity) void opener.open(navigator, activity);
@@ -86,7 +104,7 @@ export default function NowPlayingBar({
             component="img"
             src={art}
             alt=""
-            onError={() => setArtFailed(entry.artUri)}
+            onError={() => setFailed((held) => new Set(held).add(art))}
             sx={{ width: 40, height: 40, borderRadius: 1, objectFit: 'cover', flex: 'none' }}
           />
           <Box
