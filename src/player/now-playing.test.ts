@@ -87,7 +87,13 @@ describe('resume point', () => {
     slot.replace(service);
     positions.next(3000);
     service.publishState({ processingState: 'ready', playing: true });
-    expect(states.at(-1)).toMatchObject({ entry: { id: id('a') }, playing: true, position: 3000 });
+    service.publishState({ speed: 2 });
+    expect(states.at(-1)).toMatchObject({
+      entry: { id: id('a') },
+      playing: true,
+      position: 3000,
+      speed: 2,
+    });
     service.stopped = true;
     service.publishState({ processingState: 'idle', playing: false });
     expect(states.at(-1)).toBeUndefined();

@@ -63,6 +63,8 @@ export interface NowPlayingState {
   readonly loading: boolean;
   readonly position: number;
   readonly duration: number | undefined;
+  /** Playback speed: the track's end comes sooner at 2x. */
+  readonly speed: number;
 }
 
 const live = (state: ServiceState, service: PlaybackService) =>
@@ -98,6 +100,7 @@ export class NowPlaying {
                       loading: state.processingState === 'loading',
                       position,
                       duration: length,
+                      speed: state.speed,
                     }
                   : undefined,
               ),
@@ -114,7 +117,7 @@ export class NowPlaying {
               position: s.position,
               duration: s.duration,
               playing: s.playing,
-              speed: 1,
+              speed: s.speed,
             }
           : undefined,
       ),
