@@ -107,11 +107,12 @@ function createEngine(): WebAudioEngine {
 }
 const debugLog = new DebugLog((message) => console.debug(message));
 const eventServices = new EventServiceSlot();
+const pageLifecycle = new PageLifecycle(document, window);
 const adServices = new AdServices({
   eventServices,
   eventReporting: {
     http: new FetchHttpClient(window.fetch.bind(window)),
-    lifecycle: new PageLifecycle(document, window),
+    lifecycle: pageLifecycle,
     signer: new WebCryptoSigner(window.isSecureContext ? window.crypto.subtle : undefined),
     console,
   },
@@ -208,13 +209,19 @@ void startApp({
         onNavigator,
         player: createPlayerPageDeps({
           slot: playbackSlot,
-          startMediaService: (entries) =>
-            startMediaService(entries, {
-              mediaService,
-              createEngine,
-              platform: 'web',
-              appId: config.appId,
-            }),
+          startMediaService: (entries, start) =>
+            startMediaService(
+              entries,
+              { mediaService, createEngine, platform: 'web', appId: config.appId },
+              start,
+            ),
+          preferences,
+          loadEntries: async (route) => {
+            const activity = config.activities.find((e) => e.activity.route === route)?.activity;
+            if (activity?.kind !== 'audioPlayer') return undefined;
+            return new TrackSourceLoader(activity.trackList).loadEntries();
+          },
+          lifecycle: pageLifecycle,
           positions: mediaService.position$,
           assets,
           tempFiles,

@@ -210,6 +210,8 @@ export interface AudioEngine {
   /** Seeks to `position` (start when absent) of the entry at `index` (the current one when absent). */
   seek(position: number | undefined, index?: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** Output gain from 0 (silent) to 1 (full), kept across entries; the sleep timer's fade. */
+  setVolume(volume: number): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
   setShuffleEnabled(enabled: boolean): Promise<void>;
   /** Draws a fresh random shuffle order. */

@@ -1,8 +1,9 @@
 // The process-wide holder of the one playback service.
+import { BehaviorSubject, type Observable } from 'rxjs';
 import type { PlaybackService } from './playback-types';
 
 export class PlaybackServiceSlot {
-  private held: PlaybackService | undefined;
+  private readonly held = new BehaviorSubject<PlaybackService | undefined>(undefined);
 
   /**
    * @param reportError receives a failed stop of a replaced service, which nobody waits for; by
@@ -13,7 +14,12 @@ export class PlaybackServiceSlot {
   ) {}
 
   get service(): PlaybackService | undefined {
-    return this.held;
+    return this.held.value;
+  }
+
+  /** The held service, starting with the current one (the now-playing bar follows it). */
+  get service$(): Observable<PlaybackService | undefined> {
+    return this.held.asObservable();
   }
 
   /**
@@ -22,10 +28,11 @@ export class PlaybackServiceSlot {
    * subscriptions) is released even when nobody disposed it before.
    */
   replace(service: PlaybackService | undefined): void {
-    const previous = this.held;
-    this.held = service;
+    const previous = this.held.value;
     // Holding the same service again must not stop it.
-    if (previous && previous !== service) {
+    if (previous === service) return;
+    this.held.next(service);
+    if (previous) {
       const report = (error: unknown) => this.reportError(error);
       previous
         .stop()

@@ -50,6 +50,13 @@ export interface PlaybackServiceOptions {
    * rejections, which the app's error zone reports.
    */
   readonly reportError?: (error: unknown) => void;
+  /** Where a resumed playlist starts: its entry at `index`, `position` ms in (paused). */
+  readonly start?: PlaybackStart;
+}
+
+export interface PlaybackStart {
+  readonly index: number;
+  readonly position: number;
 }
 
 const control = (action: MediaAction, label: string): MediaControl =>
@@ -96,6 +103,7 @@ function engineErrorOf(error: unknown): EngineError | undefined {
 export class EnginePlaybackService implements PlaybackService {
   private readonly engine: AudioEngine;
   private readonly platform: DevicePlatform;
+  private readonly start: PlaybackStart | undefined;
   private readonly reportError: (error: unknown) => void;
 
   private readonly queue = new BehaviorSubject<readonly MediaEntry[]>([]);
@@ -134,6 +142,7 @@ export class EnginePlaybackService implements PlaybackService {
   constructor(entries: readonly MediaEntry[], options: PlaybackServiceOptions) {
     this.engine = options.engine;
     this.platform = options.platform;
+    this.start = options.start;
     this.reportError = options.reportError ?? escape;
     this.trackLength$ = this.engine.duration;
     this.ready = this.initialise(entries).catch((error: unknown) => this.reportError(error));
@@ -174,11 +183,16 @@ export class EnginePlaybackService implements PlaybackService {
    * entries are tried silently, up to `lastRetryIndex`; a playlist that never loads stays idle.
    */
   private async handOver(sources: readonly EngineSource[]): Promise<HandOverOutcome> {
-    for (let start = 0; ; start++) {
+    const first = this.start && this.start.index < sources.length ? this.start.index : 0;
+    for (let start = first; ; start++) {
       try {
         await (start === 0
           ? this.engine.setPlaylist(sources)
           : this.engine.setPlaylist(sources, start));
+        // A resumed entry goes on where it was left.
+        if (start === this.start?.index && this.start.position > 0) {
+          await this.engine.seek(this.start.position);
+        }
         return 'loaded';
       } catch (error) {
         const cause = engineErrorOf(error);
@@ -386,6 +400,10 @@ export class EnginePlaybackService implements PlaybackService {
 
   async setSpeed(speed: number): Promise<void> {
     if (!this.disposed) await this.engine.setSpeed(speed);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (!this.disposed) await this.engine.setVolume(volume);
   }
 
   async setRepeat(mode: RepeatMode): Promise<void> {

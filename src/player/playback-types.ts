@@ -16,6 +16,8 @@ export interface PlaybackService extends MediaSessionHandler {
 
   jumpTo(index: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** Output gain, 0 to 1 (the sleep timer's fade-out). */
+  setVolume(volume: number): Promise<void>;
   setRepeat(mode: RepeatMode): Promise<void>;
   setShuffle(mode: ShuffleMode): Promise<void>;
   appendEntry(entry: MediaEntry): Promise<void>;

@@ -103,6 +103,20 @@ describe('PlayerController playback', () => {
     expect(controller.state.currentIndex).toBe(1);
   });
 
+  it('attaches when a service for its route is put in place after the page was built', async () => {
+    const { controller, tracker, slot, started } = setup();
+    const resumed = new FakePlaybackService(entries);
+    resumed.currentEntry$.next(entries[1]);
+    resumed.publishState({ processingState: 'ready', playing: false });
+    slot.replace(resumed);
+    tracker.setActivePlayerRoute(route);
+    await flush();
+    expect(controller.state).toMatchObject({ isActive: true, playing: false, currentIndex: 1 });
+    await controller.playPressed(route, entries);
+    expect(started).toEqual([]);
+    expect(resumed.calls).toContain('play');
+  });
+
   it('turns inactive when another page starts playback, and gives -1 for an entry outside the queue', async () => {
     const { controller, tracker, slot } = setup();
     await controller.startPlayback(route, entries);

@@ -106,6 +106,11 @@ export class PlayerController {
         // A page whose tracks no longer play lets go of the service (and its position timer);
         // it keeps showing its last values.
         if (!isActive) this.letGo();
+        // Its tracks were put in place from elsewhere (a resumed playback): follow them.
+        else if (!this.starting && !this.followed && deps.slot.service) {
+          void this.attach().catch(deps.reportError);
+          return;
+        }
         this.update({ isActive });
       }),
     );

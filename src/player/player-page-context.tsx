@@ -5,9 +5,18 @@ import type { Observable } from 'rxjs';
 import type { DebugLog } from '../app/debug-log';
 import type { AudioPlayerActivityConfig } from '../app/config/records';
 import type { RouteTracker } from '../app/route-tracker';
-import type { AssetBundle, DeviceSounds, PictureWorker, TempFiles } from '../platform/ports';
+import type {
+  AppLifecycle,
+  AssetBundle,
+  DeviceSounds,
+  PictureWorker,
+  Preferences,
+  TempFiles,
+} from '../platform/ports';
 import { CoverResolver } from '../tags/cover-resolver';
 import type { MediaEntry } from './media-entry';
+import { NowPlaying, type NowPlayingSlot } from './now-playing';
+import type { PlaybackStart } from './playback-service';
 import type { PlaybackService } from './playback-types';
 import { PlayerController, type ServiceSlot } from './player-controller';
 import type { PlayerState } from './player-state';
@@ -27,6 +36,8 @@ export interface PlayerPageDeps {
   readonly deviceSounds: DeviceSounds;
   /** The debug channel of diagnostic lines the user never sees. */
   readonly debugLog: DebugLog;
+  /** What plays, for the now-playing bar of the other screens, and where it was left. */
+  readonly nowPlaying?: NowPlaying;
 }
 
 export interface Snack {
@@ -62,9 +73,18 @@ export function usePlayerPage(): PlayerPageValue {
 /** What the composition root hands over to build the player pages' objects. */
 export interface PlayerPageWiring {
   /** The process-wide PlaybackServiceSlot. */
-  readonly slot: ServiceSlot;
-  /** Starts the media service with a new playback service for the entries. */
-  readonly startMediaService: (entries: readonly MediaEntry[]) => Promise<PlaybackService>;
+  readonly slot: ServiceSlot & Pick<NowPlayingSlot, 'service$'>;
+  /** Starts the media service with a new playback service for the entries (paused at `start`). */
+  readonly startMediaService: (
+    entries: readonly MediaEntry[],
+    start?: PlaybackStart,
+  ) => Promise<PlaybackService>;
+  /** Keeps the resume point; without it nothing is resumed. */
+  readonly preferences?: Preferences;
+  /** The entries of the audio-player activity at a route (what a resumed playback plays). */
+  readonly loadEntries?: (route: string) => Promise<readonly MediaEntry[] | undefined>;
+  /** Going to the background writes the resume point. */
+  readonly lifecycle?: AppLifecycle;
   /** The media service's position stream. */
   readonly positions: Observable<number>;
   readonly assets: AssetBundle;
@@ -79,6 +99,19 @@ export interface PlayerPageWiring {
 /** The player pages' objects: one controller (with its own CoverResolver) per page. */
 export function createPlayerPageDeps(wiring: PlayerPageWiring): PlayerPageDeps {
   const { slot, assets, tempFiles, pictureWorker, debugLog, reportError } = wiring;
+  const { preferences, loadEntries, lifecycle } = wiring;
+  const nowPlaying =
+    preferences && loadEntries
+      ? new NowPlaying({
+          slot,
+          positions: wiring.positions,
+          preferences,
+          loadEntries,
+          startMediaService: (entries, start) => wiring.startMediaService(entries, start),
+          ...(lifecycle && { lifecycle }),
+          reportError,
+        })
+      : undefined;
   return {
     createController: (activityRoute, routeTracker) =>
       new PlayerController(activityRoute, {
@@ -86,14 +119,15 @@ export function createPlayerPageDeps(wiring: PlayerPageWiring): PlayerPageDeps {
         slot,
         coverResolver: new CoverResolver({ assets, worker: pictureWorker, tempFiles, reportError }),
         artwork: { assets, tempFiles },
-        startMediaService: wiring.startMediaService,
+        startMediaService: (entries) => wiring.startMediaService(entries),
         positions: wiring.positions,
         debugLog,
         reportError,
       }),
     slot,
-    sleepTimers: new SleepTimers(slot, undefined, reportError),
+    sleepTimers: new SleepTimers(slot, undefined, reportError, nowPlaying?.progress$),
     deviceSounds: wiring.deviceSounds,
     debugLog,
+    ...(nowPlaying && { nowPlaying }),
   };
 }

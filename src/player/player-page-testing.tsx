@@ -6,6 +6,7 @@ import { DebugLog } from '../app/debug-log';
 import type { AppConfig } from '../app/config/records';
 import type { MediaEntry } from './media-entry';
 import {
+  MemoryPreferences,
   ScriptedDeviceSounds,
   MemoryAssetBundle,
   MemoryTempFiles,
@@ -13,10 +14,12 @@ import {
 import type { ServiceState } from '../platform/ports';
 import { activityTitled, demoConfig, renderApp } from '../screens/testing/app-harness';
 import { defaultArtAsset } from '../tags/cover-resolver';
+import { NowPlaying } from './now-playing';
 import { PlayerController } from './player-controller';
 import type { PlayerPageDeps } from './player-page-context';
 import { SleepTimers } from './sleep-timer';
 import { FakePlaybackService } from './testing/fake-playback-service';
+import { TrackSourceLoader } from './track-source-loader';
 
 export interface PlayerHarnessOptions {
   readonly config?: AppConfig;
@@ -26,11 +29,15 @@ export interface PlayerHarnessOptions {
 
 export function renderPlayerApp(options: PlayerHarnessOptions = {}) {
   const config = options.config ?? demoConfig();
-  const slot: { service: FakePlaybackService | undefined; replace(s: unknown): void } = {
-    service: undefined,
-    replace(next) {
-      void this.service?.stop();
-      this.service = next as FakePlaybackService | undefined;
+  const held = new BehaviorSubject<FakePlaybackService | undefined>(undefined);
+  const slot = {
+    get service(): FakePlaybackService | undefined {
+      return held.value;
+    },
+    service$: held.asObservable(),
+    replace(next: unknown) {
+      void held.value?.stop();
+      held.next(next as FakePlaybackService | undefined);
     },
   };
   const started: FakePlaybackService[] = [];
@@ -41,6 +48,23 @@ export function renderPlayerApp(options: PlayerHarnessOptions = {}) {
   const sounds = new ScriptedDeviceSounds();
   const assets = new MemoryAssetBundle(new Map([[defaultArtAsset, new Uint8Array([0x89])]]));
   const tempFiles = new MemoryTempFiles('/tmp/app');
+  const preferences = new MemoryPreferences();
+  const nowPlaying = new NowPlaying({
+    slot,
+    positions,
+    preferences,
+    loadEntries: async (route) => {
+      const activity = config.activities.find((e) => e.activity.route === route)?.activity;
+      return activity?.kind === 'audioPlayer'
+        ? new TrackSourceLoader(activity.trackList).loadEntries()
+        : undefined;
+    },
+    startMediaService: async (entries) => {
+      const service = new FakePlaybackService(entries);
+      started.push(service);
+      return service;
+    },
+  });
   const deps: PlayerPageDeps = {
     createController: (route, routeTracker) => {
       const controller = new PlayerController(route, {
@@ -66,9 +90,10 @@ export function renderPlayerApp(options: PlayerHarnessOptions = {}) {
       return controller;
     },
     slot,
-    sleepTimers: new SleepTimers(slot),
+    sleepTimers: new SleepTimers(slot, undefined, undefined, nowPlaying.progress$),
     deviceSounds: sounds,
     debugLog,
+    nowPlaying,
   };
   const app = renderApp({ config, player: deps });
   const service = () => {
@@ -81,6 +106,7 @@ export function renderPlayerApp(options: PlayerHarnessOptions = {}) {
     slot,
     started,
     controllers,
+    preferences,
     sounds,
     debugLines,
     /** Opens the player page of the playlist with this title and lets its tracks load. */

@@ -59,20 +59,36 @@ export function SleepTimerButton() {
             timer.start();
             sheet.hide();
           }}
+          onPreset={(minutes) => {
+            timer.pick(minutes * 60_000);
+            timer.start();
+            sheet.hide();
+          }}
+          onEndOfTrack={() => {
+            timer.startEndOfTrack();
+            sheet.hide();
+          }}
         />
       </Drawer>
     </>
   );
 }
 
+/** Minutes a single tap counts down from. */
+const presetMinutes = [5, 10, 15, 30, 45, 60] as const;
+
 function SleepTimerSheet({
   timer,
   onCancel,
   onOk,
+  onPreset,
+  onEndOfTrack,
 }: {
   timer: SleepTimer;
   onCancel: () => void;
   onOk: () => void;
+  onPreset: (minutes: number) => void;
+  onEndOfTrack: () => void;
 }) {
   // The picker starts at 0:00:00 each time; every change is stored in the countdown at once.
   const [picked, setPicked] = useState(0);
@@ -85,6 +101,22 @@ function SleepTimerSheet({
         pb: 'max(env(keyboard-inset-height, 0px), env(safe-area-inset-bottom, 0px))',
       }}
     >
+      <Box
+        role="group"
+        aria-label="Quick choices"
+        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, px: 2, pt: 2 }}
+      >
+        {presetMinutes.map((minutes) => (
+          <Button key={minutes} variant="outlined" size="small" onClick={() => onPreset(minutes)}>
+            {`${minutes} min`}
+          </Button>
+        ))}
+        {timer.canWaitForEndOfTrack && (
+          <Button variant="outlined" size="small" onClick={onEndOfTrack}>
+            End of track
+          </Button>
+        )}
+      </Box>
       <CountdownPicker
         value={picked}
         onChange={(ms) => {

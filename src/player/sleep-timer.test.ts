@@ -1,10 +1,47 @@
-import { SleepTimers, sleepTimerLabel, type SleepTimerState } from './sleep-timer';
+import { fadeGain } from './sleep-fade';
+import {
+  SleepTimers,
+  sleepTimerLabel,
+  type PausableSlot,
+  type SleepTimerState,
+} from './sleep-timer';
 
 const second = 1000;
 
 describe('sleep timer countdown', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it('fades out over the last 10 s, pauses at silence level, then restores the level', async () => {
+    const { timer, pauses, volumes } = setup();
+    timer.pick(60 * second);
+    timer.start();
+    await vi.advanceTimersByTimeAsync(50 * second);
+    expect(volumes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(6 * second);
+    // Six seconds into the fade: at the curve's level for 5 s before the pause.
+    expect(volumes.at(-1)).toBeCloseTo(fadeGain(5 * second), 6);
+    const fading = volumes.slice();
+    expect(fading.every((v, i) => i === 0 || v <= fading[i - 1]!)).toBe(true);
+    await vi.advanceTimersByTimeAsync(5 * second);
+    expect(pauses).toEqual(['page']);
+    expect(volumes.at(-2)).toBeLessThan(0.01);
+    expect(volumes.at(-1)).toBe(1);
+  });
+
+  it('cancelling during the fade restores the level at once and never pauses', async () => {
+    const { timer, pauses, volumes } = setup();
+    timer.pick(20 * second);
+    timer.start();
+    await vi.advanceTimersByTimeAsync(17 * second);
+    expect(volumes.at(-1)).toBeLessThan(0.5);
+    timer.cancel();
+    expect(volumes.at(-1)).toBe(1);
+    const count = volumes.length;
+    await vi.advanceTimersByTimeAsync(30 * second);
+    expect(volumes.length).toBe(count);
+    expect(pauses).toEqual([]);
+  });
 
   it.each([0, 1, 5])('a countdown of %i s pauses once, %i + 1 s after the start', async (n) => {
     const { timer, pauses } = setup();
@@ -104,10 +141,14 @@ describe('sleep timer label', () => {
 
 function setup() {
   const pauses: string[] = [];
-  const slot: { service: { pause(): Promise<void> } | undefined } = {
+  const volumes: number[] = [];
+  const slot: { -readonly [K in keyof PausableSlot]: PausableSlot[K] } = {
     service: {
       pause: async () => {
         pauses.push('service');
+      },
+      setVolume: async (volume) => {
+        volumes.push(volume);
       },
     },
   };
@@ -115,5 +156,5 @@ function setup() {
   const timer = timers.create(() => pauses.push('page'));
   const states: SleepTimerState[] = [];
   timer.state$.subscribe((s) => states.push(s));
-  return { timers, timer, pauses, slot, seen: () => states.map(sleepTimerLabel) };
+  return { timers, timer, pauses, slot, volumes, seen: () => states.map(sleepTimerLabel) };
 }

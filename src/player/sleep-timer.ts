@@ -8,6 +8,7 @@ import {
   type SchedulerLike,
   type Subscription,
 } from 'rxjs';
+import { EndOfTrackWatch, FadeOut, fadeMs, type TrackProgress } from './sleep-fade';
 
 export const sleepTimerTickMs = 1000;
 
@@ -15,11 +16,14 @@ export interface SleepTimerState {
   readonly running: boolean;
   /** Milliseconds left; whole seconds once the countdown runs. */
   readonly remaining: number;
+  /** Running until the current track ends rather than for a time. */
+  readonly endOfTrack?: boolean;
 }
 
 /** What a released countdown pauses: the service in the process-wide slot, if any. */
 export interface PausableSlot {
-  readonly service: { pause(): Promise<void> } | undefined;
+  readonly service:
+    { pause(): Promise<void>; setVolume(volume: number): Promise<void> } | undefined;
 }
 
 /** What a countdown needs of its owner. */
@@ -30,6 +34,10 @@ interface CountdownOwner {
   adopt(timer: SleepTimer): void;
   forget(timer: SleepTimer): void;
   pauseRunningService(): void;
+  /** Sets the level of the running service (the fade-out). */
+  setVolume(volume: number): void;
+  /** The current track's progress, for "End of track". */
+  readonly progress$: Observable<TrackProgress | undefined> | undefined;
 }
 
 /**
@@ -45,6 +53,7 @@ export class SleepTimers {
     slot: PausableSlot,
     scheduler: SchedulerLike = asyncScheduler,
     reportError: (error: unknown) => void = () => {},
+    progress$?: Observable<TrackProgress | undefined>,
   ) {
     this.owner = {
       scheduler,
@@ -54,6 +63,8 @@ export class SleepTimers {
       adopt: (timer) => void this.released.add(timer),
       forget: (timer) => void this.released.delete(timer),
       pauseRunningService: () => void slot.service?.pause().catch(reportError),
+      setVolume: (volume) => void slot.service?.setVolume(volume).catch(reportError),
+      progress$,
     };
   }
 
@@ -68,11 +79,20 @@ export class SleepTimer {
   private remaining = 0;
   private ticks: Subscription | undefined;
   private released = false;
+  private readonly fade: FadeOut;
+  private endWatch: EndOfTrackWatch | undefined;
 
   constructor(
     private readonly owner: CountdownOwner,
     private pause: () => void,
-  ) {}
+  ) {
+    this.fade = new FadeOut((volume) => owner.setVolume(volume), owner.scheduler);
+  }
+
+  /** Whether "End of track" can be offered: the track's progress is known. */
+  get canWaitForEndOfTrack(): boolean {
+    return this.owner.progress$ !== undefined;
+  }
 
   /** The countdown as last published (a picked value is not published until the start). */
   get state(): SleepTimerState {
@@ -92,11 +112,33 @@ export class SleepTimer {
   /** Counts down from `remaining`, one tick a second; the tick that finds zero pauses. */
   start(): void {
     if (this.released) return;
-    this.ticks?.unsubscribe();
+    this.stop();
     this.owner.starting(this);
     this.remaining = Math.floor(this.remaining / sleepTimerTickMs) * sleepTimerTickMs;
     this.publish(true);
     this.ticks = interval(sleepTimerTickMs, this.owner.scheduler).subscribe(() => this.tick());
+    this.aimFade();
+  }
+
+  /** Runs until the current track ends, then pauses (a repeated track ends as well). */
+  startEndOfTrack(): void {
+    const progress$ = this.owner.progress$;
+    if (this.released || !progress$) return;
+    this.stop();
+    this.owner.starting(this);
+    const watch = new EndOfTrackWatch(
+      () => {
+        // Paused first: the level comes back only once nothing plays.
+        this.pause();
+        this.stop();
+        this.publish(false);
+      },
+      this.fade,
+      this.owner.scheduler,
+    );
+    this.endWatch = watch;
+    this.publish(true, true);
+    this.ticks = progress$.subscribe((progress) => watch.update(progress));
   }
 
   /** Stops the countdown without pausing; `remaining` keeps its value. */
@@ -119,27 +161,41 @@ export class SleepTimer {
     if (this.remaining > 0) {
       this.remaining = Math.max(0, this.remaining - sleepTimerTickMs);
       this.publish(true);
+      this.aimFade();
       return;
     }
-    this.stop();
+    // Paused first: stopping restores the level for the next play.
     this.pause();
+    this.stop();
     this.publish(false);
   }
 
+  /** The tick that finds zero pauses one tick after `remaining` ran out. */
+  private aimFade(): void {
+    const untilPause = this.remaining + sleepTimerTickMs;
+    if (untilPause <= fadeMs) this.fade.aimAt(untilPause);
+  }
+
+  /** Ends ticks and watch; a fade under way is undone at once. */
   private stop(): void {
     this.ticks?.unsubscribe();
     this.ticks = undefined;
+    this.endWatch?.cancel();
+    this.endWatch = undefined;
+    this.fade.restore();
     this.owner.forget(this);
   }
 
-  private publish(running: boolean): void {
-    if (!this.released) this.subject.next({ running, remaining: this.remaining });
+  private publish(running: boolean, endOfTrack = false): void {
+    if (this.released) return;
+    this.subject.next({ running, remaining: this.remaining, ...(endOfTrack && { endOfTrack }) });
   }
 }
 
 /** The button's label: "Sleep timer" when idle, else "1 hours : 2 min : 5 sec" or "0 min : 59 sec". */
 export function sleepTimerLabel(state: SleepTimerState): string {
   if (!state.running) return 'Sleep timer';
+  if (state.endOfTrack) return 'End of track';
   const total = Math.floor(state.remaining / sleepTimerTickMs);
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor((total % 3600) / 60);

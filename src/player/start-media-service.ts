@@ -2,7 +2,7 @@
 import type { AudioEngine, DevicePlatform, MediaService } from '../platform/ports';
 import type { MediaEntry } from './media-entry';
 import { mediaNotificationSettings } from './media-notification-settings';
-import { EnginePlaybackService } from './playback-service';
+import { EnginePlaybackService, type PlaybackStart } from './playback-service';
 import type { PlaybackService } from './playback-types';
 
 export interface StartMediaServiceDeps {
@@ -23,6 +23,7 @@ export interface StartMediaServiceDeps {
 export function startMediaService(
   entries: readonly MediaEntry[],
   deps: StartMediaServiceDeps,
+  start?: PlaybackStart,
 ): Promise<PlaybackService> {
   const { reportError } = deps;
   return deps.mediaService.start(
@@ -31,6 +32,7 @@ export function startMediaService(
         engine: deps.createEngine(),
         platform: deps.platform,
         ...(reportError && { reportError }),
+        ...(start && { start }),
       }),
     mediaNotificationSettings(deps.appId),
   );

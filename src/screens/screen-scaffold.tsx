@@ -1,5 +1,6 @@
 // What the dashboard and the activity frame share around their content: the screen's theme,
-// the page background, the drawer when the activity has one, and the bottom bar.
+// the page background, the drawer when the activity has one, the now-playing bar and the bottom
+// bar.
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -7,6 +8,7 @@ import { useApp } from '../app/app-context';
 import type { ActivityConfig, ThemeSettings } from '../app/config/records';
 import { toMuiTheme } from '../app/mui-theme';
 import { AppDrawer } from './app-drawer';
+import { NowPlayingSlot } from './now-playing-slot';
 import type { OverlayState } from './use-overlay';
 
 export function screenTheme(activity: ActivityConfig, appTheme: ThemeSettings): ThemeSettings {
@@ -38,6 +40,7 @@ export function ScreenScaffold({
         }}
       >
         {children}
+        <NowPlayingSlot activity={activity} />
         {activity.bannerEnabled && BannerSlot && (
           <Box sx={{ flex: 'none' }}>
             <BannerSlot activity={activity} />

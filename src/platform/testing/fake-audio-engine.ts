@@ -60,6 +60,7 @@ export type FakeEngineMethod =
   | 'stop'
   | 'seek'
   | 'setSpeed'
+  | 'setVolume'
   | 'setLoopMode'
   | 'setShuffleEnabled'
   | 'shuffle'
@@ -336,6 +337,14 @@ export class FakeAudioEngine extends EngineStateBase implements AudioEngine {
     this.settlePosition();
     this.rate = speed;
     this.publish();
+  }
+
+  /** The gain last set; 1 until `setVolume`. */
+  volume = 1;
+
+  async setVolume(volume: number): Promise<void> {
+    this.record('setVolume', volume);
+    if (!this.released) this.volume = volume;
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {

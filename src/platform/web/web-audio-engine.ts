@@ -181,6 +181,13 @@ export class WebAudioEngine extends EngineStateBase implements AudioEngine {
     this.publish();
   }
 
+  async setVolume(volume: number): Promise<void> {
+    const gain = Math.min(1, Math.max(0, volume));
+    // Both elements: the preloaded next entry must start at the same level.
+    this.active.element.volume = gain;
+    this.standby.element.volume = gain;
+  }
+
   async setLoopMode(mode: LoopMode): Promise<void> {
     if (this.released) return;
     this.order.loopMode = mode;

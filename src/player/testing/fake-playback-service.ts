@@ -53,6 +53,7 @@ export class FakePlaybackService implements PlaybackService {
   stepBack = () => this.record('stepBack');
   jumpTo = (index: number) => this.record(`jumpTo ${index}`);
   setSpeed = (speed: number) => this.record(`setSpeed ${speed}`);
+  setVolume = (volume: number) => this.record(`setVolume ${volume}`);
   setRepeat = (mode: RepeatMode) => this.record(`setRepeat ${mode}`);
   setShuffle = (mode: ShuffleMode) => this.record(`setShuffle ${mode}`);
   appendEntry = (entry: MediaEntry) => this.record(`appendEntry ${entry.id}`);

@@ -1,0 +1,207 @@
+// What plays, for the screens other than the playlist's own page: the running service's track
+// and progress, the resume point kept in the preferences, and the paused playback offered again
+// at the next start.
+import {
+  asyncScheduler,
+  combineLatest,
+  map,
+  of,
+  shareReplay,
+  switchMap,
+  type Observable,
+  type SchedulerLike,
+} from 'rxjs';
+import type { AppLifecycle, Preferences, ServiceState } from '../platform/ports';
+import type { MediaEntry } from './media-entry';
+import type { PlaybackStart } from './playback-service';
+import type { PlaybackService } from './playback-types';
+import {
+  parseResumePoint,
+  resumeIndexOf,
+  resumeKey,
+  resumeWriteEveryMs,
+  ResumeWriter,
+} from './resume-store';
+import type { TrackProgress } from './sleep-fade';
+
+/** The route holder the screens share (the active player route names the playing playlist). */
+export interface PlayerRoutes {
+  readonly state: { readonly activePlayerRoute?: string };
+  setActivePlayerRoute(route: string): void;
+}
+
+export interface NowPlayingSlot {
+  readonly service: PlaybackService | undefined;
+  readonly service$: Observable<PlaybackService | undefined>;
+  replace(service: PlaybackService | undefined): void;
+}
+
+export interface NowPlayingDeps {
+  readonly slot: NowPlayingSlot;
+  /** The media service's playback position, repeated while the app runs. */
+  readonly positions: Observable<number>;
+  readonly preferences: Preferences;
+  /** The entries of the audio-player activity at a route; undefined when the build has none. */
+  readonly loadEntries: (route: string) => Promise<readonly MediaEntry[] | undefined>;
+  /** Starts a playback service for the entries, paused at `start`. */
+  readonly startMediaService: (
+    entries: readonly MediaEntry[],
+    start: PlaybackStart,
+  ) => Promise<PlaybackService>;
+  /** Going to the background or leaving the page writes the point at once. */
+  readonly lifecycle?: AppLifecycle;
+  readonly scheduler?: SchedulerLike;
+  readonly reportError?: (error: unknown) => void;
+}
+
+/** What the now-playing bar shows. */
+export interface NowPlayingState {
+  readonly service: PlaybackService;
+  readonly entry: MediaEntry;
+  readonly playing: boolean;
+  /** Between a start and the first ready state. */
+  readonly loading: boolean;
+  readonly position: number;
+  readonly duration: number | undefined;
+  /** Playback speed: the track's end comes sooner at 2x. */
+  readonly speed: number;
+}
+
+const live = (state: ServiceState, service: PlaybackService) =>
+  !(state.processingState === 'idle' && service.stopped);
+
+export class NowPlaying {
+  /** Undefined while no service runs, or once it was stopped or disposed. */
+  readonly state$: Observable<NowPlayingState | undefined>;
+  /** The playing track's progress, for the sleep timer's "End of track". */
+  readonly progress$: Observable<TrackProgress | undefined>;
+  private readonly writer: ResumeWriter;
+  private readonly scheduler: SchedulerLike;
+  private routes: PlayerRoutes | undefined;
+
+  constructor(private readonly deps: NowPlayingDeps) {
+    this.scheduler = deps.scheduler ?? asyncScheduler;
+    this.writer = new ResumeWriter(deps.preferences, this.scheduler, deps.reportError);
+    this.state$ = deps.slot.service$.pipe(
+      switchMap((service) =>
+        service
+          ? combineLatest([
+              service.currentEntry$,
+              service.state$,
+              service.trackLength$,
+              deps.positions,
+            ]).pipe(
+              map(([entry, state, length, position]): NowPlayingState | undefined =>
+                entry && live(state, service)
+                  ? {
+                      service,
+                      entry,
+                      playing: state.playing,
+                      loading: state.processingState === 'loading',
+                      position,
+                      duration: length,
+                      speed: state.speed,
+                    }
+                  : undefined,
+              ),
+            )
+          : of(undefined),
+      ),
+      shareReplay({ bufferSize: 1, refCount: true }),
+    );
+    this.progress$ = this.state$.pipe(
+      map((s) =>
+        s
+          ? {
+              trackId: s.entry.id,
+              position: s.position,
+              duration: s.duration,
+              playing: s.playing,
+              speed: s.speed,
+            }
+          : undefined,
+      ),
+    );
+  }
+
+  /**
+   * Starts keeping the resume point, and offers the stored one again (paused) when nothing plays
+   * yet. Later calls do nothing: the screens share one route holder for the app's life.
+   */
+  connect(routes: PlayerRoutes): void {
+    if (this.routes) return;
+    this.routes = routes;
+    this.record(routes);
+    void this.restore(routes).catch(this.deps.reportError ?? (() => {}));
+  }
+
+  private record(routes: PlayerRoutes): void {
+    const { slot, positions, lifecycle } = this.deps;
+    let latest: { route: string; trackId: string; position: number } | undefined;
+    let wasPlaying = false;
+    let lastPeriodic = Number.NEGATIVE_INFINITY;
+    slot.service$
+      .pipe(
+        switchMap((service) =>
+          service
+            ? combineLatest([service.currentEntry$, service.state$, positions]).pipe(
+                map(([entry, state, position]) => ({ entry, state, position })),
+              )
+            : of(undefined),
+        ),
+      )
+      .subscribe((sample) => {
+        const route = routes.state.activePlayerRoute;
+        if (!sample?.entry || !route || sample.state.processingState === 'loading') return;
+        latest = { route, trackId: sample.entry.id, position: sample.position };
+        const now = this.scheduler.now();
+        const playing = sample.state.playing;
+        if (playing && now - lastPeriodic >= resumeWriteEveryMs) {
+          lastPeriodic = now;
+          this.writer.offer(latest);
+        } else if (!playing && wasPlaying) {
+          this.writer.offer(latest);
+        }
+        wasPlaying = playing;
+      });
+    lifecycle?.observe((change) => {
+      if (change !== 'paused' || !latest) return;
+      this.writer.offer(latest);
+      this.writer.flush();
+    });
+  }
+
+  private async restore(routes: PlayerRoutes): Promise<void> {
+    const { preferences, slot } = this.deps;
+    const raw = await preferences.get(resumeKey).catch(() => undefined);
+    if (raw === undefined) return;
+    const point = parseResumePoint(raw);
+    if (!point) return this.writer.clear();
+    const entries = await this.deps.loadEntries(point.route).catch(() => undefined);
+    const index = entries && resumeIndexOf(point, entries);
+    // The build was updated: the playlist or the track is gone.
+    if (!entries || index === undefined) return this.writer.clear();
+    // Something started playing meanwhile: it wins.
+    if (slot.service || routes.state.activePlayerRoute) return;
+    const service = await this.deps.startMediaService(entries, {
+      index,
+      position: point.position,
+    });
+    if (slot.service || routes.state.activePlayerRoute) {
+      await service.command('dispose', {});
+      return;
+    }
+    slot.replace(service);
+    routes.setActivePlayerRoute(point.route);
+  }
+}
+
+/** Whether a bar's state shows another track or play state (positions tick separately). */
+export const sameBarFace = (a: NowPlayingState | undefined, b: NowPlayingState | undefined) =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.service === b.service &&
+    a.entry === b.entry &&
+    a.playing === b.playing &&
+    a.loading === b.loading);
