@@ -23,7 +23,9 @@ export const test = base.extend<Fixtures>({
     async ({ context }, use) => {
       await context.route(
         (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
-        (route) => route.abort('internetdisconnected'),
+        // A test's own route may already have answered the request (its handler can still be
+        // running while the test unroutes it at the end): nothing is left to abort then.
+        (route) => route.abort('internetdisconnected').catch(() => {}),
       );
       await use();
     },
