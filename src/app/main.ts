@@ -10,6 +10,7 @@ import type { AppConfig } from './config/records';
 import { DebugLog } from './debug-log';
 import type { Navigator } from './navigator';
 import { startApp } from './startup';
+import { createAdSlots } from '../ads/ad-slots';
 import { AdServices } from '../ads/ad-startup';
 import { EventServiceSlot } from '../ads/event-service-slot';
 import { connectBrowserHistory } from '../platform/web/browser-history';
@@ -19,6 +20,7 @@ import { CacheTempFiles } from '../platform/web/cache-temp-files';
 import { WebDeviceSounds } from '../platform/web/device-sounds';
 import { FetchAssetBundle } from '../platform/web/fetch-asset-bundle';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
+import { afterFirstPaint } from '../platform/web/first-paint';
 import { MediaSessionService } from '../platform/web/media-session-service';
 import { PageLifecycle } from '../platform/web/page-lifecycle';
 import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
@@ -65,7 +67,21 @@ const adServices = new AdServices({
     signer: new WebCryptoSigner(window.isSecureContext ? window.crypto.subtle : undefined),
     console,
   },
+  // The web has no mobile ad SDK: the build's local test network stands in for it.
+  createAdSdk: async () => {
+    const { createTestAdNetwork } = await import('../platform/web/ads/create-test-ad-network');
+    const network = createTestAdNetwork(
+      window,
+      buildData.ads.testNetwork,
+      () => diagnostics.navigator,
+    );
+    diagnostics.adNetwork = network;
+    return network;
+  },
+  afterFirstPaint: () => afterFirstPaint(window),
+  debugLog,
 });
+const adSlots = createAdSlots(adServices.managers$);
 let appConfig: AppConfig | undefined;
 
 /** Plays the tracks of the n-th audio-player activity the way the player page starts them. */
@@ -98,6 +114,8 @@ const diagnostics: {
   mediaService: MediaSessionService;
   playbackSlot: PlaybackServiceSlot;
   eventServices: EventServiceSlot;
+  adServices: AdServices;
+  adNetwork?: unknown;
   startDemoPlayback: typeof startDemoPlayback;
   createAudioEngine: (options?: WebAudioEngineOptions) => WebAudioEngine;
 } = {
@@ -108,6 +126,7 @@ const diagnostics: {
   mediaService,
   playbackSlot,
   eventServices,
+  adServices,
   startDemoPlayback,
   createAudioEngine: (options) => new WebAudioEngine(appBaseUrl, options),
 };
@@ -136,6 +155,8 @@ void startApp({
         config,
         opener,
         urlLauncher: new WindowUrlLauncher(window),
+        BannerSlot: adSlots.BannerSlot,
+        NativeAdContent: adSlots.NativeAdContent,
         observers: [
           {
             didPush: (route) =>
