@@ -8,6 +8,14 @@ function shownPage(page: Page) {
 }
 
 const field = (page: Page) => shownPage(page).getByRole('textbox', { name: 'Search' });
+/** Opens the app and waits for its first screen, as a user would before typing. */
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(
+    shownPage(page).getByRole('button', { name: 'PLAYLIST 1', exact: true }),
+  ).toBeVisible();
+}
+
 const results = (page: Page) =>
   shownPage(page).getByRole('list', { name: 'Search results' }).getByRole('button');
 
@@ -15,8 +23,12 @@ test.describe('search', () => {
   test('opens with "/" over the dashboard, ranks the playlists, and gives the grid back where it was', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     const body = shownPage(page).getByTestId('page-body');
+    // The grid builds cards as they come near: PLAYLIST 4 lies beyond the banner at first.
+    await shownPage(page)
+      .getByRole('button', { name: 'PLAYLIST 3', exact: true })
+      .scrollIntoViewIfNeeded();
     await shownPage(page)
       .getByRole('button', { name: 'PLAYLIST 4', exact: true })
       .scrollIntoViewIfNeeded();
@@ -51,7 +63,7 @@ test.describe('search', () => {
   test('opens a result, and back closes the open bar before it leaves a screen', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     await page.keyboard.press('/');
     await page.keyboard.type('nada sunyi');
     await expect(results(page)).toHaveText(['PLAYLIST 2']);
@@ -83,7 +95,7 @@ test.describe('search', () => {
   test('is reached by keyboard alone: Tab from the field into the results and Enter opens one', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     await page.keyboard.press('Control+k');
     await page.keyboard.type('angin senja');
     await expect(results(page)).toHaveText(['PLAYLIST 1']);

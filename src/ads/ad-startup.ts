@@ -14,6 +14,7 @@ import type { AdManagers } from './ad-setup';
 import type * as EventServiceModule from './event-service';
 import type { EventServiceDeps } from './event-service';
 import type { EventServiceSlot } from './event-service-slot';
+import { bannerPlacement } from './ad-placements';
 import { InterstitialInterval } from './interstitial-interval';
 
 export interface AdServicesDeps {
@@ -46,10 +47,14 @@ class DeferredInterceptor implements NavigationInterceptor {
 
 export class AdServices implements AdStartup {
   private intervalHolder: InterstitialInterval | undefined;
-  private readonly managerSubject = new BehaviorSubject<AdManagers | undefined>(undefined);
+  private readonly managerSubject = new BehaviorSubject<AdManagers | null | undefined>(undefined);
   private setUp: Promise<void> | undefined;
+  private bannerUnits = 0;
 
-  /** The ad managers once they are set up; the ad views follow it. */
+  /**
+   * The ad managers once they are set up, null when their set-up failed; the ad views
+   * follow it.
+   */
   readonly managers$ = this.managerSubject.asObservable();
 
   constructor(private readonly deps: AdServicesDeps) {}
@@ -60,7 +65,17 @@ export class AdServices implements AdStartup {
   }
 
   get managers(): AdManagers | undefined {
-    return this.managerSubject.value;
+    return this.managerSubject.value ?? undefined;
+  }
+
+  /** Whether a screen of `activity` gets a banner once the units are set up. */
+  bannerExpected(activity: ActivityConfig): boolean {
+    return (
+      this.bannerUnits > 0 &&
+      this.managerSubject.value !== null &&
+      activity.bannerEnabled &&
+      activity.bannerPlacements.includes(bannerPlacement)
+    );
   }
 
   async startServices(config: AppConfig): Promise<void> {
@@ -88,6 +103,7 @@ export class AdServices implements AdStartup {
     const banners = new DeferredInterceptor();
     if (config.interstitialUnits.length > 0) opener.register(interstitials);
     if (config.bannerUnits.length > 0) opener.register(banners);
+    this.bannerUnits = config.bannerUnits.length;
     const afterFirstPaint = this.deps.afterFirstPaint ?? (() => Promise.resolve());
     this.setUp = afterFirstPaint()
       .then(() => this.setUpUnits(config, createAdSdk))
@@ -96,7 +112,10 @@ export class AdServices implements AdStartup {
         banners.target = managers.banners;
         this.managerSubject.next(managers);
       })
-      .catch((error: unknown) => this.console.error('The ads could not be set up:', error));
+      .catch((error: unknown) => {
+        this.console.error('The ads could not be set up:', error);
+        this.managerSubject.next(null);
+      });
   }
 
   /** Settles once the units are set up (or their set-up failed). */

@@ -1,10 +1,9 @@
 // The bottom bar of a screen that asks for a banner: a thin black line, 16 of space, then the
 // 320×50 banner clear of the system's insets. Without a banner it is an empty box of size zero.
-import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
 import type { ActivityConfig } from '../app/config/records';
 import { bannerPlacement } from './ad-placements';
-import { EmptyBannerSlot } from './ad-slots';
+import { BannerFrame, EmptyBannerSlot } from './ad-slots';
 import { bannerSize, type BannerManager } from './banner-manager';
 
 /** Whether `bannerFor` would give this activity a banner. */
@@ -39,34 +38,5 @@ export function BannerSlotView({
   }, [banners, activity, wanted]);
 
   if (!wanted) return <EmptyBannerSlot />;
-  return (
-    <Box
-      data-testid="banner-slot"
-      sx={{ borderTop: '0.5px solid #000000', pt: '16px', bgcolor: 'background.default' }}
-    >
-      <Box
-        sx={{
-          pt: 'env(safe-area-inset-top)',
-          pr: 'env(safe-area-inset-right)',
-          pb: 'env(safe-area-inset-bottom)',
-          pl: 'env(safe-area-inset-left)',
-        }}
-      >
-        <Box
-          ref={host}
-          role="complementary"
-          aria-label="Advertisement"
-          sx={{
-            width: bannerSize.width,
-            height: bannerSize.height,
-            mx: 'auto',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            overflow: 'hidden',
-          }}
-        />
-      </Box>
-    </Box>
-  );
+  return <BannerFrame host={host} size={bannerSize} />;
 }

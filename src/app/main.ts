@@ -81,7 +81,9 @@ const adServices = new AdServices({
   afterFirstPaint: () => afterFirstPaint(window),
   debugLog,
 });
-const adSlots = createAdSlots(adServices.managers$);
+const adSlots = createAdSlots(adServices.managers$, {
+  reserveBanner: (activity) => adServices.bannerExpected(activity),
+});
 let appConfig: AppConfig | undefined;
 
 /** Plays the tracks of the n-th audio-player activity the way the player page starts them. */

@@ -9,6 +9,9 @@ export function createTestAdNetwork(
   backStack: () => BackStack | undefined,
 ): TestAdNetwork {
   const replaced = (win as unknown as { __tuneboxTestNetwork?: unknown }).__tuneboxTestNetwork;
-  const settings = testAdNetworkSettings(replaced ?? buildSettings);
+  // A replacement changes only the keys it names.
+  const settings = testAdNetworkSettings(
+    replaced === undefined ? buildSettings : { ...(buildSettings ?? {}), ...(replaced as object) },
+  );
   return new TestAdNetwork({ document: win.document, settings, backStack });
 }
