@@ -94,6 +94,13 @@ test.describe('ads from the test network', () => {
       await ad.getByRole('button', { name: 'Close ad' }).click();
       await expect(ad).toHaveCount(0);
       await expect(page.getByRole('heading', { name: 'PLAYLIST 1' })).toBeVisible();
+      // The player page's banner lies below its controls.
+      const banner = page
+        .locator('[data-route]:not([aria-hidden="true"])')
+        .getByTestId('test-ad-banner');
+      await expect(banner).toBeVisible();
+      const controls = await page.getByRole('button', { name: 'Sleep timer' }).boundingBox();
+      expect((await banner.boundingBox())!.y).toBeGreaterThan(controls!.y + controls!.height);
       await expect
         .poll(() => collector.received.find((r) => r.kind === 'event'))
         .toMatchObject({ signature: 'valid', query: { n: 'admob', e: 'i', a: demo.appUuid } });

@@ -22,9 +22,9 @@ export function BannerFrame({ host, size }: { host?: Ref<HTMLDivElement>; size: 
       data-testid="banner-slot"
       sx={{ borderTop: '0.5px solid #000000', pt: '16px', bgcolor: 'background.default' }}
     >
+      {/* Clear of the screen's side and bottom insets; the top inset lies above the app bar. */}
       <Box
         sx={{
-          pt: 'env(safe-area-inset-top)',
           pr: 'env(safe-area-inset-right)',
           pb: 'env(safe-area-inset-bottom)',
           pl: 'env(safe-area-inset-left)',
