@@ -1,8 +1,22 @@
 import { test as base, expect } from '@playwright/test';
+import fs from 'node:fs';
+
+const demoAds = JSON.parse(
+  fs.readFileSync(new URL('../builds/demo/app.json', import.meta.url), 'utf8'),
+).ads as { interstitialUnits: string[]; bannerUnits: string[]; nativeUnits: string[] };
+
+/** The local test-ad network's settings (see README, "Ads"). */
+export type TestAdNetwork = { fill?: number; loadDelayMs?: number; failUnits?: string[] };
+export { demoAds };
 
 type Fixtures = {
   /** Aborts every request to an address off this machine (set up for every test). */
   localOnly: void;
+  /**
+   * What the page's test-ad network does. By default interstitials never load, so that an
+   * opening is not held up by an ad; the ads' own tests set this with `test.use`.
+   */
+  adNetwork: TestAdNetwork;
   /** Set with `test.use({ allowPageErrors: true })` in a test that expects uncaught errors. */
   allowPageErrors: boolean;
   /** Uncaught errors thrown in the page during the test. */
@@ -33,6 +47,15 @@ export const test = base.extend<Fixtures>({
   ],
 
   allowPageErrors: [false, { option: true }],
+
+  adNetwork: [{ failUnits: demoAds.interstitialUnits }, { option: true }],
+
+  page: async ({ page, adNetwork }, use) => {
+    await page.addInitScript((settings) => {
+      (window as unknown as { __tuneboxTestNetwork: unknown }).__tuneboxTestNetwork = settings;
+    }, adNetwork);
+    await use(page);
+  },
 
   pageErrors: [
     async ({ page, allowPageErrors }, use) => {

@@ -53,7 +53,8 @@ test.describe('dashboard grid', () => {
       const gap = cells[i]!.y - (cells[i - 1]!.y + cells[i - 1]!.height);
       expect(Math.abs(gap - 20)).toBeLessThanOrEqual(2);
     }
-    expect(await ad.locator('*').count()).toBe(0);
+    // The card holds the test network's native ad.
+    await expect(ad.getByTestId('test-native-ad')).toBeVisible();
   });
 
   test('the app bar scrolls away with the grid and is raised while it is scrolled', async ({

@@ -25,6 +25,10 @@ test.describe('search', () => {
   }) => {
     await openApp(page);
     const body = shownPage(page).getByTestId('page-body');
+    // The grid builds cards as they come near: PLAYLIST 4 lies beyond the banner at first.
+    await shownPage(page)
+      .getByRole('button', { name: 'PLAYLIST 3', exact: true })
+      .scrollIntoViewIfNeeded();
     await shownPage(page)
       .getByRole('button', { name: 'PLAYLIST 4', exact: true })
       .scrollIntoViewIfNeeded();

@@ -8,7 +8,11 @@ import {
   ScriptedHttpClient,
   jsonAnswer,
 } from '../platform/testing/fake-event-ports';
+import type { BuildData } from '../app/config/build-schema';
+import { ActivityOpener } from '../screens/activity-opener';
+import { FakeAdSdk } from '../platform/testing/fake-ad-sdk';
 import { AdServices } from './ad-startup';
+import * as adSetup from './ad-setup';
 import { EventServiceSlot } from './event-service-slot';
 
 describe('ad services at start-up', () => {
@@ -33,6 +37,61 @@ describe('ad services at start-up', () => {
   });
 });
 
+describe('ad units at start-up', () => {
+  it('registers the interstitial manager, then the banner manager, and sets the units up after the first paint', async () => {
+    const { ads, opener, sdk, console, paint } = setup();
+    const settings = config();
+    await ads.startServices(settings);
+    ads.registerUnits(settings, opener);
+    expect(opener.registered).toHaveLength(2);
+    // Before the ad code is there every opening goes through.
+    const player = settings.activities[0]!.activity;
+    expect(opener.registered[0]!.interceptOpening(player, () => {})).toBe(false);
+    expect(sdk.starts).toBe(0);
+
+    paint();
+    await ads.whenSetUp();
+    expect(ads.managers?.interstitials.units.map((u) => u.unitId)).toEqual(
+      demoBuild.ads.interstitialUnits,
+    );
+    expect(sdk.interstitialLoads.map((l) => [l.unitId, l.request])).toEqual([
+      [demoBuild.ads.interstitialUnits[0], { nonPersonalizedAds: true }],
+    ]);
+    expect(sdk.starts).toBe(1);
+    await vi.waitFor(() => expect(console.lines).toContain('Admob adapters:'));
+    expect(console.lines).toContain('FakeAdapter::Ready');
+    // Now the registered interceptor is the manager: a loaded ad is shown.
+    sdk.answerInterstitial(demoBuild.ads.interstitialUnits[0]!);
+    expect(opener.registered[0]!.interceptOpening(player, () => {})).toBe(true);
+    expect(ads.managers?.interstitials.minimumInterval).toBe(30_000);
+  });
+
+  it.each([
+    {
+      case: 'no interstitial unit',
+      edit: (d: BuildData) => void (d.ads.interstitialUnits = []),
+      count: 1,
+    },
+    { case: 'no banner unit', edit: (d: BuildData) => void (d.ads.bannerUnits = []), count: 1 },
+    {
+      case: 'no unit at all',
+      edit: (d: BuildData) =>
+        void (d.ads = { bannerUnits: [], interstitialUnits: [], nativeUnits: [] }),
+      count: 0,
+    },
+  ])('registers only the managers that have units: $case', async ({ edit, count }) => {
+    const { ads, opener, paint } = setup();
+    const data = structuredClone(validateBuild(demoBuild));
+    edit(data);
+    const settings = buildAppConfig(data);
+    await ads.startServices(settings);
+    ads.registerUnits(settings, opener);
+    expect(opener.registered).toHaveLength(count);
+    paint();
+    await ads.whenSetUp();
+  });
+});
+
 function config() {
   return buildAppConfig(validateBuild(demoBuild));
 }
@@ -41,14 +100,21 @@ function setup() {
   const slot = new EventServiceSlot();
   const http = new ScriptedHttpClient();
   const lifecycle = new ManualAppLifecycle();
+  const console = new RecordingConsole();
+  const sdk = new FakeAdSdk();
+  let paint = () => {};
+  const painted = new Promise<void>((resolve) => (paint = resolve));
   const ads = new AdServices({
     eventServices: slot,
     eventReporting: {
       http,
       lifecycle,
       signer: new FixedDigestSigner(new Uint8Array(20)),
-      console: new RecordingConsole(),
+      console,
     },
+    createAdSdk: async () => sdk,
+    loadAdSetup: async () => adSetup,
+    afterFirstPaint: () => painted,
   });
-  return { ads, slot, http, lifecycle };
+  return { ads, slot, http, lifecycle, console, sdk, opener: new ActivityOpener(), paint };
 }

@@ -10,6 +10,7 @@ import type { AppConfig } from './config/records';
 import { DebugLog } from './debug-log';
 import type { Navigator } from './navigator';
 import { startApp } from './startup';
+import { createAdSlots } from '../ads/ad-slots';
 import { AdServices } from '../ads/ad-startup';
 import { EventServiceSlot } from '../ads/event-service-slot';
 import { navigationBreadcrumbs } from '../diagnostics/crash-report-setup';
@@ -20,6 +21,7 @@ import { CacheTempFiles } from '../platform/web/cache-temp-files';
 import { WebDeviceSounds } from '../platform/web/device-sounds';
 import { FetchAssetBundle } from '../platform/web/fetch-asset-bundle';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
+import { afterFirstPaint } from '../platform/web/first-paint';
 import { MediaSessionService } from '../platform/web/media-session-service';
 import { PageLifecycle } from '../platform/web/page-lifecycle';
 import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
@@ -116,6 +118,22 @@ const adServices = new AdServices({
     signer: new WebCryptoSigner(window.isSecureContext ? window.crypto.subtle : undefined),
     console,
   },
+  // The web has no mobile ad SDK: the build's local test network stands in for it.
+  createAdSdk: async () => {
+    const { createTestAdNetwork } = await import('../platform/web/ads/create-test-ad-network');
+    const network = createTestAdNetwork(
+      window,
+      buildData.ads.testNetwork,
+      () => diagnostics.navigator,
+    );
+    diagnostics.adNetwork = network;
+    return network;
+  },
+  afterFirstPaint: () => afterFirstPaint(window),
+  debugLog,
+});
+const adSlots = createAdSlots(adServices.managers$, {
+  reserveBanner: (activity) => adServices.bannerExpected(activity),
 });
 let appConfig: AppConfig | undefined;
 
@@ -158,6 +176,8 @@ const diagnostics: {
   mediaService: MediaSessionService;
   playbackSlot: PlaybackServiceSlot;
   eventServices: EventServiceSlot;
+  adServices: AdServices;
+  adNetwork?: unknown;
   startDemoPlayback: typeof startDemoPlayback;
   createAudioEngine: (options?: WebAudioEngineOptions) => WebAudioEngine;
   audioElements: () => readonly HTMLAudioElement[];
@@ -172,6 +192,7 @@ const diagnostics: {
   mediaService,
   playbackSlot,
   eventServices,
+  adServices,
   startDemoPlayback,
   createAudioEngine: (options) => new WebAudioEngine(appBaseUrl, options),
   audioElements: () => engineElements,
@@ -205,6 +226,8 @@ void startApp({
         ratePrompt,
         onScreenBuilt: startCrashSdkSoon,
         observers: [navigationBreadcrumbs(crashReporter)],
+        BannerSlot: adSlots.BannerSlot,
+        NativeAdContent: adSlots.NativeAdContent,
         connectBack,
         onNavigator,
         player: createPlayerPageDeps({

@@ -398,3 +398,118 @@ export interface ConsoleLog {
   log(...values: unknown[]): void;
   error(...values: unknown[]): void;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Advertising: the mobile ad SDK (the AdMob plugin in the app, a local test network on the web).
+
+/** The one request option the app sets; every request carries it. */
+export interface AdRequest {
+  readonly nonPersonalizedAds: boolean;
+}
+
+/** A mediation adapter's status as the SDK reports it after starting. */
+export interface AdAdapterStatus {
+  readonly name: string;
+  readonly description: string;
+}
+
+export interface AdError {
+  readonly code: number;
+  readonly message: string;
+}
+
+/** What happens to a full-screen ad while and after it is shown. */
+export interface FullScreenAdCallbacks {
+  onImpression(): void;
+  onDismissed(): void;
+  onFailedToShow(error: AdError): void;
+}
+
+export interface InterstitialAd {
+  /** Attached once the ad has loaded; a later call replaces the callbacks. */
+  setCallbacks(callbacks: FullScreenAdCallbacks): void;
+  /** Shows it full-screen; the callbacks say how it went. */
+  show(): void;
+  /** Frees the ad; it cannot be shown afterwards. */
+  release(): void;
+}
+
+export interface InterstitialLoadCallbacks {
+  onLoaded(ad: InterstitialAd): void;
+  onFailedToLoad(error: AdError): void;
+}
+
+/**
+ * Where an ad draws itself: an element of the page on the web. Logic never looks inside it, so
+ * it has no type of its own here.
+ */
+export type AdHost = object;
+
+export interface BannerAdListener {
+  onImpression(): void;
+}
+
+export interface BannerAd {
+  load(): void;
+  /** Draws the banner in `host` (or, natively, over it); returns the detach. */
+  attach(host: AdHost): () => void;
+  release(): void;
+}
+
+export interface AdSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export type NativeAdLoadState = 'loading' | 'loadError' | 'loadCompleted';
+
+/** How one element of a native ad is drawn; colours are ARGB, absent means none. */
+export interface NativeAdTextStyle {
+  readonly size: number;
+  readonly color: number;
+  readonly background?: number;
+  readonly visible: boolean;
+}
+
+export interface NativeAdOptions {
+  readonly adLabel: NativeAdTextStyle;
+  readonly headline: NativeAdTextStyle;
+  readonly advertiser: NativeAdTextStyle;
+  readonly body: NativeAdTextStyle;
+  readonly store: NativeAdTextStyle;
+  readonly price: NativeAdTextStyle;
+  readonly callToAction: NativeAdTextStyle;
+  readonly showMediaContent: boolean;
+  readonly ratingColor: number;
+  /** Absent: no background of its own. */
+  readonly adBackgroundColor?: number;
+}
+
+export interface NativeAdViewSettings {
+  readonly unitId: string;
+  readonly options: NativeAdOptions;
+  readonly layout: 'full';
+  readonly numberOfAds: number;
+}
+
+export interface NativeAdController {
+  setNonPersonalizedAds(value: boolean): void;
+  /** Every load state the ad goes through, from the request on. */
+  readonly loadState$: Observable<NativeAdLoadState>;
+  /** Requests the ad and draws it in `host` once loaded; returns the detach. */
+  attach(host: AdHost, settings: NativeAdViewSettings): () => void;
+  release(): void;
+}
+
+export interface AdSdk {
+  /** Starts the SDK; resolves with every mediation adapter's status. */
+  start(): Promise<readonly AdAdapterStatus[]>;
+  loadInterstitial(unitId: string, request: AdRequest, callbacks: InterstitialLoadCallbacks): void;
+  createBanner(
+    unitId: string,
+    size: AdSize,
+    request: AdRequest,
+    listener: BannerAdListener,
+  ): BannerAd;
+  createNativeController(): NativeAdController;
+}

@@ -201,6 +201,14 @@ const buildSchema = z
       bannerUnits: z.array(adUnitId),
       interstitialUnits: z.array(adUnitId),
       nativeUnits: z.array(adUnitId),
+      // The web build's local test-ad network: how it fills requests (see README, "Ads").
+      testNetwork: z
+        .strictObject({
+          fill: z.number().min(0).max(1),
+          loadDelayMs: z.number().int().min(0).max(60_000),
+          failUnits: z.array(adUnitId),
+        })
+        .optional(),
     }),
     eventReport: z.strictObject({
       baseAddress: z.string().refine(isEventServiceAddress, {
