@@ -21,7 +21,7 @@ import { WebDeviceSounds } from '../platform/web/device-sounds';
 import { FetchAssetBundle } from '../platform/web/fetch-asset-bundle';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { MediaSessionService } from '../platform/web/media-session-service';
-import { PageLifecycle } from '../platform/web/page-lifecycle';
+import { PageLifecycle, pageShown } from '../platform/web/page-lifecycle';
 import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
 import { WindowUrlLauncher } from '../platform/web/url-launcher';
 import { WebAudioEngine, type WebAudioEngineOptions } from '../platform/web/web-audio-engine';
@@ -222,6 +222,7 @@ void startApp({
           debugLog,
           deviceSounds: new WebDeviceSounds(),
           reportError: escapeError,
+          shown$: pageShown(document),
         }),
       }),
     );

@@ -27,6 +27,11 @@ export interface PlayerPageDeps {
   readonly deviceSounds: DeviceSounds;
   /** The debug channel of diagnostic lines the user never sees. */
   readonly debugLog: DebugLog;
+  /**
+   * Whether the document is seen (its current value first): hidden, the page draws nothing and
+   * catches up when shown. Always seen when absent.
+   */
+  readonly shown$?: Observable<boolean>;
 }
 
 export interface Snack {
@@ -74,6 +79,8 @@ export interface PlayerPageWiring {
   readonly debugLog: DebugLog;
   /** Receives failures nobody waits for; they go to the crash reporter, never to the user. */
   readonly reportError: (error: unknown) => void;
+  /** Whether the document is seen, its current value first. */
+  readonly shown$?: Observable<boolean>;
 }
 
 /** The player pages' objects: one controller (with its own CoverResolver) per page. */
@@ -95,5 +102,6 @@ export function createPlayerPageDeps(wiring: PlayerPageWiring): PlayerPageDeps {
     sleepTimers: new SleepTimers(slot, undefined, reportError),
     deviceSounds: wiring.deviceSounds,
     debugLog,
+    ...(wiring.shown$ && { shown$: wiring.shown$ }),
   };
 }
