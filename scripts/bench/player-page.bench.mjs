@@ -10,7 +10,8 @@
 // called on it, the same cost for both sides.
 
 const TRIALS = 7;
-const BUSY_WINDOW_MS = 5000;
+// About one demo track: each window holds about one track change, as listening does.
+const BUSY_WINDOW_MS = 12000;
 const PLAYLIST = 'PLAYLIST 1';
 
 /** @param {number[]} values */

@@ -1,7 +1,15 @@
 // The player page's states as its views take them: while the document is hidden nobody sees a
 // redraw, so the views hear nothing until it is shown again, and then the latest state at once.
 import {
+  BehaviorSubject,
   EMPTY,
+  asyncScheduler,
+  combineLatest,
+  map,
+  of,
+  timer,
+  type SchedulerLike,
+  type Subscription,
   distinctUntilChanged,
   endWith,
   ignoreElements,
@@ -30,4 +38,35 @@ export function heldWhileHidden<T>(
     }),
     takeUntil(ended$),
   );
+}
+
+/**
+ * The states a page's views draw from: held while the document is hidden, and for a moment after
+ * a press of play, so that the sound's start does not wait behind a redraw.
+ */
+export class RedrawGate<T> {
+  private readonly held = new BehaviorSubject(false);
+  private release: Subscription | undefined;
+  readonly states$: Observable<T>;
+
+  constructor(
+    states$: Observable<T>,
+    shown$: Observable<boolean> = of(true),
+    private readonly scheduler: SchedulerLike = asyncScheduler,
+  ) {
+    const open$ = combineLatest([shown$, this.held]).pipe(map(([shown, held]) => shown && !held));
+    this.states$ = heldWhileHidden(states$, open$);
+  }
+
+  /** Draws nothing new for `ms`, then the latest state. */
+  hold(ms: number): void {
+    this.release?.unsubscribe();
+    this.held.next(true);
+    this.release = timer(ms, this.scheduler).subscribe(() => this.held.next(false));
+  }
+
+  close(): void {
+    this.release?.unsubscribe();
+    this.held.complete();
+  }
 }

@@ -50,6 +50,11 @@ export interface PlaybackServiceOptions {
    * rejections, which the app's error zone reports.
    */
   readonly reportError?: (error: unknown) => void;
+  /**
+   * Plays as soon as the first entry can, asked in the same task that creates the service: a
+   * press of play is then heard without waiting for anything else the start does.
+   */
+  readonly playAtOnce?: boolean;
 }
 
 const control = (action: MediaAction, label: string): MediaControl =>
@@ -136,6 +141,9 @@ export class EnginePlaybackService implements PlaybackService {
     this.platform = options.platform;
     this.reportError = options.reportError ?? escape;
     this.trackLength$ = this.engine.duration;
+    // Asked before the playlist is handed over, so that the first entry starts the moment it can,
+    // before the next one is preloaded.
+    if (options.playAtOnce && entries.length > 0) this.inBackground(this.play());
     this.ready = this.initialise(entries).catch((error: unknown) => this.reportError(error));
   }
 

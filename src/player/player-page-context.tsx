@@ -5,10 +5,17 @@ import type { Observable } from 'rxjs';
 import type { DebugLog } from '../app/debug-log';
 import type { AudioPlayerActivityConfig } from '../app/config/records';
 import type { RouteTracker } from '../app/route-tracker';
-import type { AssetBundle, DeviceSounds, PictureWorker, TempFiles } from '../platform/ports';
+import type {
+  AssetBundle,
+  AudioWarmUp,
+  DeviceSounds,
+  PictureWorker,
+  TempFiles,
+} from '../platform/ports';
 import { CoverResolver } from '../tags/cover-resolver';
 import type { MediaEntry } from './media-entry';
 import type { PlaybackService } from './playback-types';
+import type { MediaServiceStart } from './start-media-service';
 import { PlayerController, type ServiceSlot } from './player-controller';
 import type { PlayerState } from './player-state';
 import { SleepTimers } from './sleep-timer';
@@ -32,7 +39,15 @@ export interface PlayerPageDeps {
    * catches up when shown. Always seen when absent.
    */
   readonly shown$?: Observable<boolean>;
+  /**
+   * How long (ms) a press of play keeps the page from redrawing: the element starts its sound in
+   * that time, which a redraw on this thread would hold up. No hold when absent.
+   */
+  readonly playRedrawHoldMs?: number;
 }
+
+/** Enough for the browser to start an element's sound once play() was called. */
+export const defaultPlayRedrawHoldMs = 50;
 
 export interface Snack {
   readonly message: string;
@@ -54,6 +69,8 @@ export interface PlayerPageValue {
   readonly state$: Observable<PlayerState>;
   readonly deps: PlayerPageDeps;
   readonly snacks: SnackHost;
+  /** A press of play: the page redraws a moment later, once the sound has started. */
+  readonly holdRedraw?: () => void;
 }
 
 export const PlayerPageContext = createContext<PlayerPageValue | null>(null);
@@ -69,7 +86,10 @@ export interface PlayerPageWiring {
   /** The process-wide PlaybackServiceSlot. */
   readonly slot: ServiceSlot;
   /** Starts the media service with a new playback service for the entries. */
-  readonly startMediaService: (entries: readonly MediaEntry[]) => Promise<PlaybackService>;
+  readonly startMediaService: (
+    entries: readonly MediaEntry[],
+    start?: MediaServiceStart,
+  ) => Promise<PlaybackService>;
   /** The media service's position stream. */
   readonly positions: Observable<number>;
   readonly assets: AssetBundle;
@@ -79,6 +99,8 @@ export interface PlayerPageWiring {
   readonly debugLog: DebugLog;
   /** Receives failures nobody waits for; they go to the crash reporter, never to the user. */
   readonly reportError: (error: unknown) => void;
+  /** Opens a page's first track before play is pressed. */
+  readonly warmUp?: AudioWarmUp;
   /** Whether the document is seen, its current value first. */
   readonly shown$?: Observable<boolean>;
 }
@@ -97,11 +119,13 @@ export function createPlayerPageDeps(wiring: PlayerPageWiring): PlayerPageDeps {
         positions: wiring.positions,
         debugLog,
         reportError,
+        ...(wiring.warmUp && { warmUp: wiring.warmUp }),
       }),
     slot,
     sleepTimers: new SleepTimers(slot, undefined, reportError),
     deviceSounds: wiring.deviceSounds,
     debugLog,
     ...(wiring.shown$ && { shown$: wiring.shown$ }),
+    playRedrawHoldMs: defaultPlayRedrawHoldMs,
   };
 }

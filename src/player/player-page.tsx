@@ -15,7 +15,7 @@ import { PlaceholderPage } from '../screens/placeholder-page';
 import { setAsMenuFor } from '../sounds/set-as-menu-entries';
 import { BusyRing } from './busy-ring-view';
 import { CoverView } from './cover-view';
-import { heldWhileHidden } from './held-while-hidden';
+import { RedrawGate } from './held-while-hidden';
 import { controlRowSx, PlayerControls } from './player-controls-view';
 import {
   PlayerPageContext,
@@ -65,10 +65,9 @@ function LivePlayerPage({ activity, canGoBack, deps }: PlayerPageProps & { deps:
   const states$ = useMemo(() => controller.state$, [controller]);
   // Every error state shows its notice, seen or not; the drawing waits while the page is hidden.
   useErrorNotice(states$, snacks);
-  const state$ = useMemo(
-    () => (deps.shown$ ? heldWhileHidden(states$, deps.shown$) : states$),
-    [states$, deps.shown$],
-  );
+  const gate = useMemo(() => new RedrawGate(states$, deps.shown$), [states$, deps.shown$]);
+  useEffect(() => () => gate.close(), [gate]);
+  const state$ = gate.states$;
   // The set-as entry goes in front of the configured menu.
   const framed = useMemo(
     () =>
@@ -79,8 +78,15 @@ function LivePlayerPage({ activity, canGoBack, deps }: PlayerPageProps & { deps:
     [activity],
   );
   const page = useMemo<PlayerPageValue>(
-    () => ({ activity, controller, state$, deps, snacks }),
-    [activity, controller, state$, deps, snacks],
+    () => ({
+      activity,
+      controller,
+      state$,
+      deps,
+      snacks,
+      ...(deps.playRedrawHoldMs && { holdRedraw: () => gate.hold(deps.playRedrawHoldMs ?? 0) }),
+    }),
+    [activity, controller, state$, deps, snacks, gate],
   );
   return (
     <PlayerPageContext.Provider value={page}>

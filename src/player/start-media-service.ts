@@ -16,6 +16,11 @@ export interface StartMediaServiceDeps {
   readonly reportError?: (error: unknown) => void;
 }
 
+export interface MediaServiceStart {
+  /** The service plays as soon as its first entry can (a press of play). */
+  readonly playAtOnce?: boolean;
+}
+
 /**
  * Registers with the media service a builder of one playback service for `entries` and resolves
  * with that service; rejects when the media service cannot be started.
@@ -23,6 +28,7 @@ export interface StartMediaServiceDeps {
 export function startMediaService(
   entries: readonly MediaEntry[],
   deps: StartMediaServiceDeps,
+  start: MediaServiceStart = {},
 ): Promise<PlaybackService> {
   const { reportError } = deps;
   return deps.mediaService.start(
@@ -31,6 +37,7 @@ export function startMediaService(
         engine: deps.createEngine(),
         platform: deps.platform,
         ...(reportError && { reportError }),
+        ...(start.playAtOnce && { playAtOnce: true }),
       }),
     mediaNotificationSettings(deps.appId),
   );
