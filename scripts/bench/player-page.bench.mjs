@@ -10,8 +10,10 @@
 // called on it, the same cost for both sides.
 
 const TRIALS = 7;
-// About one demo track: each window holds about one track change, as listening does.
-const BUSY_WINDOW_MS = 12000;
+/** Each window starts at the beginning of a demo track (about 12 s long): no track change. */
+const BUSY_WINDOW_MS = 5000;
+/** A window from 1 s before the end of a track into the next one. */
+const CHANGE_WINDOW_MS = 4000;
 const PLAYLIST = 'PLAYLIST 1';
 
 /** @param {number[]} values */
@@ -160,13 +162,30 @@ async function taskMs(cdp) {
 }
 
 /**
- * Main-thread busy ms per second over the window.
+ * Moves what plays in the page to `fromEnd` ms before the end of its track, or to its start.
+ * @param {import('playwright-core').Page} page
+ * @param {number | undefined} fromEnd
+ */
+function moveTo(page, fromEnd) {
+  return page.evaluate(async (fromEnd) => {
+    const bare = globalThis.__bareAudio;
+    const element = bare ?? globalThis.__tunebox.audioElements().find((e) => !e.paused);
+    if (!element) throw new Error('bench: nothing plays');
+    const target = fromEnd === undefined ? 0 : element.duration * 1000 - fromEnd;
+    if (bare) bare.currentTime = target / 1000;
+    else await globalThis.__tunebox.playbackSlot.service.seekTo(target);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }, fromEnd);
+}
+
+/**
+ * Main-thread busy ms per second over a window of `ms`.
  * @param {import('playwright-core').CDPSession} cdp
  */
-async function busyPerSecond(cdp) {
+async function busyPerSecond(cdp, ms = BUSY_WINDOW_MS) {
   const before = await taskMs(cdp);
   const start = Date.now();
-  await new Promise((resolve) => setTimeout(resolve, BUSY_WINDOW_MS));
+  await new Promise((resolve) => setTimeout(resolve, ms));
   const after = await taskMs(cdp);
   return (after - before) / ((Date.now() - start) / 1000);
 }
@@ -205,17 +224,27 @@ async function hidePage(page) {
  * Busy time visible, then hidden, of whatever plays in the page now.
  * @param {import('playwright-core').Page} page
  */
-async function busyWhilePlaying(page) {
+async function busyWhilePlaying(page, withTrackChange = false) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.waitForTimeout(1000);
+  // Past the start's own work: the first cover a second in, the crash reporter's SDK loaded
+  // once the page is idle.
+  await page.waitForTimeout(3000);
+  await moveTo(page, undefined);
   const visible = await busyPerSecond(cdp);
   const hidden = await hidePage(page);
-  await page.waitForTimeout(500);
+  await moveTo(page, undefined);
   const hiddenBusy = await busyPerSecond(cdp);
+  let change = NaN;
+  if (withTrackChange) {
+    await moveTo(page, 1000);
+    const busy = await busyPerSecond(cdp, CHANGE_WINDOW_MS);
+    // What the window took beyond the steady playing: the track change's own work.
+    change = (busy - hiddenBusy) * (CHANGE_WINDOW_MS / 1000);
+  }
   await hidden.restore();
   await cdp.detach();
-  return { visible, hidden: hiddenBusy, how: hidden.how };
+  return { visible, hidden: hiddenBusy, change, how: hidden.how };
 }
 
 export const playerPageBench = {
@@ -247,7 +276,7 @@ export const playerPageBench = {
 
     // (b) The page playing (left by the last trial of its kind), then the bare element.
     await tapTrial(page, 'app', url, track);
-    const player = await busyWhilePlaying(page);
+    const player = await busyWhilePlaying(page, true);
     await tapTrial(page, 'bare', url, track);
     const element = await busyWhilePlaying(page);
     lines.push(
@@ -258,6 +287,10 @@ export const playerPageBench = {
       `main thread busy while playing, hidden (${player.how}): player page ` +
         `${percent(player.hidden)} of a core (${ms(player.hidden)}/s), bare <audio> ` +
         `${percent(element.hidden)} (goal ≤ 0.3 %)`,
+    );
+    lines.push(
+      `main thread time of one track change, hidden: player page ${ms(player.change)} ` +
+        `beyond the steady playing`,
     );
     return lines;
   },
