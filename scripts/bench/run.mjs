@@ -11,9 +11,19 @@ import { bin, root, runNode } from '../run.mjs';
 import { audioEngineBench } from './audio-engine.bench.mjs';
 import { hexDecodingBench } from './hex-decoding.bench.mjs';
 import { pictureWorkerBench } from './picture-worker.bench.mjs';
+import { playerPageBench } from './player-page.bench.mjs';
 import { searchBench } from './search.bench.mjs';
 
-const benches = [pictureWorkerBench, audioEngineBench, hexDecodingBench, searchBench];
+const allBenches = [
+  pictureWorkerBench,
+  audioEngineBench,
+  playerPageBench,
+  hexDecodingBench,
+  searchBench,
+];
+// `npm run bench -- player` runs the benchmarks whose name contains "player".
+const only = process.argv[2];
+const benches = only ? allBenches.filter((b) => b.name.includes(only)) : allBenches;
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -73,7 +83,7 @@ try {
       await page.goto(url);
       await page.waitForFunction(() => 'pictureWorker' in (globalThis.__tunebox ?? {}));
     }
-    for (const line of await bench.run(page)) console.log(`${bench.name}: ${line}`);
+    for (const line of await bench.run(page, url)) console.log(`${bench.name}: ${line}`);
   }
 } finally {
   await context?.close();

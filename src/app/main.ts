@@ -23,9 +23,10 @@ import { FetchAssetBundle } from '../platform/web/fetch-asset-bundle';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { afterFirstPaint } from '../platform/web/first-paint';
 import { MediaSessionService } from '../platform/web/media-session-service';
-import { PageLifecycle } from '../platform/web/page-lifecycle';
+import { PageLifecycle, pageShown } from '../platform/web/page-lifecycle';
 import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
 import { WindowUrlLauncher } from '../platform/web/url-launcher';
+import { WarmAudio } from '../platform/web/audio/warm-audio';
 import { WebAudioEngine, type WebAudioEngineOptions } from '../platform/web/web-audio-engine';
 import { WebCryptoSigner } from '../platform/web/web-crypto-signer';
 import {
@@ -93,6 +94,8 @@ const mediaService = new MediaSessionService({
   readArtwork: (address) => tempFiles.read(address),
 });
 const playbackSlot = new PlaybackServiceSlot();
+/** The first track of a player page, opened before play is pressed. */
+const warmAudio = new WarmAudio(new URL(appBaseUrl));
 /** The audio elements of the engine made last: what the app plays (they are not in the page). */
 let engineElements: readonly HTMLAudioElement[] = [];
 /** Each playback service's engine; only the newest one's elements are kept for diagnostics. */
@@ -101,7 +104,8 @@ function createEngine(): WebAudioEngine {
   engineElements = made;
   return new WebAudioEngine(appBaseUrl, {
     createElement: () => {
-      const element = new Audio();
+      // The first element is the one opened for the press that makes this engine, if any.
+      const element = warmAudio.take() ?? new Audio();
       made.push(element);
       return element;
     },
@@ -252,6 +256,8 @@ void startApp({
           debugLog,
           deviceSounds: new WebDeviceSounds(),
           reportError: escapeError,
+          shown$: pageShown(document),
+          warmUp: warmAudio,
         }),
       }),
     );

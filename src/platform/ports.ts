@@ -160,6 +160,20 @@ export interface EngineError {
 }
 
 /**
+ * Opens the audio of the entry a press of play would start, before the press, so that the
+ * engine made for that press finds it loaded and its sound starts at once.
+ */
+export interface AudioWarmUp {
+  /**
+   * Opens the source at `uri`: "metadata" reads its length and first bytes, "data" (the user is
+   * about to press play) enough to play. A later call for another address replaces it.
+   */
+  open(uri: string, stage: 'metadata' | 'data'): void;
+  /** Lets go of the source at `uri` when it is the one held open. */
+  close(uri: string): void;
+}
+
+/**
  * An audio player with a concatenated playlist, in the manner of a mobile audio engine: children
  * are prepared lazily, the shuffle order is random by default, and indices are playlist indices
  * (not positions in the shuffle order).

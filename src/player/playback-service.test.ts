@@ -71,6 +71,20 @@ describe('EnginePlaybackService', () => {
       expect(values.states.at(-1)).toMatchObject({ processingState: 'idle', playing: false });
     });
 
+    it.each([
+      ['the first entry', [], 0],
+      ['the first entry that loads', [0], 1],
+    ])(
+      'asked to play at once, asks the engine before the playlist and plays %s',
+      async (_name, broken, started) => {
+        const { engine, entries, values } = setup({ broken, playAtOnce: true });
+        expect(engine.calls.map((c) => c.method).slice(0, 2)).toEqual(['play', 'setPlaylist']);
+        await flush();
+        expect(engine.isPlaying).toBe(true);
+        expect(values.current.at(-1)).toBe(entries[started]);
+      },
+    );
+
     it('plays the first entry that loads when play was asked for during the retries', async () => {
       const { service, engine, entries, values } = setup({ broken: [0], engine: { loadTime: 50 } });
       void service.play();
@@ -507,6 +521,7 @@ function setup(
     broken?: number[];
     hung?: number[];
     arrange?: (engine: FakeAudioEngine) => void;
+    playAtOnce?: boolean;
   } = {},
 ) {
   const entries = options.entries ?? entryList(3);
@@ -519,6 +534,7 @@ function setup(
     engine,
     platform: options.platform ?? 'web',
     reportError: (error) => reported.push(error),
+    ...(options.playAtOnce && { playAtOnce: true }),
   });
   const values = {
     queue: record<readonly MediaEntry[]>(service.queue$),

@@ -52,6 +52,11 @@ export interface PlaybackServiceOptions {
   readonly reportError?: (error: unknown) => void;
   /** Where a resumed playlist starts: its entry at `index`, `position` ms in (paused). */
   readonly start?: PlaybackStart;
+  /**
+   * Plays as soon as the first entry can, asked in the same task that creates the service: a
+   * press of play is then heard without waiting for anything else the start does.
+   */
+  readonly playAtOnce?: boolean;
 }
 
 export interface PlaybackStart {
@@ -145,6 +150,9 @@ export class EnginePlaybackService implements PlaybackService {
     this.start = options.start;
     this.reportError = options.reportError ?? escape;
     this.trackLength$ = this.engine.duration;
+    // Asked before the playlist is handed over, so that the first entry starts the moment it can,
+    // before the next one is preloaded.
+    if (options.playAtOnce && entries.length > 0) this.inBackground(this.play());
     this.ready = this.initialise(entries).catch((error: unknown) => this.reportError(error));
   }
 

@@ -228,6 +228,38 @@ async function flush() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
+describe('PlayerController opens the first track before play is pressed', () => {
+  const tracks = [
+    { sourceType: 'assets', location: 'a/1.mp3', info: { title: 'One' } },
+    { sourceType: 'assets', location: 'a/2.mp3', info: { title: 'Two' } },
+  ];
+
+  it('reads its metadata once the tracks are loaded, its data on intent, and lets go on close', async () => {
+    const { controller, warm } = setup();
+    await controller.loadTracks({ tracks: tracks as never });
+    controller.intendToPlay();
+    await controller.close();
+    expect(warm.calls).toEqual([
+      'open asset:///a/1.mp3 metadata',
+      'open asset:///a/1.mp3 data',
+      'close asset:///a/1.mp3',
+    ]);
+  });
+
+  it.each([
+    ['the service this page follows plays', false, []],
+    ['that service was stopped', true, ['open asset:///a/1.mp3 data']],
+  ])('on an active page where %s: %j', async (_name, stop, calls) => {
+    const { controller, warm, slot } = setup();
+    await controller.loadTracks({ tracks: tracks as never });
+    await controller.startPlayback(route, controller.state.tracks);
+    if (stop) await slot.service?.stop();
+    warm.calls.length = 0;
+    controller.intendToPlay();
+    expect(warm.calls).toEqual(calls);
+  });
+});
+
 function setup(
   options: {
     tracker?: RouteTracker;
@@ -254,6 +286,15 @@ function setup(
   const tempFiles = new MemoryTempFiles('/tmp/app');
   const debugLines: string[] = [];
   const reported: unknown[] = [];
+  const warm = {
+    calls: [] as string[],
+    open(uri: string, stage: string) {
+      this.calls.push(`open ${uri} ${stage}`);
+    },
+    close(uri: string) {
+      this.calls.push(`close ${uri}`);
+    },
+  };
   const controller = new PlayerController(route, {
     routeTracker: tracker,
     slot,
@@ -277,6 +318,7 @@ function setup(
     positions: new BehaviorSubject(0),
     debugLog: new DebugLog((line) => debugLines.push(line)),
     reportError: (error) => reported.push(error),
+    warmUp: warm,
   });
   const seen: PlayerState[] = [];
   controller.state$.subscribe((s) => seen.push(s));
@@ -290,6 +332,7 @@ function setup(
     seen,
     debugLines,
     reported,
+    warm,
     statuses: () => changes(seen.map((s) => s.tracksStatus)),
     coverStatuses: () => changes(seen.map((s) => s.status)),
   };

@@ -21,13 +21,16 @@ import type { RouteTracker } from '../app/route-tracker';
 import type { DebugLog } from '../app/debug-log';
 import {
   initialServiceState,
+  type AudioWarmUp,
   type AssetBundle,
   type ServiceState,
   type TempFiles,
 } from '../platform/ports';
 import { setDefaultArt, type CoverResolver } from '../tags/cover-resolver';
+import { plainSourceFor } from './engine-sources';
 import type { MediaEntry, PlayerError } from './media-entry';
 import type { PlaybackService } from './playback-types';
+import type { MediaServiceStart } from './start-media-service';
 import { initialPlayerState, withChanges, type PlayerState } from './player-state';
 import { TrackSourceLoader } from './track-source-loader';
 import type { TrackList } from './tracks';
@@ -45,7 +48,10 @@ export interface PlayerControllerDeps {
   /** What the default artwork is made from. */
   readonly artwork: { readonly assets: AssetBundle; readonly tempFiles: TempFiles };
   /** Starts the media service with a new playback service for the entries. */
-  readonly startMediaService: (entries: readonly MediaEntry[]) => Promise<PlaybackService>;
+  readonly startMediaService: (
+    entries: readonly MediaEntry[],
+    start?: MediaServiceStart,
+  ) => Promise<PlaybackService>;
   /** The media service's playback position, repeated while the app runs. */
   readonly positions: Observable<number>;
   readonly debugLog: DebugLog;
@@ -53,6 +59,8 @@ export interface PlayerControllerDeps {
   readonly reportError: (error: unknown) => void;
   /** Drives the cover watch's one-second timer; virtual in tests. */
   readonly scheduler?: SchedulerLike;
+  /** Opens the first track before play is pressed, so that its sound starts at once. */
+  readonly warmUp?: AudioWarmUp;
 }
 
 export const coverDelayMs = 1000;
@@ -91,6 +99,8 @@ export class PlayerController {
   private starting = false;
   /** Counts cover runs: a run that finds a newer one started, or its track left, is dropped. */
   private coverRun = 0;
+  /** The address this page holds open for its next start. */
+  private warmed: string | undefined;
 
   constructor(
     readonly activityRoute: string,
@@ -129,8 +139,10 @@ export class PlayerController {
     this.update({ tracksStatus: 'tracksLoading' });
     try {
       const entries = await new TrackSourceLoader(trackList).loadEntries();
-      if (entries.length > 0) this.update({ tracksStatus: 'tracksLoaded', tracks: entries });
-      else this.update({ tracksStatus: 'tracksEmpty', error: loadErrors.empty });
+      if (entries.length > 0) {
+        this.update({ tracksStatus: 'tracksLoaded', tracks: entries });
+        this.warmUp('metadata');
+      } else this.update({ tracksStatus: 'tracksEmpty', error: loadErrors.empty });
     } catch (error) {
       this.update({ tracksStatus: 'tracksError', error: this.loadError(error) });
     }
@@ -150,6 +162,11 @@ export class PlayerController {
     if (serviceState.processingState === 'idle' && service.stopped)
       return this.startPlayback(route, this.state.tracks);
     this.play();
+  }
+
+  /** The user is about to press play (hovering, focusing or touching it). */
+  intendToPlay(): void {
+    this.warmUp('data');
   }
 
   async startPlayback(route: string, entries: readonly MediaEntry[]): Promise<void> {
@@ -191,7 +208,8 @@ export class PlayerController {
         await previous.command('dispose', {}).catch(this.deps.reportError);
       }
       try {
-        service = await this.deps.startMediaService(entries);
+        // Asked to play from the start, so that sound does not wait for the rest of it.
+        service = await this.deps.startMediaService(entries, { playAtOnce: true });
       } catch {
         this.update({ status: 'error', error: loadErrors.service, serviceState: noServiceState });
       }
@@ -279,10 +297,32 @@ export class PlayerController {
   }
 
   async close(): Promise<void> {
+    if (this.warmed !== undefined) this.deps.warmUp?.close(this.warmed);
+    this.warmed = undefined;
     for (const name of [...this.followers.keys()]) this.unfollow(name);
     this.closed = true;
     this.followed = undefined;
     this.subject.complete();
+  }
+
+  /**
+   * Opens the first track when a press of play would start a new service with it; a press that
+   * resumes the running service needs nothing opened.
+   */
+  private warmUp(stage: 'metadata' | 'data'): void {
+    const first = this.state.tracks[0];
+    if (!first || !this.deps.warmUp || this.closed || this.starting) return;
+    const service = this.deps.slot.service;
+    if (this.state.isActive && service && service === this.followed && !service.stopped) return;
+    let uri: string;
+    try {
+      uri = plainSourceFor(first).uri;
+    } catch {
+      // Not an address: it fails, and is reported, when it is played.
+      return;
+    }
+    this.warmed = uri;
+    this.deps.warmUp.open(uri, stage);
   }
 
   /** Stops following the service: another page's tracks play now. */

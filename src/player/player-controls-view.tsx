@@ -115,12 +115,19 @@ const selectPlayPause = (s: PlayerState) => ({
 });
 
 function PlayPauseButton() {
-  const { controller, activity, state$ } = usePlayerPage();
+  const { controller, activity, state$, holdRedraw } = usePlayerPage();
   const { showsPause, spinning } = useSelected(state$, selectPlayPause, shallowEqual);
   const press = () => {
     const { isActive, playing, tracks } = controller.state;
-    if (isActive && playing) controller.pause();
-    else void controller.playPressed(activity.route, tracks).catch(escapeError);
+    if (isActive && playing) {
+      controller.pause();
+      return;
+    }
+    holdRedraw?.();
+    void controller.playPressed(activity.route, tracks).catch(escapeError);
+  };
+  const intend = () => {
+    if (!showsPause) controller.intendToPlay();
   };
   return (
     <Box
@@ -137,6 +144,10 @@ function PlayPauseButton() {
         aria-label={showsPause ? 'Pause' : 'Play'}
         aria-busy={spinning}
         onClick={press}
+        // About to press play: the first track loads its data now.
+        onPointerEnter={intend}
+        onPointerDown={intend}
+        onFocus={intend}
         sx={{ width: 46, height: 46 }}
       >
         <MorphingPlayPause pause={showsPause} />

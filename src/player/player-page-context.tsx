@@ -8,6 +8,7 @@ import type { RouteTracker } from '../app/route-tracker';
 import type {
   AppLifecycle,
   AssetBundle,
+  AudioWarmUp,
   DeviceSounds,
   PictureWorker,
   Preferences,
@@ -16,8 +17,8 @@ import type {
 import { CoverResolver } from '../tags/cover-resolver';
 import type { MediaEntry } from './media-entry';
 import { NowPlaying, type NowPlayingSlot } from './now-playing';
-import type { PlaybackStart } from './playback-service';
 import type { PlaybackService } from './playback-types';
+import type { MediaServiceStart } from './start-media-service';
 import { PlayerController, type ServiceSlot } from './player-controller';
 import type { PlayerState } from './player-state';
 import { SleepTimers } from './sleep-timer';
@@ -38,7 +39,20 @@ export interface PlayerPageDeps {
   readonly debugLog: DebugLog;
   /** What plays, for the now-playing bar of the other screens, and where it was left. */
   readonly nowPlaying?: NowPlaying;
+  /**
+   * Whether the document is seen (its current value first): hidden, the page draws nothing and
+   * catches up when shown. Always seen when absent.
+   */
+  readonly shown$?: Observable<boolean>;
+  /**
+   * How long (ms) a press of play keeps the page from redrawing: the element starts its sound in
+   * that time, which a redraw on this thread would hold up. No hold when absent.
+   */
+  readonly playRedrawHoldMs?: number;
 }
+
+/** Enough for the browser to start an element's sound once play() was called. */
+export const defaultPlayRedrawHoldMs = 50;
 
 export interface Snack {
   readonly message: string;
@@ -60,6 +74,8 @@ export interface PlayerPageValue {
   readonly state$: Observable<PlayerState>;
   readonly deps: PlayerPageDeps;
   readonly snacks: SnackHost;
+  /** A press of play: the page redraws a moment later, once the sound has started. */
+  readonly holdRedraw?: () => void;
 }
 
 export const PlayerPageContext = createContext<PlayerPageValue | null>(null);
@@ -74,10 +90,10 @@ export function usePlayerPage(): PlayerPageValue {
 export interface PlayerPageWiring {
   /** The process-wide PlaybackServiceSlot. */
   readonly slot: ServiceSlot & Pick<NowPlayingSlot, 'service$'>;
-  /** Starts the media service with a new playback service for the entries (paused at `start`). */
+  /** Starts the media service with a new playback service for the entries. */
   readonly startMediaService: (
     entries: readonly MediaEntry[],
-    start?: PlaybackStart,
+    start?: MediaServiceStart,
   ) => Promise<PlaybackService>;
   /** Keeps the resume point; without it nothing is resumed. */
   readonly preferences?: Preferences;
@@ -94,6 +110,10 @@ export interface PlayerPageWiring {
   readonly debugLog: DebugLog;
   /** Receives failures nobody waits for; they go to the crash reporter, never to the user. */
   readonly reportError: (error: unknown) => void;
+  /** Opens a page's first track before play is pressed. */
+  readonly warmUp?: AudioWarmUp;
+  /** Whether the document is seen, its current value first. */
+  readonly shown$?: Observable<boolean>;
 }
 
 /** The player pages' objects: one controller (with its own CoverResolver) per page. */
@@ -107,7 +127,7 @@ export function createPlayerPageDeps(wiring: PlayerPageWiring): PlayerPageDeps {
           positions: wiring.positions,
           preferences,
           loadEntries,
-          startMediaService: (entries, start) => wiring.startMediaService(entries, start),
+          startMediaService: (entries, at) => wiring.startMediaService(entries, { at }),
           ...(lifecycle && { lifecycle }),
           reportError,
         })
@@ -119,15 +139,18 @@ export function createPlayerPageDeps(wiring: PlayerPageWiring): PlayerPageDeps {
         slot,
         coverResolver: new CoverResolver({ assets, worker: pictureWorker, tempFiles, reportError }),
         artwork: { assets, tempFiles },
-        startMediaService: (entries) => wiring.startMediaService(entries),
+        startMediaService: (entries, start) => wiring.startMediaService(entries, start),
         positions: wiring.positions,
         debugLog,
         reportError,
+        ...(wiring.warmUp && { warmUp: wiring.warmUp }),
       }),
     slot,
     sleepTimers: new SleepTimers(slot, undefined, reportError, nowPlaying?.progress$),
     deviceSounds: wiring.deviceSounds,
     debugLog,
     ...(nowPlaying && { nowPlaying }),
+    ...(wiring.shown$ && { shown$: wiring.shown$ }),
+    playRedrawHoldMs: defaultPlayRedrawHoldMs,
   };
 }

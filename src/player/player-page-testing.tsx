@@ -43,6 +43,8 @@ export function renderPlayerApp(options: PlayerHarnessOptions = {}) {
   const started: FakePlaybackService[] = [];
   const controllers: PlayerController[] = [];
   const positions = new BehaviorSubject(0);
+  /** Whether the document is seen. */
+  const shown = new BehaviorSubject(true);
   const debugLines: string[] = [];
   const debugLog = new DebugLog((line) => debugLines.push(line));
   const sounds = new ScriptedDeviceSounds();
@@ -94,6 +96,7 @@ export function renderPlayerApp(options: PlayerHarnessOptions = {}) {
     deviceSounds: sounds,
     debugLog,
     nowPlaying,
+    shown$: shown,
   };
   const app = renderApp({ config, player: deps });
   const service = () => {
@@ -109,6 +112,8 @@ export function renderPlayerApp(options: PlayerHarnessOptions = {}) {
     preferences,
     sounds,
     debugLines,
+    /** Hides or shows the document. */
+    setShown: (seen: boolean) => act(() => shown.next(seen)),
     /** Opens the player page of the playlist with this title and lets its tracks load. */
     open: async (title: string) => {
       await act(async () => void app.navigator.push(activityTitled(config, title).route));

@@ -212,6 +212,31 @@ describe('player seek bar', () => {
   });
 });
 
+describe('player page while the document is hidden', () => {
+  it('draws nothing new while hidden and shows the latest state once shown again', async () => {
+    const app = await playing();
+    await app.report({ length: 200 * second, position: 10 * second });
+    const slider = screen.getByRole('slider', { name: 'Seek' });
+    await app.setShown(false);
+    await app.report({ position: 20 * second });
+    await app.report({ state: { playing: false } });
+    expect(slider.getAttribute('aria-valuenow')).toBe(String(10 * second));
+    expect(button('Pause')).toBeTruthy();
+    await app.setShown(true);
+    expect(slider.getAttribute('aria-valuenow')).toBe(String(20 * second));
+    expect(button('Play')).toBeTruthy();
+    await app.report({ position: 21 * second });
+    expect(slider.getAttribute('aria-valuenow')).toBe(String(21 * second));
+  });
+
+  it('still tells a playback error while hidden', async () => {
+    const app = await playing();
+    await app.setShown(false);
+    await act(async () => app.service().errors$.next(playerError));
+    expect(screen.getByRole('alert').textContent).toBe(playerError.message);
+  });
+});
+
 describe('player playlist panel', () => {
   it('opens over the artwork with "title - artist" rows, the first selected while inactive, scrolled 56 down', async () => {
     const app = renderPlayerApp();

@@ -15,6 +15,7 @@ import { PlaceholderPage } from '../screens/placeholder-page';
 import { setAsMenuFor } from '../sounds/set-as-menu-entries';
 import { BusyRing } from './busy-ring-view';
 import { CoverView } from './cover-view';
+import { RedrawGate } from './held-while-hidden';
 import { controlRowSx, PlayerControls } from './player-controls-view';
 import {
   PlayerPageContext,
@@ -61,8 +62,12 @@ function LivePlayerPage({ activity, canGoBack, deps }: PlayerPageProps & { deps:
     void controller.loadTracks(activity.trackList).catch(escapeError);
   }, [controller, activity.trackList]);
   useEffect(() => () => void controller.close().catch(escapeError), [controller]);
-  const state$ = useMemo(() => controller.state$, [controller]);
-  useErrorNotice(state$, snacks);
+  const states$ = useMemo(() => controller.state$, [controller]);
+  // Every error state shows its notice, seen or not; the drawing waits while the page is hidden.
+  useErrorNotice(states$, snacks);
+  const gate = useMemo(() => new RedrawGate(states$, deps.shown$), [states$, deps.shown$]);
+  useEffect(() => () => gate.close(), [gate]);
+  const state$ = gate.states$;
   // The set-as entry goes in front of the configured menu.
   const framed = useMemo(
     () =>
@@ -73,8 +78,15 @@ function LivePlayerPage({ activity, canGoBack, deps }: PlayerPageProps & { deps:
     [activity],
   );
   const page = useMemo<PlayerPageValue>(
-    () => ({ activity, controller, state$, deps, snacks }),
-    [activity, controller, state$, deps, snacks],
+    () => ({
+      activity,
+      controller,
+      state$,
+      deps,
+      snacks,
+      ...(deps.playRedrawHoldMs && { holdRedraw: () => gate.hold(deps.playRedrawHoldMs ?? 0) }),
+    }),
+    [activity, controller, state$, deps, snacks, gate],
   );
   return (
     <PlayerPageContext.Provider value={page}>

@@ -59,6 +59,7 @@ export function SeekBar() {
     >
       <Slider
         aria-label="Seek"
+        sx={stillSlider}
         min={0}
         // A zero length leaves nothing to seek in (and no other page's playback to move).
         max={Math.max(max, 1)}
@@ -82,5 +83,14 @@ export function SeekBar() {
     </Box>
   );
 }
+
+/**
+ * The thumb and track follow the position without easing: a transition restarted by every
+ * position update would keep the page drawing frames all the time it plays.
+ */
+const stillSlider = {
+  '& .MuiSlider-thumb': { transition: 'box-shadow 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms' },
+  '& .MuiSlider-track': { transition: 'none' },
+} as const;
 
 const label = { position: 'absolute', bottom: 0, lineHeight: '18px' } as const;

@@ -16,6 +16,13 @@ export interface StartMediaServiceDeps {
   readonly reportError?: (error: unknown) => void;
 }
 
+export interface MediaServiceStart {
+  /** The service plays as soon as its first entry can (a press of play). */
+  readonly playAtOnce?: boolean;
+  /** A resumed playlist starts paused at this entry and position. */
+  readonly at?: PlaybackStart;
+}
+
 /**
  * Registers with the media service a builder of one playback service for `entries` and resolves
  * with that service; rejects when the media service cannot be started.
@@ -23,7 +30,7 @@ export interface StartMediaServiceDeps {
 export function startMediaService(
   entries: readonly MediaEntry[],
   deps: StartMediaServiceDeps,
-  start?: PlaybackStart,
+  start: MediaServiceStart = {},
 ): Promise<PlaybackService> {
   const { reportError } = deps;
   return deps.mediaService.start(
@@ -32,7 +39,8 @@ export function startMediaService(
         engine: deps.createEngine(),
         platform: deps.platform,
         ...(reportError && { reportError }),
-        ...(start && { start }),
+        ...(start.at && { start: start.at }),
+        ...(start.playAtOnce && { playAtOnce: true }),
       }),
     mediaNotificationSettings(deps.appId),
   );

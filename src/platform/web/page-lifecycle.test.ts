@@ -1,5 +1,5 @@
 import type { AppLifecycleChange } from '../ports';
-import { PageLifecycle } from './page-lifecycle';
+import { PageLifecycle, pageShown } from './page-lifecycle';
 
 describe('page lifecycle', () => {
   it.each<[string, string[], AppLifecycleChange[]]>([
@@ -25,6 +25,20 @@ describe('page lifecycle', () => {
     page.run('hide');
     page.run('pagehide');
     expect(seen).toEqual([]);
+  });
+});
+
+describe('pageShown', () => {
+  it('tells the visibility at once and then each change, until unsubscribed', () => {
+    const page = new FakePage();
+    page.run('hide');
+    const seen: boolean[] = [];
+    const subscription = pageShown(page.document).subscribe((shown) => seen.push(shown));
+    page.run('show');
+    page.run('hide');
+    subscription.unsubscribe();
+    page.run('show');
+    expect(seen).toEqual([false, true, false]);
   });
 });
 

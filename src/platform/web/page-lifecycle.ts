@@ -1,4 +1,5 @@
 // The app's background/foreground changes on the web: the page being hidden or shown.
+import { Observable } from 'rxjs';
 import type { AppLifecycle, AppLifecycleChange } from '../ports';
 
 type Listening = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
@@ -34,4 +35,16 @@ export class PageLifecycle implements AppLifecycle {
       this.window.removeEventListener('pageshow', onVisibility);
     };
   }
+}
+
+/** Whether the document is seen: its visibility now, then each change of it. */
+export function pageShown(
+  page: Listening & { readonly visibilityState: DocumentVisibilityState },
+): Observable<boolean> {
+  return new Observable<boolean>((subscriber) => {
+    const tell = () => subscriber.next(page.visibilityState !== 'hidden');
+    tell();
+    page.addEventListener('visibilitychange', tell);
+    return () => page.removeEventListener('visibilitychange', tell);
+  });
 }

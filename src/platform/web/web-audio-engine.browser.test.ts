@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { describeAudioEngineContract } from '../testing/audio-engine-contract';
 import type { EngineError, EngineSource } from '../ports';
+import { WarmAudio } from './audio/warm-audio';
 import { WebAudioEngine, type WebAudioEngineOptions } from './web-audio-engine';
 
 const folder = 'downloaded_assets/audioplayer_1633509491_36e50b39cd';
@@ -261,5 +262,76 @@ describe('WebAudioEngine in Chromium', () => {
     await engine.play();
     await waitUntil(() => engine.processingState === 'ready' && engine.isPlaying, 'playback');
     expect(engine.position).toBeGreaterThan(6000 - 250);
+  });
+});
+
+describe('WebAudioEngine starting fast', () => {
+  it('asks an entry loading from its beginning to play before it has loaded', async () => {
+    const tracked = trackedElements();
+    const engine = new WebAudioEngine(baseUrl, { createElement: tracked.createElement });
+    engines.push(engine);
+    const loading = engine.setPlaylist(sources);
+    await engine.play();
+    const [first] = tracked.made.map((m) => m.element);
+    expect(first?.readyState).toBeLessThan(HTMLMediaElement.HAVE_FUTURE_DATA);
+    expect(first?.paused).toBe(false);
+    await loading;
+    await waitUntil(() => engine.position > 300, 'playback');
+  });
+
+  it('keeps an element started early quiet while a seek into the entry is pending', async () => {
+    const tracked = trackedElements();
+    const engine = new WebAudioEngine(baseUrl, { createElement: tracked.createElement });
+    engines.push(engine);
+    const loading = engine.setPlaylist(sources);
+    await engine.play();
+    await engine.seek(5000);
+    expect(tracked.made[0]?.element.paused).toBe(true);
+    await loading;
+    await waitUntil(() => engine.isPlaying && engine.position > 5100, 'playback from 5 s');
+  });
+
+  it('takes over the element opened ahead without loading it again, and plays from it', async () => {
+    const warm = new WarmAudio(new URL(baseUrl));
+    warm.open(sources[0]!.uri, 'metadata');
+    warm.open(sources[0]!.uri, 'data');
+    const opened = warm.take()!;
+    expect(opened.preload).toBe('auto');
+    await waitUntil(() => opened.readyState >= HTMLMediaElement.HAVE_METADATA, 'the metadata');
+    let loads = 0;
+    opened.addEventListener('loadstart', () => loads++);
+    let made = 0;
+    const engine = new WebAudioEngine(baseUrl, {
+      createElement: () => (made++ === 0 ? opened : new Audio()),
+    });
+    engines.push(engine);
+    await expect(engine.setPlaylist(sources)).resolves.toBeGreaterThan(10_000);
+    await engine.play();
+    await waitUntil(() => engine.position > 300, 'playback');
+    expect(opened.paused).toBe(false);
+    expect(loads).toBe(0);
+  });
+});
+
+describe('WarmAudio', () => {
+  it("opens only the app's own files, one at a time, and lets go on close", () => {
+    const made: HTMLAudioElement[] = [];
+    const warm = new WarmAudio(new URL(baseUrl), () => {
+      const element = new Audio();
+      made.push(element);
+      return element;
+    });
+    warm.open('https://example.test/a.mp3', 'data');
+    warm.open('asset:///../secret.mp3', 'data');
+    expect(made).toEqual([]);
+    warm.open(sources[0]!.uri, 'metadata');
+    expect(made[0]?.preload).toBe('metadata');
+    warm.open(sources[1]!.uri, 'metadata');
+    expect(made[0]?.hasAttribute('src')).toBe(false);
+    warm.close(sources[0]!.uri);
+    expect(made[1]?.hasAttribute('src')).toBe(true);
+    warm.close(sources[1]!.uri);
+    expect(made[1]?.hasAttribute('src')).toBe(false);
+    expect(warm.take()).toBeUndefined();
   });
 });

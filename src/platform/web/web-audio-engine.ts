@@ -111,7 +111,8 @@ export class WebAudioEngine extends EngineStateBase implements AudioEngine {
     if (this.released || this.wantPlaying) return;
     this.wantPlaying = true;
     if (this.index === undefined || this.state === 'loading') {
-      // Playback starts when the entry is ready.
+      // Playback starts when the entry is ready, or at once when it starts from its beginning.
+      this.startWhileLoading();
       this.publish();
       return;
     }
@@ -157,8 +158,10 @@ export class WebAudioEngine extends EngineStateBase implements AudioEngine {
     if (!this.order.has(target)) return;
     const at = Math.max(0, position ?? 0);
     if (target === this.index && this.state === 'loading') {
-      // The running preparation seeks there once the entry is ready.
+      // The running preparation seeks there once the entry is ready; an element started from
+      // the beginning waits for it.
       this.heldPosition = at;
+      if (at > 0) this.active.element.pause();
       this.publish();
       return;
     }
@@ -341,6 +344,7 @@ export class WebAudioEngine extends EngineStateBase implements AudioEngine {
       slot.element.loop = this.order.loopMode === 'one';
       // A preloaded entry is ready at once: the track change then costs no task.
       if (slot.phase !== 'loaded') {
+        this.startWhileLoading();
         this.publish();
         await Promise.race([slot.ready(), deadline]);
       }
@@ -375,6 +379,18 @@ export class WebAudioEngine extends EngineStateBase implements AudioEngine {
     this.publish();
     this.preloadNext();
     return this.length;
+  }
+
+  /**
+   * An entry loading from its beginning is asked to play at once: the element starts the moment
+   * it has enough data, without waiting for a task on this thread. An entry to be started further
+   * in waits for its seek.
+   */
+  private startWhileLoading(): void {
+    const slot = this.active;
+    if (!this.wantPlaying || this.state !== 'loading' || this.heldPosition > 0) return;
+    if (slot.phase !== 'loading' || slot.index !== this.index) return;
+    this.startElement();
   }
 
   /** Asks the active element to play; a refusal becomes an engine state and an error event. */

@@ -91,16 +91,26 @@ export class AudioSlot {
     return this.state !== 'empty' && this.index === index && this.url === url;
   }
 
-  /** Starts loading `url` for the entry at `index`; `ready()` tells when it can play. */
+  /**
+   * Starts loading `url` for the entry at `index`; `ready()` tells when it can play. An element
+   * handed over already loading (or loaded with) that address keeps what it has.
+   */
   load(url: string, index: number, playbackRate: number): void {
+    const element = this.element;
+    const opened =
+      this.state === 'empty' &&
+      element.src === url &&
+      element.error === null &&
+      element.networkState !== HTMLMediaElement.NETWORK_EMPTY &&
+      element.networkState !== HTMLMediaElement.NETWORK_NO_SOURCE;
     this.unload();
     this.index = index;
     this.url = url;
     this.state = 'loading';
-    const element = this.element;
+    let done: () => void = () => undefined;
     this.loading = new Promise<void>((resolve, reject) => {
       this.rejectLoading = reject;
-      const done = () => {
+      done = () => {
         element.removeEventListener('canplay', done);
         this.stopWatching = undefined;
         if (this.loading !== loading) return;
@@ -119,8 +129,13 @@ export class AudioSlot {
     element.preservesPitch = true;
     element.defaultPlaybackRate = playbackRate;
     element.playbackRate = playbackRate;
-    element.src = url;
-    element.load();
+    if (!opened) {
+      element.src = url;
+      element.load();
+    } else if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) {
+      // Its "canplay" has gone by.
+      done();
+    }
   }
 
   /** Resolves once the entry can play; rejects when it cannot be loaded or was unloaded. */

@@ -1,0 +1,297 @@
+/* global AudioContext, AudioWorkletNode, HTMLMediaElement, document, location */
+// The player page as a user meets it, side by side with a bare <audio> element playing the same
+// track on the same origin in the same run:
+//   (a) tap to audible: from the click on Play (the event's time stamp) until an AudioWorklet
+//       meter hears sound, on a freshly loaded player page, against a click on a button that
+//       calls play() on an <audio src> element put in the page as a site would;
+//   (b) main-thread busy time (Chromium's TaskDuration) while the page plays, visible and
+//       hidden, against the bare element playing on an otherwise idle dashboard.
+// Every element that plays is routed through Web Audio into the meter when play() is first
+// called on it, the same cost for both sides.
+
+const TRIALS = 7;
+/** Each window starts at the beginning of a demo track (about 12 s long): no track change. */
+const BUSY_WINDOW_MS = 5000;
+/** A window from 1 s before the end of a track into the next one. */
+const CHANGE_WINDOW_MS = 4000;
+const PLAYLIST = 'PLAYLIST 1';
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+const ms = (/** @type {number} */ value) => `${value.toFixed(1)} ms`;
+const percent = (/** @type {number} */ busyMsPerS) => `${(busyMsPerS / 10).toFixed(2)} %`;
+
+/**
+ * Puts the meter in the page and makes every element that starts playing feed it.
+ * @param {import('playwright-core').Page} page
+ */
+async function installMeter(page) {
+  await page.evaluate(async () => {
+    const source = `
+      class Meter extends AudioWorkletProcessor {
+        constructor() {
+          super();
+          this.armed = false;
+          this.port.onmessage = () => (this.armed = true);
+        }
+        process(inputs) {
+          const channel = inputs[0] && inputs[0][0];
+          if (!this.armed || !channel) return true;
+          let sum = 0;
+          for (let i = 0; i < channel.length; i++) sum += channel[i] * channel[i];
+          if (Math.sqrt(sum / channel.length) > 1e-3) {
+            this.armed = false;
+            this.port.postMessage('audible');
+          }
+          return true;
+        }
+      }
+      registerProcessor('tap-meter', Meter);`;
+    const context = new AudioContext({ latencyHint: 'interactive' });
+    await context.audioWorklet.addModule(
+      URL.createObjectURL(new Blob([source], { type: 'text/javascript' })),
+    );
+    const meter = new AudioWorkletNode(context, 'tap-meter');
+    meter.connect(context.destination);
+    await context.resume();
+    const routed = new WeakSet();
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      if (!routed.has(this)) {
+        routed.add(this);
+        context.createMediaElementSource(this).connect(meter);
+      }
+      return play.call(this);
+    };
+    const bench = { heardAt: NaN, tappedAt: NaN };
+    meter.port.onmessage = () => (bench.heardAt = performance.now());
+    document.addEventListener('click', (event) => (bench.tappedAt = event.timeStamp), {
+      capture: true,
+    });
+    Object.assign(globalThis, {
+      __tapBench: {
+        bench,
+        arm() {
+          bench.heardAt = NaN;
+          bench.tappedAt = NaN;
+          meter.port.postMessage('arm');
+        },
+      },
+    });
+  });
+  // One render quantum later the meter is armed.
+  await page.evaluate(() => globalThis.__tapBench.arm());
+  await page.waitForTimeout(30);
+}
+
+/** @param {import('playwright-core').Page} page */
+async function heardAfterTap(page) {
+  await page.waitForFunction(() => !Number.isNaN(globalThis.__tapBench.bench.heardAt), null, {
+    timeout: 5000,
+  });
+  return page.evaluate(() => {
+    const { heardAt, tappedAt } = globalThis.__tapBench.bench;
+    return heardAt - tappedAt;
+  });
+}
+
+const shown = '[data-route]:not([aria-hidden="true"])';
+
+/**
+ * A fresh start of the app on the playlist's player page, settled.
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ */
+async function openPlayer(page, url) {
+  await page.goto(url);
+  await page.getByRole('button', { name: PLAYLIST, exact: true }).click();
+  await page.locator(shown).getByRole('button', { name: 'Play', exact: true }).waitFor();
+  await page.waitForTimeout(800);
+}
+
+/**
+ * A bare element on the app's dashboard: `<audio src>` with the browser's default preload and a
+ * button that plays it.
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ * @param {string} track bundle key
+ */
+async function openBare(page, url, track) {
+  await page.goto(url);
+  await page.getByRole('button', { name: PLAYLIST, exact: true }).waitFor();
+  await page.evaluate((src) => {
+    const audio = document.createElement('audio');
+    audio.src = new URL(src, location.href).href;
+    const button = document.createElement('button');
+    button.id = 'bare-play';
+    button.textContent = 'Bare play';
+    button.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+    button.addEventListener('click', () => void audio.play());
+    document.body.append(audio, button);
+    Object.assign(globalThis, { __bareAudio: audio });
+  }, track);
+  await page.waitForTimeout(800);
+}
+
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {'app' | 'bare'} kind
+ * @param {string} url
+ * @param {string} track
+ */
+async function tapTrial(page, kind, url, track) {
+  if (kind === 'app') await openPlayer(page, url);
+  else await openBare(page, url, track);
+  await installMeter(page);
+  if (kind === 'app') {
+    await page.locator(shown).getByRole('button', { name: 'Play', exact: true }).click();
+  } else {
+    await page.locator('#bare-play').click();
+  }
+  return heardAfterTap(page);
+}
+
+/** @param {import('playwright-core').CDPSession} cdp */
+async function taskMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/**
+ * Moves what plays in the page to `fromEnd` ms before the end of its track, or to its start.
+ * @param {import('playwright-core').Page} page
+ * @param {number | undefined} fromEnd
+ */
+function moveTo(page, fromEnd) {
+  return page.evaluate(async (fromEnd) => {
+    const bare = globalThis.__bareAudio;
+    const element = bare ?? globalThis.__tunebox.audioElements().find((e) => !e.paused);
+    if (!element) throw new Error('bench: nothing plays');
+    const target = fromEnd === undefined ? 0 : element.duration * 1000 - fromEnd;
+    if (bare) bare.currentTime = target / 1000;
+    else await globalThis.__tunebox.playbackSlot.service.seekTo(target);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }, fromEnd);
+}
+
+/**
+ * Main-thread busy ms per second over a window of `ms`.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+async function busyPerSecond(cdp, ms = BUSY_WINDOW_MS) {
+  const before = await taskMs(cdp);
+  const start = Date.now();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  const after = await taskMs(cdp);
+  return (after - before) / ((Date.now() - start) / 1000);
+}
+
+/**
+ * Hides the page behind a second tab. Headless Chromium keeps every tab visible, so when the
+ * page still says "visible", it is told it is hidden (visibilityState and the event) instead.
+ * @param {import('playwright-core').Page} page
+ */
+async function hidePage(page) {
+  const cover = await page.context().newPage();
+  await cover.bringToFront();
+  await page.waitForTimeout(300);
+  if ((await page.evaluate(() => document.visibilityState)) === 'hidden') {
+    return { how: 'behind a second tab', restore: () => cover.close() };
+  }
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  return {
+    how: 'visibilityState emulated: headless keeps tabs visible',
+    restore: async () => {
+      await cover.close();
+      await page.evaluate(() => {
+        delete document.visibilityState;
+        delete document.hidden;
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    },
+  };
+}
+
+/**
+ * Busy time visible, then hidden, of whatever plays in the page now.
+ * @param {import('playwright-core').Page} page
+ */
+async function busyWhilePlaying(page, withTrackChange = false) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  // Past the start's own work: the first cover a second in, the crash reporter's SDK loaded
+  // once the page is idle.
+  await page.waitForTimeout(3000);
+  await moveTo(page, undefined);
+  const visible = await busyPerSecond(cdp);
+  const hidden = await hidePage(page);
+  await moveTo(page, undefined);
+  const hiddenBusy = await busyPerSecond(cdp);
+  let change = NaN;
+  if (withTrackChange) {
+    await moveTo(page, 1000);
+    const busy = await busyPerSecond(cdp, CHANGE_WINDOW_MS);
+    // What the window took beyond the steady playing: the track change's own work.
+    change = (busy - hiddenBusy) * (CHANGE_WINDOW_MS / 1000);
+  }
+  await hidden.restore();
+  await cdp.detach();
+  return { visible, hidden: hiddenBusy, change, how: hidden.how };
+}
+
+export const playerPageBench = {
+  name: 'player page',
+  /**
+   * @param {import('playwright-core').Page} page
+   * @param {string} url the app's address
+   */
+  async run(page, url) {
+    await page.waitForFunction(() => 'trackLocations' in (globalThis.__tunebox ?? {}));
+    const track = await page.evaluate(() => globalThis.__tunebox.trackLocations(0)[0]);
+    const lines = [];
+
+    // (a) Alternating, so that drift hits both alike.
+    const app = [];
+    const bare = [];
+    for (let i = 0; i < TRIALS; i++) {
+      app.push(await tapTrial(page, 'app', url, track));
+      bare.push(await tapTrial(page, 'bare', url, track));
+    }
+    const appMedian = median(app);
+    const bareMedian = median(bare);
+    lines.push(
+      `tap to audible: player page ${ms(appMedian)}, bare <audio> ${ms(bareMedian)} ` +
+        `(ratio ${(appMedian / bareMedian).toFixed(2)}, goal ≤ ${ms(1.5 * bareMedian + 30)}; ` +
+        `medians of ${TRIALS}, page ${app.map((v) => v.toFixed(0)).join('/')}, ` +
+        `bare ${bare.map((v) => v.toFixed(0)).join('/')} ms)`,
+    );
+
+    // (b) The page playing (left by the last trial of its kind), then the bare element.
+    await tapTrial(page, 'app', url, track);
+    const player = await busyWhilePlaying(page, true);
+    await tapTrial(page, 'bare', url, track);
+    const element = await busyWhilePlaying(page);
+    lines.push(
+      `main thread busy while playing, visible: player page ${percent(player.visible)} of a core ` +
+        `(${ms(player.visible)}/s), bare <audio> ${percent(element.visible)} (goal ≤ 3 %)`,
+    );
+    lines.push(
+      `main thread busy while playing, hidden (${player.how}): player page ` +
+        `${percent(player.hidden)} of a core (${ms(player.hidden)}/s), bare <audio> ` +
+        `${percent(element.hidden)} (goal ≤ 0.3 %)`,
+    );
+    lines.push(
+      `main thread time of one track change, hidden: player page ${ms(player.change)} ` +
+        `beyond the steady playing`,
+    );
+    return lines;
+  },
+};
