@@ -75,9 +75,9 @@ test('at 2x the position runs about twice as fast as the clock', async ({ page }
   await openPlaylist(page, 'PLAYLIST 2');
   await control(page, 'Play').click();
   await expect.poll(() => position(page)).toBeGreaterThan(200);
-  await page.getByRole('button', { name: 'Change playback speed' }).click();
+  await page.getByRole('button', { name: 'Playback speed 1.0x' }).click();
   await page.getByRole('menuitem', { name: '2x' }).click();
-  await expect(page.getByRole('button', { name: 'Change playback speed' })).toHaveText('2.0x');
+  await expect(page.getByRole('button', { name: 'Playback speed 2.0x' })).toHaveText('2.0x');
   // Rate of the position against the page's clock, sampled over a little more than a second.
   const rate = await seek(page).evaluate(async (slider) => {
     const read = () => Number(slider.getAttribute('aria-valuenow'));

@@ -111,6 +111,7 @@ export function PlaylistPanel({ animation }: { animation: PanelAnimation }) {
             <ListItem disablePadding>
               <ListItemButton
                 selected={i === selected}
+                aria-current={i === selected ? 'true' : undefined}
                 aria-disabled={!isActive}
                 onClick={() => tap(i)}
                 sx={{ '&.Mui-selected': { color: 'primary.main' } }}

@@ -32,7 +32,7 @@ export function DashboardPage({ activity, canGoBack = false }: DashboardPageProp
   const [scrolled, setScrolled] = useState(false);
   return (
     <ScreenScaffold activity={activity} drawer={drawer}>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <Box
           ref={scroller}
           data-testid="page-body"

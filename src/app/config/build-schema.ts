@@ -96,11 +96,7 @@ const bundlePath = z
   });
 
 function isWebAddress(address: string): boolean {
-  try {
-    return ['http:', 'https:'].includes(new URL(address.trim()).protocol);
-  } catch {
-    return false;
-  }
+  return /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i.test(address.trim());
 }
 
 const itemLook = {
