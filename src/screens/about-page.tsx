@@ -9,6 +9,7 @@ import { argbToCss } from '../app/config/colours';
 import type { AboutActivityConfig } from '../app/config/records';
 import { ActivityFrame } from './activity-frame';
 import { openDeveloperPage } from './developer-page';
+import { clampLines } from './clamp-lines';
 import { keepsEmptyLine } from './empty-line';
 import { escapeError } from './escape-error';
 import { screenTheme } from './screen-scaffold';
@@ -17,6 +18,7 @@ const Gap = ({ height }: { height: number }) => <Box sx={{ flex: 'none', height 
 const Flexible = ({ weight }: { weight: number }) => <Box sx={{ flex: `${weight} 1 0px` }} />;
 
 const centredText = { textAlign: 'center', px: '16px', pt: 0, pb: '16px' } as const;
+// A clamped text keeps its space below as a margin: padding would show part of the next line.
 
 export function AboutPage({
   activity,
@@ -47,11 +49,19 @@ export function AboutPage({
           {`VERSION ${config.builderVersion} / ${config.appVersion}`}
         </Typography>
         <Gap height={24} />
-        <Typography variant="h4" component="h2" sx={{ ...centredText, color: 'inherit' }}>
+        <Typography
+          variant="h4"
+          component="h2"
+          sx={{ ...centredText, ...clampLines(3), pb: 0, mb: '16px', color: 'inherit' }}
+        >
           {config.title}
         </Typography>
         <Gap height={4} />
-        <Typography variant="h5" component="p" sx={{ ...centredText, color: 'inherit' }}>
+        <Typography
+          variant="h5"
+          component="p"
+          sx={{ ...centredText, ...clampLines(2), pb: 0, mb: '16px', color: 'inherit' }}
+        >
           {activity.developerName}
         </Typography>
         <Flexible weight={1} />

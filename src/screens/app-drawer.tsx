@@ -188,7 +188,7 @@ function DrawerRow({
         </ListItemIcon>
         <ListItemText
           primary={title}
-          slotProps={{ primary: { variant: 'subtitle1', component: 'span' } }}
+          slotProps={{ primary: { variant: 'subtitle1', component: 'span', noWrap: true } }}
         />
       </ListItemButton>
     </ListItem>

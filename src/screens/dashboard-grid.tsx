@@ -12,7 +12,7 @@ import type {
   ThemeSettings,
 } from '../app/config/records';
 import { CoverCard, NativeAdCardView } from './dashboard-cards';
-import { bandsOf, placeTiles } from './staggered-layout';
+import { bandsOf, gridColumnsFor, placeTiles } from './staggered-layout';
 import { useElementBox } from './use-element-box';
 
 export interface DashboardGridProps {
@@ -33,19 +33,22 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
     [],
   );
 
+  const grid = useRef<HTMLDivElement>(null);
+  const box = useElementBox(grid);
+  // Wider than a phone: more columns, never a stretched phone layout.
+  const columns = gridColumnsFor(box.width, activity.columns);
   const placements = useMemo(
     () =>
       placeTiles(
         items.map((item) => item.tileSize),
-        activity.columns,
+        columns,
       ),
-    [items, activity.columns],
+    [items, columns],
   );
   const bands = useMemo(() => bandsOf(placements), [placements]);
-
-  const grid = useRef<HTMLDivElement>(null);
-  const box = useElementBox(grid);
-  const cell = box.width / Math.max(1, Math.floor(activity.columns));
+  const cell = box.width / columns;
+  // The band holding the focused card stays built, so focus is never dropped by a scroll.
+  const [focusedBand, setFocusedBand] = useState<number | undefined>();
 
   // Native-ad cards stay built once they have been, so their ads are not loaded again when
   // the grid scrolls them out of view and back.
@@ -61,6 +64,7 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
   const rangeExtractor = useCallback(
     (range: Range) => {
       const indexes = new Set(defaultRangeExtractor(range));
+      if (focusedBand !== undefined && focusedBand < bands.length) indexes.add(focusedBand);
       if (NativeAdContent) {
         for (const index of indexes) {
           if (hasNativeCard(index)) keptAlive.current.add(String(bandKey(index)));
@@ -71,7 +75,7 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
       }
       return [...indexes].sort((a, b) => a - b);
     },
-    [NativeAdContent, bands, bandKey, hasNativeCard],
+    [NativeAdContent, bands, bandKey, hasNativeCard, focusedBand],
   );
 
   // The app does not use the React compiler; the virtualizer re-renders the grid itself.
@@ -98,6 +102,13 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
             <div
               key={row.key}
               data-index={row.index}
+              // Tab moves into the band built just below or above the view, which the focus
+              // scrolls into view, so every card is reached by keyboard.
+              onFocus={() => setFocusedBand(row.index)}
+              onBlur={(event) => {
+                if (!event.currentTarget.contains(event.relatedTarget as Node | null))
+                  setFocusedBand((band) => (band === row.index ? undefined : band));
+              }}
               style={{
                 position: 'absolute',
                 left: 0,
