@@ -165,6 +165,22 @@ describe('player seek bar', () => {
   });
 });
 
+describe('player seek keys', () => {
+  it.each([
+    ['ArrowRight', false, 15 * second],
+    ['ArrowLeft', false, 5 * second],
+    ['ArrowUp', true, 20 * second],
+    ['ArrowLeft', true, 0],
+  ])('%s (Shift %s) seeks to %i ms', async (key, shiftKey, target) => {
+    const app = await playing();
+    await app.report({ length: 100 * second, position: 10 * second });
+    const slider = screen.getByRole('slider', { name: 'Seek' });
+    slider.focus();
+    fireEvent.keyDown(slider, { key, shiftKey });
+    expect(app.service().calls.filter((c) => c.startsWith('seekTo'))).toEqual([`seekTo ${target}`]);
+  });
+});
+
 describe('player playlist panel', () => {
   it('opens over the artwork with "title - artist" rows, the first selected while inactive, scrolled 56 down', async () => {
     const app = renderPlayerApp();

@@ -15,6 +15,14 @@ const selectSeek = (s: PlayerState) => ({
   entryId: s.currentEntry?.id,
 });
 
+export const keyboardSeekMs = 5_000;
+const arrowDirections: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+};
+
 interface Drag {
   readonly value: number;
   readonly dragging: boolean;
@@ -32,7 +40,18 @@ export function SeekBar() {
   const max = Math.trunc(length);
   const value = Math.min(drag?.value ?? Math.trunc(position), max);
   return (
-    <Box sx={{ position: 'relative', width: '100%', px: 3, pb: '18px', boxSizing: 'border-box' }}>
+    <Box
+      sx={{ position: 'relative', width: '100%', px: 3, pb: '18px', boxSizing: 'border-box' }}
+      // The arrow keys seek 5 s (10 s with Shift) at once, instead of stepping a millisecond.
+      onKeyDownCapture={(event) => {
+        const direction = arrowDirections[event.key];
+        if (direction === undefined || max === 0) return;
+        event.preventDefault();
+        event.stopPropagation();
+        const step = event.shiftKey ? 10_000 : keyboardSeekMs;
+        controller.seek(Math.min(max, Math.max(0, Math.trunc(position) + direction * step)));
+      }}
+    >
       <Slider
         aria-label="Seek"
         min={0}

@@ -64,7 +64,21 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
   const rangeExtractor = useCallback(
     (range: Range) => {
       const indexes = new Set(defaultRangeExtractor(range));
-      if (focusedBand !== undefined && focusedBand < bands.length) indexes.add(focusedBand);
+      if (focusedBand !== undefined && focusedBand < bands.length) {
+        // The focused band, and the nearest band with a card on each side: Tab and Shift+Tab
+        // always have a built card to move to, even past bands of ads only.
+        indexes.add(focusedBand);
+        const hasTile = (index: number) =>
+          bands[index]?.items.some((i) => items[i]?.kind === 'activityTile') ?? false;
+        for (let i = focusedBand + 1; i < bands.length; i++) {
+          indexes.add(i);
+          if (hasTile(i)) break;
+        }
+        for (let i = focusedBand - 1; i >= 0; i--) {
+          indexes.add(i);
+          if (hasTile(i)) break;
+        }
+      }
       if (NativeAdContent) {
         for (const index of indexes) {
           if (hasNativeCard(index)) keptAlive.current.add(String(bandKey(index)));
@@ -75,7 +89,7 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
       }
       return [...indexes].sort((a, b) => a - b);
     },
-    [NativeAdContent, bands, bandKey, hasNativeCard, focusedBand],
+    [NativeAdContent, bands, bandKey, hasNativeCard, focusedBand, items],
   );
 
   // The app does not use the React compiler; the virtualizer re-renders the grid itself.
@@ -93,7 +107,15 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell, bands]);
 
   return (
-    <Box ref={grid} sx={{ position: 'relative', width: '100%' }}>
+    <Box
+      ref={grid}
+      // Cleared only when focus leaves the grid: moving between cards must keep the next band.
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null))
+          setFocusedBand(undefined);
+      }}
+      sx={{ position: 'relative', width: '100%' }}
+    >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const band = bands[row.index];
@@ -105,10 +127,6 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
               // Tab moves into the band built just below or above the view, which the focus
               // scrolls into view, so every card is reached by keyboard.
               onFocus={() => setFocusedBand(row.index)}
-              onBlur={(event) => {
-                if (!event.currentTarget.contains(event.relatedTarget as Node | null))
-                  setFocusedBand((band) => (band === row.index ? undefined : band));
-              }}
               style={{
                 position: 'absolute',
                 left: 0,
