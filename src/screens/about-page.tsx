@@ -18,7 +18,9 @@ const Gap = ({ height }: { height: number }) => <Box sx={{ flex: 'none', height 
 const Flexible = ({ weight }: { weight: number }) => <Box sx={{ flex: `${weight} 1 0px` }} />;
 
 const centredText = { textAlign: 'center', px: '16px', pt: 0, pb: '16px' } as const;
-// A clamped text keeps its space below as a margin: padding would show part of the next line.
+// A clamped text's space below is a transparent border: the clamp clips at the padding box, so
+// padding there would show part of the next line.
+const clampedBelow = { pb: 0, borderBottom: '16px solid transparent' } as const;
 
 export function AboutPage({
   activity,
@@ -52,7 +54,7 @@ export function AboutPage({
         <Typography
           variant="h4"
           component="h2"
-          sx={{ ...centredText, ...clampLines(3), pb: 0, mb: '16px', color: 'inherit' }}
+          sx={{ ...centredText, ...clampedBelow, ...clampLines(3), color: 'inherit' }}
         >
           {config.title}
         </Typography>
@@ -60,7 +62,7 @@ export function AboutPage({
         <Typography
           variant="h5"
           component="p"
-          sx={{ ...centredText, ...clampLines(2), pb: 0, mb: '16px', color: 'inherit' }}
+          sx={{ ...centredText, ...clampedBelow, ...clampLines(2), color: 'inherit' }}
         >
           {activity.developerName}
         </Typography>
