@@ -80,6 +80,8 @@ test.describe('axe-core finds nothing on', () => {
 
     await control(page, 'Sleep timer').click();
     await expect(page.getByRole('dialog', { name: 'Sleep timer' })).toBeVisible();
+    // One named dialog: the sheet's panel itself, with no unnamed modal around it.
+    await expect(page.getByRole('dialog')).toHaveCount(1);
     await expectNoViolations(page, 'the sleep timer sheet');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: 'Sleep timer' })).toBeHidden();
