@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
 import path from 'node:path';
-import { validateBuild } from './src/app/config/build-schema.ts';
+import { checkBuild } from './src/app/config/build-check.ts';
 
 const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
 const buildDir = path.resolve(import.meta.dirname, 'builds', buildName);
@@ -13,38 +13,72 @@ const eventBaseAddress = process.env.TUNEBOX_EVENT_BASE_ADDRESS || undefined;
 // by the schema like the configured one.
 const crashDsn = process.env.TUNEBOX_CRASH_DSN || undefined;
 
+/** The build's settings with those the environment replaces. */
+function withEnvironmentSettings(raw: unknown): unknown {
+  let adjusted = raw;
+  if (eventBaseAddress !== undefined)
+    adjusted = withSetting(adjusted, 'eventReport', 'baseAddress', eventBaseAddress);
+  if (crashDsn !== undefined) adjusted = withSetting(adjusted, 'crashReport', 'dsn', crashDsn);
+  return adjusted;
+}
+
 /**
  * Compiles the build's generated configuration into the app as `virtual:tunebox-build`,
- * checked against the schema first: a bad build stops the build with every bad field listed.
+ * checked whole first (schema, cross-field rules, every named file present): a bad build stops
+ * with the list of its problems, and no stack trace.
  */
 function buildConfiguration(): Plugin {
   const id = 'virtual:tunebox-build';
   const resolved = `\0${id}`;
   const file = path.join(buildDir, 'app.json');
+  const shownFile = path.relative(process.cwd(), file);
+  let command: 'build' | 'serve' = 'serve';
+  const check = () => {
+    let text: string;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch (error) {
+      return { problems: [`cannot be read (${(error as NodeJS.ErrnoException).code})`] };
+    }
+    const result = checkBuild(
+      text,
+      { has: (name) => isFileIn(buildDir, name) },
+      { adjust: withEnvironmentSettings },
+    );
+    for (const warning of result.warnings) console.warn(`${shownFile}: warning: ${warning}`);
+    return result.ok ? { data: result.data } : { problems: result.problems };
+  };
   return {
     name: 'tunebox-build-configuration',
+    configResolved: (config) => {
+      command = config.command;
+    },
     resolveId: (source) => (source === id ? resolved : undefined),
     load(loadId) {
       if (loadId !== resolved) return undefined;
       this.addWatchFile(file);
-      let raw: unknown;
-      try {
-        raw = JSON.parse(fs.readFileSync(file, 'utf8'));
-      } catch (error) {
-        this.error(
-          `Cannot read the build configuration ${path.relative(process.cwd(), file)}: ${String(error)}`,
-        );
+      const { data, problems } = check();
+      if (data) return `export default ${JSON.stringify(data)};`;
+      const list = `${shownFile}: ${problems.length} problem(s) in the build:\n${problems.map((p) => `  - ${p}`).join('\n')}`;
+      if (command === 'build') {
+        // The list is the whole message: the bundler's trace would only point at this plugin.
+        console.error(`\n${list}\n`);
+        process.exit(1);
       }
-      if (eventBaseAddress !== undefined)
-        raw = withSetting(raw, 'eventReport', 'baseAddress', eventBaseAddress);
-      if (crashDsn !== undefined) raw = withSetting(raw, 'crashReport', 'dsn', crashDsn);
-      try {
-        return `export default ${JSON.stringify(validateBuild(raw))};`;
-      } catch (error) {
-        this.error(`${path.relative(process.cwd(), file)}: ${(error as Error).message}`);
-      }
+      this.error(list);
     },
   };
+}
+
+/** Whether the build folder holds a regular file at this "/"-separated relative path. */
+function isFileIn(folder: string, name: string): boolean {
+  const target = path.resolve(folder, ...name.split('/'));
+  if (!target.startsWith(folder + path.sep)) return false;
+  try {
+    return fs.statSync(target).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /** The raw configuration with one field of one of its sections replaced (when both exist). */

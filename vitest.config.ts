@@ -19,7 +19,14 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'views', environment: 'jsdom', include: ['src/**/*.test.tsx'] },
+        test: {
+          name: 'views',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          // A guard against hangs, not a measure: a screen's first render in jsdom, with its
+          // lazily loaded views, can take seconds on a busy machine.
+          testTimeout: 15_000,
+        },
       },
     ],
   },

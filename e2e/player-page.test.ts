@@ -149,9 +149,9 @@ test('at 2x the engine plays about twice as fast as the clock, and is heard', as
   await openPlaylist(page, 'PLAYLIST 2');
   await control(page, 'Play').click();
   await expect.poll(() => elementTime(page)).toBeGreaterThan(200);
-  await page.getByRole('button', { name: 'Change playback speed' }).click();
+  await page.getByRole('button', { name: 'Playback speed 1.0x' }).click();
   await page.getByRole('menuitem', { name: '2x' }).click();
-  await expect(page.getByRole('button', { name: 'Change playback speed' })).toHaveText('2.0x');
+  await expect(page.getByRole('button', { name: 'Playback speed 2.0x' })).toHaveText('2.0x');
   await listen(page);
   // Rate of the playing element's own time against the page's clock, over 1.5 s.
   const rate = await page.evaluate(async () => {

@@ -7,6 +7,7 @@ import type { ActivityConfig, AppConfig } from './config/records';
 import { toMuiTheme } from './mui-theme';
 import { Navigator, type NavigatorObserver, type RouteEntry } from './navigator';
 import { NavigatorView } from './navigator-view';
+import { screenTitle } from './route-addresses';
 import { buildRouteTable } from './route-table';
 import { RouteTracker } from './route-tracker';
 import type { UrlLauncher } from '../platform/ports';
@@ -37,6 +38,8 @@ export interface AppRootProps {
   readonly observers?: readonly NavigatorObserver[];
   /** Connects the system back action to the navigator; returns the disconnect. */
   readonly connectBack?: (navigator: Navigator) => () => void;
+  /** The screen the page's address names, opened above the dashboard at start. */
+  readonly openedRoute?: string;
   /** Called once the navigator exists (diagnostics and tests). */
   readonly onNavigator?: (navigator: Navigator) => void;
 }
@@ -52,6 +55,7 @@ export function AppRoot({
   ratePrompt,
   observers = [],
   connectBack,
+  openedRoute,
   onNavigator,
 }: AppRootProps) {
   // A screen built before the prompt is ready has its check run once the prompt is set up.
@@ -65,6 +69,7 @@ export function AppRoot({
       (name) => routeTable.has(name),
       config.dashboardRoute,
       observers,
+      openedRoute,
     );
     return {
       config,
@@ -103,8 +108,13 @@ export function AppRoot({
   useEffect(() => connectBack?.(shared.navigator), [connectBack, shared.navigator]);
   useEffect(() => onNavigator?.(shared.navigator), [onNavigator, shared.navigator]);
   useEffect(() => {
-    document.title = config.title;
-  }, [config.title]);
+    const subscription = shared.navigator.stack$.subscribe((stack) => {
+      const top = stack[stack.length - 1];
+      const activity = top && shared.routeTable.get(top.name)?.();
+      document.title = screenTitle(activity?.title ?? '', config.title);
+    });
+    return () => subscription.unsubscribe();
+  }, [config.title, shared]);
   return (
     <AppContext.Provider value={shared}>
       <ThemeProvider theme={toMuiTheme(config.theme)}>

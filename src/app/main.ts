@@ -9,6 +9,7 @@ import { buildAppConfig } from './config/build-app-config';
 import type { AppConfig } from './config/records';
 import { DebugLog } from './debug-log';
 import type { Navigator } from './navigator';
+import { routeAddresses } from './route-addresses';
 import { startApp } from './startup';
 import { createAdSlots } from '../ads/ad-slots';
 import { AdServices } from '../ads/ad-startup';
@@ -204,7 +205,10 @@ const diagnostics: {
 };
 (window as unknown as { __tunebox: typeof diagnostics }).__tunebox = diagnostics;
 
-const connectBack = (navigator: Navigator) => connectBrowserHistory(navigator, window);
+const addresses = routeAddresses(new URL(import.meta.env.BASE_URL, document.baseURI).pathname);
+const connectBack = (navigator: Navigator) =>
+  connectBrowserHistory(navigator, window, addresses, (route) => navigator.has(route));
+const openedRoute = addresses.routeOf(window.location.pathname);
 const onNavigator = (navigator: Navigator) => {
   diagnostics.navigator = navigator;
 };
@@ -233,6 +237,7 @@ void startApp({
         BannerSlot: adSlots.BannerSlot,
         NativeAdContent: adSlots.NativeAdContent,
         connectBack,
+        ...(openedRoute !== undefined && { openedRoute }),
         onNavigator,
         player: createPlayerPageDeps({
           slot: playbackSlot,

@@ -1,10 +1,10 @@
 // Renders the whole stack: every page stays mounted, the ones below the top are hidden and
 // inert, so they keep their state and their scroll position.
 import Box from '@mui/material/Box';
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { PageVisibleContext, useApp } from './app-context';
 import type { ActivityConfig } from './config/records';
-import type { RouteEntry } from './navigator';
+import type { Navigator, RouteEntry } from './navigator';
 import { useLatest } from './use-observable';
 
 export interface NavigatorViewProps {
@@ -15,6 +15,7 @@ export interface NavigatorViewProps {
 export function NavigatorView({ routeTable, renderPage }: NavigatorViewProps) {
   const { navigator } = useApp();
   const stack = useLatest(navigator.stack$, () => navigator.stack);
+  useScreenFocus(navigator, stack);
   return (
     <>
       {stack.map((route, i) => (
@@ -42,6 +43,7 @@ const PageLayer = memo(function PageLayer({ route, visible, build, renderPage }:
   return (
     <Box
       data-route={route.name}
+      data-route-key={route.key}
       aria-hidden={!visible}
       inert={!visible}
       sx={{
@@ -58,3 +60,46 @@ const PageLayer = memo(function PageLayer({ route, visible, build, renderPage }:
     </Box>
   );
 });
+
+/**
+ * Focus follows the screens: a pushed screen takes it on its heading, and a pop gives it back
+ * to the control of the screen below that had it when the screen was covered (its opener).
+ */
+function useScreenFocus(navigator: Navigator, stack: readonly RouteEntry[]): void {
+  const openers = useRef(new Map<number, Element>());
+  const shown = useRef(stack);
+  // Read during the push itself, before the covered screen turns inert and drops its focus.
+  useEffect(() => {
+    let last = navigator.stack;
+    const subscription = navigator.stack$.subscribe((next) => {
+      const covered = last[last.length - 1];
+      if (next.length > last.length && covered && document.activeElement) {
+        openers.current.set(covered.key, document.activeElement);
+      }
+      for (const key of openers.current.keys()) {
+        if (!next.some((route) => route.key === key)) openers.current.delete(key);
+      }
+      last = next;
+    });
+    return () => subscription.unsubscribe();
+  }, [navigator]);
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = stack;
+    const top = stack[stack.length - 1];
+    if (!top || before === stack || before[before.length - 1]?.key === top.key) return;
+    const layer = document.querySelector<HTMLElement>(`[data-route-key="${top.key}"]`);
+    if (!layer) return;
+    const opener = openers.current.get(top.key);
+    openers.current.delete(top.key);
+    if (stack.length < before.length && opener instanceof HTMLElement && layer.contains(opener)) {
+      opener.focus();
+      return;
+    }
+    const heading = layer.querySelector<HTMLElement>('h1');
+    if (heading) {
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    }
+  }, [stack]);
+}

@@ -13,6 +13,15 @@ describe('Navigator', () => {
     expect(navigator.stack.map((r) => r.name)).toEqual(['/', '/a', '/a/b']);
   });
 
+  it.each([
+    ['a screen of the table', '/player', ['/dash', '/player']],
+    ['the initial route itself', '/dash', ['/dash']],
+    ['a route outside the table', '/nowhere', ['/dash']],
+  ])('opens %s named by the address above the initial route', (_name, opened, stack) => {
+    const navigator = new Navigator((n) => ['/dash', '/player'].includes(n), '/dash', [], opened);
+    expect(navigator.stack.map((r) => r.name)).toEqual(stack);
+  });
+
   it('pushes and pops, telling observers with the route below', () => {
     const { navigator, events } = setup();
     navigator.push('/player');

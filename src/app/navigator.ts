@@ -37,17 +37,25 @@ export class Navigator {
     private readonly hasRoute: (name: string) => boolean,
     initialRoute: string,
     private readonly observers: readonly NavigatorObserver[] = [],
+    /** A screen opened by its address: placed above the initial route, as if opened from it. */
+    openedRoute?: string,
   ) {
     // An initial route like "/a/b" would also try to place "/" and "/a" below it; routes the
     // table does not know are skipped, so the stack usually starts with the initial route alone.
-    const initial = ancestorsOf(initialRoute)
-      .filter(hasRoute)
-      .map((name) => this.entry(name));
+    const names = ancestorsOf(initialRoute).filter(hasRoute);
+    if (openedRoute !== undefined && hasRoute(openedRoute) && openedRoute !== names.at(-1))
+      names.push(openedRoute);
+    const initial = names.map((name) => this.entry(name));
     if (initial.length === 0)
       throw new NavigationError(`No page for the initial route "${initialRoute}"`);
     this.routes$ = new BehaviorSubject<readonly RouteEntry[]>(Object.freeze(initial));
     this.depthSubject = new BehaviorSubject(initial.length);
     initial.forEach((route, i) => this.notify('didPush', route, initial[i - 1]));
+  }
+
+  /** Whether the route table has a page for the route. */
+  has(name: string): boolean {
+    return this.hasRoute(name);
   }
 
   get stack(): readonly RouteEntry[] {

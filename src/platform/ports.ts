@@ -353,6 +353,11 @@ export class DeviceSoundsError extends Error {
   override name = 'DeviceSoundsError';
 }
 
+/** The platform has no device sounds to set at all (a browser): not a failure to report. */
+export class DeviceSoundsUnavailableError extends Error {
+  override name = 'DeviceSoundsUnavailableError';
+}
+
 export interface DeviceSounds {
   /** The Android SDK level of the device; absent on other platforms. */
   platformSdkLevel(): Promise<number | undefined>;
@@ -360,7 +365,8 @@ export interface DeviceSounds {
   requestStoragePermission(): Promise<StoragePermissionStatus>;
   /**
    * Makes the packaged file with this bundle key the device's sound of `kind`. Resolves true
-   * when done, false when the platform did not set it; rejects with a DeviceSoundsError.
+   * when done, false when the platform did not set it; rejects with a DeviceSoundsError, or a
+   * DeviceSoundsUnavailableError where no device sound can be set.
    */
   setFromAsset(kind: DeviceSoundKind, assetKey: string): Promise<boolean>;
   /** The same for a file at a network address. */

@@ -104,26 +104,22 @@ function Wheel({ label, unit, count, value, onChange }: WheelProps) {
     set(next);
   };
   return (
-    <Box
-      role="spinbutton"
-      tabIndex={0}
-      aria-label={label}
-      aria-valuemin={0}
-      aria-valuemax={count - 1}
-      aria-valuenow={value}
-      aria-valuetext={`${value} ${unit}`}
-      onKeyDown={onKeyDown}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        borderRadius: '8px',
-        '&:focus-visible': { outline: 2 },
-      }}
-    >
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      {/* The scrolling wheel is the control itself: one Tab stop, turned by the arrow keys. */}
       <Box
         ref={scroller}
+        role="spinbutton"
+        tabIndex={0}
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={count - 1}
+        aria-valuenow={value}
+        aria-valuetext={`${value} ${unit}`}
+        onKeyDown={onKeyDown}
         onScroll={(event) => set(Math.round(event.currentTarget.scrollTop / rowHeight))}
         sx={{
+          borderRadius: '8px',
+          '&:focus-visible': { outline: 2 },
           width: 44,
           height: visibleRows * rowHeight,
           overflowY: 'scroll',

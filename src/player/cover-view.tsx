@@ -9,18 +9,21 @@ import type { PlayerState } from './player-state';
 export const coverFadeMs = 500;
 /** The cover is as wide as the screen divided by this. */
 const coverWidthDivisor = 1.3;
-const coverWidth = `calc(100vw / ${coverWidthDivisor})`;
+/** On wide screens the player is a centred column of at most this width (see player-page). */
+export const playerColumnMax = 600;
+const coverWidth = `calc(min(100vw, ${playerColumnMax}px) / ${coverWidthDivisor})`;
 
 const selectCover = (s: PlayerState) => ({
   isActive: s.isActive,
   status: s.status,
   coverBytes: s.coverBytes,
   entryId: s.currentEntry?.id,
+  title: s.currentEntry?.title,
 });
 
 export function CoverView() {
   const { state$ } = usePlayerPage();
-  const { isActive, status, coverBytes } = useSelected(state$, selectCover, shallowEqual);
+  const { isActive, status, coverBytes, title } = useSelected(state$, selectCover, shallowEqual);
   if (!isActive) return null;
   if (status === 'imageLoading') {
     return (
@@ -32,7 +35,7 @@ export function CoverView() {
     );
   }
   if (status === 'imageChanged' && coverBytes)
-    return <CoverPicture key={keyOf(coverBytes)} bytes={coverBytes} />;
+    return <CoverPicture key={keyOf(coverBytes)} bytes={coverBytes} title={title} />;
   return null;
 }
 
@@ -47,7 +50,7 @@ function keyOf(bytes: Uint8Array): number {
   return key;
 }
 
-function CoverPicture({ bytes }: { bytes: Uint8Array }) {
+function CoverPicture({ bytes, title }: { bytes: Uint8Array; title: string | undefined }) {
   const [atOnce] = useState(() => drawn.has(bytes));
   const [shown, setShown] = useState(atOnce);
   // The picture's address lives as long as the element shows these bytes.
@@ -64,7 +67,7 @@ function CoverPicture({ bytes }: { bytes: Uint8Array }) {
     <Box
       component="img"
       ref={attach}
-      alt="Cover"
+      alt={title ? `Cover of ${title}` : 'Cover'}
       onLoad={() => {
         drawn.add(bytes);
         setShown(true);

@@ -30,7 +30,7 @@ describe('player page body', () => {
     const slider = screen.getByRole('slider', { name: 'Seek' }) as HTMLInputElement;
     expect([slider.getAttribute('aria-valuenow'), slider.disabled]).toEqual(['0', true]);
     expect(screen.getAllByText('00:00')).toHaveLength(2);
-    expect(screen.queryByRole('img', { name: 'Cover' })).toBeNull();
+    expect(screen.queryByRole('img', { name: /^Cover/ })).toBeNull();
   });
 
   it('shows the error panel for a playlist without tracks; "Try again" loads them again', async () => {
@@ -309,8 +309,8 @@ describe('player speed menu', () => {
   it('offers the eight speeds, disabled while inactive', async () => {
     const app = renderPlayerApp();
     await app.open('PLAYLIST 2');
-    expect(button('Change playback speed').textContent).toBe('1.0x');
-    await app.user.click(button('Change playback speed'));
+    expect(button('Playback speed 1.0x').textContent).toBe('1.0x');
+    await app.user.click(button('Playback speed 1.0x'));
     const items = screen.getAllByRole('menuitem');
     expect(items.map((i) => i.textContent)).toEqual([
       '0.25x',
@@ -331,9 +331,9 @@ describe('player speed menu', () => {
     ['1.0x', '1.0x', 'setSpeed 1'],
   ])('choosing %s while active reads %s and tells the service', async (item, label, call) => {
     const app = await playing();
-    await app.user.click(button('Change playback speed'));
+    await app.user.click(button('Playback speed 1.0x'));
     await app.user.click(screen.getByRole('menuitem', { name: item }));
-    expect(button('Change playback speed').textContent).toBe(label);
+    expect(button(`Playback speed ${label}`).textContent).toBe(label);
     expect(app.service().calls).toContain(call);
   });
 });
@@ -391,7 +391,7 @@ describe('player cover', () => {
     const [one, two] = player.trackList.tracks.map((t) => `asset:///${t.location}`);
     const covers = { [one!]: new Uint8Array([1]), [two!]: new Uint8Array([2]) };
     const app = await playing({ config, covers });
-    const cover = () => screen.queryByRole('img', { name: 'Cover' }) as HTMLImageElement | null;
+    const cover = () => screen.queryByRole('img', { name: /^Cover/ }) as HTMLImageElement | null;
     await act(() => vi.advanceTimersByTimeAsync(900));
     expect(cover()).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(200));
@@ -402,6 +402,8 @@ describe('player cover', () => {
     await app.report({ entry: tracks(app)[1]! });
     await act(() => vi.advanceTimersByTimeAsync(1100));
     expect(cover()?.src).toBe('blob:cover-2');
+    // Its text names the track it shows.
+    expect(cover()?.alt).toBe(`Cover of ${tracks(app)[1]!.title}`);
     expect(revoked).toEqual(['blob:cover-1']);
     await app.back();
     expect(revoked).toEqual(['blob:cover-1', 'blob:cover-2']);

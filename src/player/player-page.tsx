@@ -14,7 +14,7 @@ import { escapeError } from '../screens/escape-error';
 import { PlaceholderPage } from '../screens/placeholder-page';
 import { setAsMenuFor } from '../sounds/set-as-menu-entries';
 import { BusyRing } from './busy-ring-view';
-import { CoverView } from './cover-view';
+import { CoverView, playerColumnMax } from './cover-view';
 import { RedrawGate } from './held-while-hidden';
 import { controlRowSx, PlayerControls } from './player-controls-view';
 import {
@@ -91,7 +91,17 @@ function LivePlayerPage({ activity, canGoBack, deps }: PlayerPageProps & { deps:
   return (
     <PlayerPageContext.Provider value={page}>
       <ActivityFrame activity={framed} canGoBack={canGoBack}>
-        <Box sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
+        {/* A phone-wide column, centred on wider screens rather than stretched. */}
+        <Box
+          sx={{
+            flex: '1 0 auto',
+            display: 'flex',
+            flexDirection: 'column',
+            width: '100%',
+            maxWidth: playerColumnMax,
+            alignSelf: 'center',
+          }}
+        >
           <PlayerBody />
         </Box>
         <SnackbarHostView snacks={snacks} />

@@ -6,6 +6,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { usePageVisible } from '../app/app-context';
 import { shallowEqual, useSelected } from '../app/use-observable';
 import { escapeError } from '../screens/escape-error';
 import type { MediaEntry } from './media-entry';
@@ -78,6 +79,19 @@ export function PlaylistPanel({ animation }: { animation: PanelAnimation }) {
   const { rows, selected, isActive } = useSelected(state$, selectRows, shallowEqual);
   const open = animation.status === 'forward' || animation.status === 'completed';
   const closed = animation.status === 'dismissed';
+  const visible = usePageVisible();
+  const { reverse } = animation;
+  // Escape closes the open panel, as it closes the other overlays of the screen.
+  useEffect(() => {
+    if (!open || !visible) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      reverse();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, visible, reverse]);
   const tap = (index: number) => {
     if (!isActive) return;
     void controller
@@ -111,6 +125,7 @@ export function PlaylistPanel({ animation }: { animation: PanelAnimation }) {
             <ListItem disablePadding>
               <ListItemButton
                 selected={i === selected}
+                aria-current={i === selected ? 'true' : undefined}
                 aria-disabled={!isActive}
                 onClick={() => tap(i)}
                 sx={{ '&.Mui-selected': { color: 'primary.main' } }}

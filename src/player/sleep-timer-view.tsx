@@ -50,7 +50,13 @@ export function SleepTimerButton() {
       >
         {label}
       </Button>
-      <Drawer anchor="bottom" open={sheet.open} onClose={sheet.hide}>
+      {/* The sheet's panel is the modal dialog: it carries the name, and no dialog nests in it. */}
+      <Drawer
+        anchor="bottom"
+        open={sheet.open}
+        onClose={sheet.hide}
+        slotProps={{ paper: { 'aria-label': 'Sleep timer' } }}
+      >
         <SleepTimerSheet
           key={opened}
           timer={timer}
@@ -94,8 +100,6 @@ function SleepTimerSheet({
   const [picked, setPicked] = useState(0);
   return (
     <Box
-      role="dialog"
-      aria-label="Sleep timer"
       sx={{
         overflowY: 'auto',
         pb: 'max(env(keyboard-inset-height, 0px), env(safe-area-inset-bottom, 0px))',

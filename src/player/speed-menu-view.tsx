@@ -34,9 +34,11 @@ export function SpeedMenu() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title="Change playback speed">
+      {/* The name holds the visible factor, so speech input finds the button by what it shows. */}
+      <Tooltip title="Change playback speed" describeChild>
         <Button
           color="inherit"
+          aria-label={`Playback speed ${speedLabel(speed)}`}
           aria-haspopup="menu"
           aria-expanded={menu.open}
           onClick={(event) => {

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { shallowEqual, useSelected } from '../app/use-observable';
 import { usePlayerPage } from './player-page-context';
+import { clampLines } from '../screens/clamp-lines';
 import type { PlayerState } from './player-state';
 
 const selectHeading = (s: PlayerState) => {
@@ -25,11 +26,11 @@ export function TrackHeading() {
         px: 2,
       }}
     >
-      <Typography variant="h6" component="h2">
+      <Typography variant="h6" component="h2" sx={clampLines(2)}>
         {title}
       </Typography>
       {artist !== undefined && (
-        <Typography variant="body2" component="p" sx={{ mt: '5px' }}>
+        <Typography variant="body2" component="p" sx={{ mt: '5px', ...clampLines(1) }}>
           {artist}
         </Typography>
       )}

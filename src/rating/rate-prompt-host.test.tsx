@@ -37,20 +37,21 @@ describe('rate dialog', () => {
   });
 
   it('"RATE" opens the store listing and returns focus to where it was', async () => {
-    const s = await setup({ focusFirst: true });
+    // A pushed screen puts the focus on its heading; the dialog opens over it.
+    const s = await setup();
     await screen.findByRole('dialog', { name: 'Rate app' });
     await s.app.user.click(button('RATE'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(s.launcher.opened).toEqual([
       'https://play.google.com/store/apps/details?id=app.tunebox.demo.tembangsenja',
     ]);
-    await waitFor(() => expect(document.activeElement).toBe(shownBackButton()));
+    await waitFor(() => expect(document.activeElement).toBe(shownHeading()));
   });
 });
 
-function shownBackButton() {
+function shownHeading() {
   const page = [...document.querySelectorAll<HTMLElement>('[data-route="/about"]')][0]!;
-  return within(page).getByRole('button', { name: 'Back', hidden: true });
+  return within(page).getByRole('heading', { level: 1, hidden: true });
 }
 
 type Setup = Awaited<ReturnType<typeof setup>>;
@@ -59,7 +60,7 @@ function button(name: string) {
   return within(screen.getByRole('dialog')).getByRole('button', { name });
 }
 
-async function setup(options: { focusFirst?: boolean } = {}) {
+async function setup() {
   const firstLaunch = Date.UTC(2025, 0, 1);
   const clock = { now: firstLaunch + 3 * day };
   const preferences = new MemoryPreferences();
@@ -78,7 +79,6 @@ async function setup(options: { focusFirst?: boolean } = {}) {
   expect(preferences.values.get('rateApp_launches')).toBe('5');
   // Opening a screen builds its frame, which checks the prompt once drawn.
   await app.push('/about');
-  if (options.focusFirst) shownBackButton().focus();
   await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   return { app, coordinator, preferences, launcher, clock, firstLaunch };
 }

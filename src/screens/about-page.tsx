@@ -9,6 +9,7 @@ import { argbToCss } from '../app/config/colours';
 import type { AboutActivityConfig } from '../app/config/records';
 import { ActivityFrame } from './activity-frame';
 import { openDeveloperPage } from './developer-page';
+import { clampLines } from './clamp-lines';
 import { keepsEmptyLine } from './empty-line';
 import { escapeError } from './escape-error';
 import { screenTheme } from './screen-scaffold';
@@ -17,6 +18,9 @@ const Gap = ({ height }: { height: number }) => <Box sx={{ flex: 'none', height 
 const Flexible = ({ weight }: { weight: number }) => <Box sx={{ flex: `${weight} 1 0px` }} />;
 
 const centredText = { textAlign: 'center', px: '16px', pt: 0, pb: '16px' } as const;
+// A clamped text's space below is a transparent border: the clamp clips at the padding box, so
+// padding there would show part of the next line.
+const clampedBelow = { pb: 0, borderBottom: '16px solid transparent' } as const;
 
 export function AboutPage({
   activity,
@@ -47,11 +51,19 @@ export function AboutPage({
           {`VERSION ${config.builderVersion} / ${config.appVersion}`}
         </Typography>
         <Gap height={24} />
-        <Typography variant="h4" component="h2" sx={{ ...centredText, color: 'inherit' }}>
+        <Typography
+          variant="h4"
+          component="h2"
+          sx={{ ...centredText, ...clampedBelow, ...clampLines(3), color: 'inherit' }}
+        >
           {config.title}
         </Typography>
         <Gap height={4} />
-        <Typography variant="h5" component="p" sx={{ ...centredText, color: 'inherit' }}>
+        <Typography
+          variant="h5"
+          component="p"
+          sx={{ ...centredText, ...clampedBelow, ...clampLines(2), color: 'inherit' }}
+        >
           {activity.developerName}
         </Typography>
         <Flexible weight={1} />

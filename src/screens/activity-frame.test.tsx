@@ -55,11 +55,14 @@ describe('ActivityFrame', () => {
     const app = renderApp({
       onScreenBuilt: (s: BuiltScreen) => built.push(s.activity.title),
     });
-    await waitFor(() => expect(built).toEqual([app.config.title]));
+    // A screen built again in a later frame (a part loaded on demand arriving) reports again,
+    // so the order of screens is what counts: each shown one, never a hidden one.
+    const screens = () => built.filter((title, i) => title !== built[i - 1]);
+    await waitFor(() => expect(screens()).toEqual([app.config.title]));
     await app.user.click(screen.getByRole('button', { name: 'PLAYLIST 1' }));
-    await waitFor(() => expect(built).toEqual([app.config.title, 'PLAYLIST 1']));
+    await waitFor(() => expect(screens()).toEqual([app.config.title, 'PLAYLIST 1']));
     await app.push('/about');
-    await waitFor(() => expect(built).toEqual([app.config.title, 'PLAYLIST 1', 'About']));
+    await waitFor(() => expect(screens()).toEqual([app.config.title, 'PLAYLIST 1', 'About']));
   });
 });
 

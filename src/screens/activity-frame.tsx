@@ -38,7 +38,7 @@ export function ActivityFrame({ activity, canGoBack, children }: ActivityFramePr
         />
         {searchBar}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <FadeLayer
           shown={!showSearchResults}
           data-testid="page-body"

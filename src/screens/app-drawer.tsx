@@ -78,14 +78,15 @@ export function AppDrawer({ settings, state }: { settings: ThemeSettings; state:
         {drawer.showAbout && (
           <List sx={{ flex: 'none', py: 0 }}>
             {/* A hairline in the middle of the standard 16-high divider space. */}
-            <Divider
-              component="li"
-              sx={{
-                my: '7.8px',
-                borderBottomWidth: '0.4px',
-                borderColor: argbToCss(settings.colors.onBackground),
-              }}
-            />
+            <Box component="li" aria-hidden sx={{ listStyle: 'none' }}>
+              <Divider
+                sx={{
+                  my: '7.8px',
+                  borderBottomWidth: '0.4px',
+                  borderColor: argbToCss(settings.colors.onBackground),
+                }}
+              />
+            </Box>
             <DrawerRow
               icon={<InfoOutlined sx={{ color: argbToCss(settings.colors.primaryVariant) }} />}
               title="About"
@@ -141,15 +142,17 @@ function DrawerHeader({
 function DrawerEntry({ element, leadingWidth }: { element: DrawerElement; leadingWidth: number }) {
   const { navigator, opener } = useApp();
   if (element.kind === 'divider') {
+    // A list holds only list items: the line is drawn inside one, hidden from screen readers.
     return (
-      <Divider
-        component="li"
-        sx={{
-          my: `${(element.height - element.thickness) / 2}px`,
-          ml: `${element.indent}px`,
-          borderBottomWidth: `${element.thickness}px`,
-        }}
-      />
+      <Box component="li" aria-hidden sx={{ listStyle: 'none' }}>
+        <Divider
+          sx={{
+            my: `${(element.height - element.thickness) / 2}px`,
+            ml: `${element.indent}px`,
+            borderBottomWidth: `${element.thickness}px`,
+          }}
+        />
+      </Box>
     );
   }
   const { activity } = element;
@@ -185,7 +188,7 @@ function DrawerRow({
         </ListItemIcon>
         <ListItemText
           primary={title}
-          slotProps={{ primary: { variant: 'subtitle1', component: 'span' } }}
+          slotProps={{ primary: { variant: 'subtitle1', component: 'span', noWrap: true } }}
         />
       </ListItemButton>
     </ListItem>

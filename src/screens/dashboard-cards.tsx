@@ -15,6 +15,7 @@ import type {
 } from '../app/config/records';
 import { fontStyleCss } from '../app/mui-theme';
 import { encodeAssetKey } from '../platform/asset-address';
+import { clampLines } from './clamp-lines';
 import { keepsEmptyLine } from './empty-line';
 
 const captionMinHeight = 67;
@@ -41,10 +42,10 @@ function cardFrameSx(item: DashboardItem) {
 /** A caption style; without a colour of its own the text takes the on-surface colour. */
 function captionTextSx(style: FontStyleSpec, settings: ThemeSettings) {
   return {
-    display: 'block',
     color: argbToCss(settings.colors.onSurface),
     ...fontStyleCss(style),
-    overflowWrap: 'anywhere',
+    // Two lines at most, so a long caption never pushes the picture away.
+    ...clampLines(2),
     ...keepsEmptyLine,
   } as const;
 }
@@ -57,7 +58,21 @@ export function CoverCard({ tile, settings }: { tile: ActivityTile; settings: Th
       <ButtonBase
         // Callers do not wait; a failed opening escapes to the crash reporter.
         onClick={() => void opener.open(navigator, tile.activity)}
-        sx={{ position: 'absolute', inset: 0, display: 'block', textAlign: 'left' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'block',
+          textAlign: 'left',
+          // A ring drawn above the picture, light inside dark, visible on any cover.
+          '&.Mui-focusVisible::after': {
+            content: '""',
+            position: 'absolute',
+            inset: 0,
+            borderRadius: 'inherit',
+            boxShadow: `inset 0 0 0 3px ${argbToCss(settings.colors.onPrimary)}, inset 0 0 0 6px ${argbToCss(settings.colors.primaryVariant)}`,
+            pointerEvents: 'none',
+          },
+        }}
       >
         {!pictureFailed && (
           // A picture that cannot be loaded leaves the card's own colour behind the caption.

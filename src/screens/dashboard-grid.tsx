@@ -12,7 +12,7 @@ import type {
   ThemeSettings,
 } from '../app/config/records';
 import { CoverCard, NativeAdCardView } from './dashboard-cards';
-import { bandsOf, placeTiles } from './staggered-layout';
+import { bandsOf, gridColumnsFor, placeTiles } from './staggered-layout';
 import { useElementBox } from './use-element-box';
 
 export interface DashboardGridProps {
@@ -33,19 +33,22 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
     [],
   );
 
+  const grid = useRef<HTMLDivElement>(null);
+  const box = useElementBox(grid);
+  // Wider than a phone: more columns, never a stretched phone layout.
+  const columns = gridColumnsFor(box.width, activity.columns);
   const placements = useMemo(
     () =>
       placeTiles(
         items.map((item) => item.tileSize),
-        activity.columns,
+        columns,
       ),
-    [items, activity.columns],
+    [items, columns],
   );
   const bands = useMemo(() => bandsOf(placements), [placements]);
-
-  const grid = useRef<HTMLDivElement>(null);
-  const box = useElementBox(grid);
-  const cell = box.width / Math.max(1, Math.floor(activity.columns));
+  const cell = box.width / columns;
+  // The band holding the focused card stays built, so focus is never dropped by a scroll.
+  const [focusedBand, setFocusedBand] = useState<number | undefined>();
 
   // Native-ad cards stay built once they have been, so their ads are not loaded again when
   // the grid scrolls them out of view and back.
@@ -61,6 +64,21 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
   const rangeExtractor = useCallback(
     (range: Range) => {
       const indexes = new Set(defaultRangeExtractor(range));
+      if (focusedBand !== undefined && focusedBand < bands.length) {
+        // The focused band, and the nearest band with a card on each side: Tab and Shift+Tab
+        // always have a built card to move to, even past bands of ads only.
+        indexes.add(focusedBand);
+        const hasTile = (index: number) =>
+          bands[index]?.items.some((i) => items[i]?.kind === 'activityTile') ?? false;
+        for (let i = focusedBand + 1; i < bands.length; i++) {
+          indexes.add(i);
+          if (hasTile(i)) break;
+        }
+        for (let i = focusedBand - 1; i >= 0; i--) {
+          indexes.add(i);
+          if (hasTile(i)) break;
+        }
+      }
       if (NativeAdContent) {
         for (const index of indexes) {
           if (hasNativeCard(index)) keptAlive.current.add(String(bandKey(index)));
@@ -71,7 +89,7 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
       }
       return [...indexes].sort((a, b) => a - b);
     },
-    [NativeAdContent, bands, bandKey, hasNativeCard],
+    [NativeAdContent, bands, bandKey, hasNativeCard, focusedBand, items],
   );
 
   // The app does not use the React compiler; the virtualizer re-renders the grid itself.
@@ -89,7 +107,15 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell, bands]);
 
   return (
-    <Box ref={grid} sx={{ position: 'relative', width: '100%' }}>
+    <Box
+      ref={grid}
+      // Cleared only when focus leaves the grid: moving between cards must keep the next band.
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null))
+          setFocusedBand(undefined);
+      }}
+      sx={{ position: 'relative', width: '100%' }}
+    >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const band = bands[row.index];
@@ -98,6 +124,9 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
             <div
               key={row.key}
               data-index={row.index}
+              // Tab moves into the band built just below or above the view, which the focus
+              // scrolls into view, so every card is reached by keyboard.
+              onFocus={() => setFocusedBand(row.index)}
               style={{
                 position: 'absolute',
                 left: 0,

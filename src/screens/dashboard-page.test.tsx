@@ -158,11 +158,17 @@ describe('drawer', () => {
     const drawer = screen.getByRole('dialog', { name: 'Navigation menu' });
     const rows = [
       ...within(drawer).getAllByRole('button'),
-      ...within(drawer).getAllByRole('separator'),
+      // The divider lines are drawn inside hidden list items: seen, not announced.
+      ...drawer.querySelectorAll('li[aria-hidden="true"] > hr'),
     ]
       .sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))
-      .map((row) => (row.getAttribute('role') === 'separator' ? '—' : row.textContent));
+      .map((row) => (row.tagName === 'HR' ? '—' : row.textContent));
     expect(rows).toEqual([app.config.title, '—', ...playlists, '—', 'About']);
+    // Its lists hold list items only.
+    const children = [...drawer.querySelectorAll('ul')].flatMap((list) => [...list.children]);
+    expect(
+      children.filter((child) => child.tagName !== 'LI' || child.hasAttribute('role')),
+    ).toEqual([]);
     expect(within(drawer).getByText('Header Title')).toBeTruthy();
   });
 

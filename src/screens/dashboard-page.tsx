@@ -52,7 +52,8 @@ export function DashboardPage({ activity, canGoBack = false }: DashboardPageProp
             onOpenDrawer={drawer.show}
             elevation={scrolled ? appBarElevation(settings) : 0}
           />
-          <FadeLayer shown={!showSearchResults}>
+          {/* The app bar above stays the page's banner; the grid is its main content. */}
+          <FadeLayer component="main" shown={!showSearchResults}>
             <EscapingBoundary>
               <DashboardGrid activity={activity} settings={settings} scroller={scroller} />
             </EscapingBoundary>
@@ -61,6 +62,8 @@ export function DashboardPage({ activity, canGoBack = false }: DashboardPageProp
         {searchBar}
         <FadeLayer
           shown={showSearchResults}
+          role="region"
+          aria-label="Search"
           sx={{
             position: 'absolute',
             top: `calc(${toolbarHeight}px + env(safe-area-inset-top))`,

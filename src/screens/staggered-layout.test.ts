@@ -1,4 +1,4 @@
-import { bandsOf, placeTiles, type TileSize } from './staggered-layout';
+import { bandsOf, gridColumnsFor, placeTiles, type TileSize } from './staggered-layout';
 
 const full: TileSize = { span: 2, height: 2 };
 const small: TileSize = { span: 1, height: 1 };
@@ -45,5 +45,18 @@ describe('bandsOf', () => {
 
   it('has no bands without items', () => {
     expect(bandsOf([])).toEqual([]);
+  });
+});
+
+describe('grid columns', () => {
+  it.each([
+    [360, 2, 2],
+    [600, 2, 2],
+    [601, 2, 4],
+    [1280, 2, 8],
+    [1280, 1, 4],
+    [0, 2, 2],
+  ])('at %i px with %i configured columns: %i', (width, configured, columns) => {
+    expect(gridColumnsFor(width, configured)).toBe(columns);
   });
 });

@@ -67,3 +67,19 @@ export function bandsOf(placements: readonly Placement[]): Band[] {
 function finish(band: { top: number; bottom: number; items: number[] }): Band {
   return { top: band.top, height: band.bottom - band.top, items: band.items.sort((a, b) => a - b) };
 }
+
+/** Phones keep the configured columns up to this width. */
+export const phoneLayoutMaxWidth = 600;
+/** Above the phone width, cards are laid out no wider than about this. */
+export const wideCardMaxWidth = 360;
+
+/**
+ * The grid's columns at a width: the configured ones on a phone; above it, the configured
+ * columns repeated as often as cards of at most `wideCardMaxWidth` fit, so a full-width card
+ * becomes one of several side by side and keeps its shape.
+ */
+export function gridColumnsFor(width: number, configured: number): number {
+  const columns = Math.max(1, Math.floor(configured));
+  if (!(width > phoneLayoutMaxWidth)) return columns;
+  return columns * Math.ceil(width / wideCardMaxWidth);
+}

@@ -79,6 +79,21 @@ describe('setAsDeviceSound', () => {
     expect(logs).toEqual(logged);
   });
 
+  it.each<[RingtoneKind, string]>([
+    ['ringtone', 'Setting a ringtone needs the Android app'],
+    ['notification', 'Setting a notification sound needs the Android app'],
+    ['alarm', 'Setting an alarm sound needs the Android app'],
+  ])(
+    'on a platform without device sounds, %s tells what is needed, not an error',
+    async (kind, message) => {
+      const { run, sounds, snacks, logs } = setup();
+      sounds.unavailable = true;
+      await run(kind);
+      expect(snacks).toEqual([{ message, error: false }]);
+      expect(logs).toEqual([]);
+    },
+  );
+
   it('reports a current index outside the track list without asking the platform', async () => {
     const { run, sounds, snacks, logs } = setup({ currentIndex: -1 });
     await run('notification');

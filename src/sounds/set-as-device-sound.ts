@@ -1,7 +1,11 @@
 // Makes the page's current track the phone's ringtone, notification or alarm sound and tells
 // the user how it went in a snack bar.
 import type { DebugLog } from '../app/debug-log';
-import { DeviceSoundsError, type DeviceSounds } from '../platform/ports';
+import {
+  DeviceSoundsError,
+  DeviceSoundsUnavailableError,
+  type DeviceSounds,
+} from '../platform/ports';
 import type { MediaEntry } from '../player/media-entry';
 import { assetIdPrefix } from '../player/track-source-loader';
 
@@ -14,6 +18,13 @@ const kindLabels: Readonly<Record<RingtoneKind, string>> = {
 };
 
 export const setAsErrorText = 'Error. Something went wrong';
+
+/** What a platform without device sounds (a browser) tells the user instead of an error. */
+export const needsAndroidAppTexts: Readonly<Record<RingtoneKind, string>> = {
+  ringtone: 'Setting a ringtone needs the Android app',
+  notification: 'Setting a notification sound needs the Android app',
+  alarm: 'Setting an alarm sound needs the Android app',
+};
 
 /** The platform's answer when the app may not change system settings: the user is not told. */
 const ignoredPlatformError = 'was not granted  this permission: android.permission.WRITE_SETTINGS.';
@@ -67,6 +78,10 @@ export async function runSetAsDeviceSound(
       debugLog.print(`Ringtone not set. setRingtone() result: ${result}`);
     }
   } catch (error) {
+    if (error instanceof DeviceSoundsUnavailableError) {
+      showSnack({ message: needsAndroidAppTexts[kind], error: false });
+      return;
+    }
     if (error instanceof DeviceSoundsError) {
       if (error.message.includes(ignoredPlatformError)) return;
       showError();

@@ -188,14 +188,14 @@ describe('build validation', () => {
       (b) =>
         ((b.activities[0] as { tracks: { location: string }[] }).tracks[1]!.location =
           'downloaded_assets/../../secret.mp3'),
-      /activities\[0\]\.tracks\[1\]\.location: expected a path inside the build folder, without "\." or "\.\." segments/,
+      /activities\[0\]\.tracks\[1\]\.location: refused "downloaded_assets\/\.\.\/\.\.\/secret\.mp3": contains "\.\." \(expected a path inside the build folder\)/,
     ],
     [
       'shipped track with a Windows path',
       (b) =>
         ((b.activities[0] as { tracks: { location: string }[] }).tracks[0]!.location =
           'downloaded_assets\\a\\file.mp3'),
-      /activities\[0\]\.tracks\[0\]\.location: expected "\/" between folders/,
+      /activities\[0\]\.tracks\[0\]\.location: refused ".*": contains a backslash/,
     ],
     [
       'tile picture outside the build folder',
@@ -203,7 +203,7 @@ describe('build validation', () => {
         const looks = (b.activities[0] as { looks: Record<string, { picture: string }> }).looks;
         Object.values(looks)[0]!.picture = '/etc/passwd';
       },
-      /activities\[0\]\.looks\["\/dashboard_[^"]+"\]\.picture: expected a path relative to the build folder/,
+      /activities\[0\]\.looks\["\/dashboard_[^"]+"\]\.picture: refused "\/etc\/passwd": is an absolute path/,
     ],
     [
       'unknown source type',

@@ -4,9 +4,9 @@
 import { z } from 'zod';
 // Explicit extensions: this module is also loaded by the build tool's config loader.
 import { assetKeyProblem } from '../../platform/asset-address.ts';
+import { isUsableDsn } from '../../diagnostics/crash-report-setup.ts';
 import { eventServiceOrigin } from './event-service-origin.ts';
 import { isKnownFontFamily, knownFontFamilies } from './font-catalogue.ts';
-import { isUsableDsn } from '../../diagnostics/crash-report-setup.ts';
 
 const colour = z.string().regex(/^0x[0-9A-Fa-f]{8}$/, 'expected an ARGB colour written 0xAARRGGBB');
 
@@ -72,6 +72,39 @@ const glyph = z.strictObject({
   fontFamily: z.string().min(1),
 });
 
+/**
+ * Why a file named by the build cannot be one of its own files: it must be a path inside the
+ * build folder, so it can neither reach outside it nor name another site. Undefined when fine.
+ */
+export function bundlePathProblem(path: string): string | undefined {
+  if (/^[A-Za-z][A-Za-z\d+.-]*:/.test(path)) return 'has a scheme';
+  if (path.startsWith('/')) return 'is an absolute path';
+  if (path.includes('\\')) return 'contains a backslash';
+  if (path.includes('..')) return 'contains ".."';
+  return undefined;
+}
+
+const bundlePath = z
+  .string()
+  .min(1)
+  .superRefine((path, ctx) => {
+    const problem = bundlePathProblem(path.trim());
+    if (problem) {
+      ctx.addIssue({
+        code: 'custom',
+        message: `refused ${JSON.stringify(path)}: ${problem} (expected a path inside the build folder)`,
+      });
+      return;
+    }
+    // The same check the app makes before it loads a shipped file ("." segments, lone surrogates).
+    const keyProblem = assetKeyProblem(path.trim());
+    if (keyProblem) ctx.addIssue({ code: 'custom', message: keyProblem });
+  });
+
+function isWebAddress(address: string): boolean {
+  return /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i.test(address.trim());
+}
+
 const itemLook = {
   key: z.string().min(1),
   tileSize: z.strictObject({ span: z.number().int().positive(), height: z.number().positive() }),
@@ -93,11 +126,7 @@ const itemLook = {
 const activityTile = z.strictObject({
   kind: z.literal('activityTile'),
   ...itemLook,
-  // A tile picture is a shipped file too: the dashboard loads it by its key.
-  picture: z.string().superRefine((key, ctx) => {
-    const problem = assetKeyProblem(key);
-    if (problem) ctx.addIssue({ code: 'custom', message: problem });
-  }),
+  picture: bundlePath,
   captionTitle: z.string(),
   captionSubtitle: z.string(),
   titleStyle: fontStyle,
@@ -107,20 +136,20 @@ const activityTile = z.strictObject({
 
 const nativeAdCard = z.strictObject({ kind: z.literal('nativeAdCard'), ...itemLook });
 
-const track = z
-  .strictObject({
-    sourceType: z.enum(['assets', 'network']),
-    location: z.string().min(1),
+const track = z.discriminatedUnion('sourceType', [
+  z.strictObject({
+    sourceType: z.literal('assets'),
+    location: bundlePath,
     title: z.string().optional(),
     artist: z.string().optional(),
-  })
-  .superRefine((t, ctx) => {
-    // A shipped track plays from its key as the player trims it; one that could never be
-    // loaded (outside the build folder, not well-formed) is stopped here, not at play time.
-    if (t.sourceType !== 'assets') return;
-    const problem = assetKeyProblem(t.location.trim());
-    if (problem) ctx.addIssue({ code: 'custom', path: ['location'], message: problem });
-  });
+  }),
+  z.strictObject({
+    sourceType: z.literal('network'),
+    location: z.string().refine(isWebAddress, { error: 'expected an http or https address' }),
+    title: z.string().optional(),
+    artist: z.string().optional(),
+  }),
+]);
 
 const commonActivity = {
   route,
@@ -178,122 +207,67 @@ const drawerEntry = z.discriminatedUnion('kind', [
   }),
 ]);
 
-const buildSchema = z
-  .strictObject({
-    title: z.string(),
-    appVersion: z.string().min(1),
-    versionCode: z.number().int().nonnegative(),
-    appId: z.string().regex(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/, 'expected a reverse-domain id'),
-    builderVersion: z.string().min(1),
-    dashboardRoute: route,
-    interstitialIntervalMs: z.number().int().nonnegative(),
-    analyticsUserId: z.string().nullable().optional(),
-    colorSets: z.record(z.string(), themeColors),
-    theme,
-    activities: z.array(activity).min(1),
-    drawer: z.strictObject({
-      entries: z.array(drawerEntry),
-      headerTitle: z.string(),
-      headerSubtitle: z.string(),
-      showAbout: z.boolean(),
+const buildSchema = z.strictObject({
+  title: z.string(),
+  appVersion: z.string().min(1),
+  versionCode: z.number().int().nonnegative(),
+  appId: z.string().regex(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/, 'expected a reverse-domain id'),
+  builderVersion: z.string().min(1),
+  dashboardRoute: route,
+  interstitialIntervalMs: z.number().int().nonnegative(),
+  analyticsUserId: z.string().nullable().optional(),
+  colorSets: z.record(z.string(), themeColors),
+  theme,
+  activities: z.array(activity).min(1),
+  drawer: z.strictObject({
+    entries: z.array(drawerEntry),
+    headerTitle: z.string(),
+    headerSubtitle: z.string(),
+    showAbout: z.boolean(),
+  }),
+  ads: z.strictObject({
+    bannerUnits: z.array(adUnitId),
+    interstitialUnits: z.array(adUnitId),
+    nativeUnits: z.array(adUnitId),
+    // The web build's local test-ad network: how it fills requests (see README, "Ads").
+    testNetwork: z
+      .strictObject({
+        fill: z.number().min(0).max(1),
+        loadDelayMs: z.number().int().min(0).max(60_000),
+        failUnits: z.array(adUnitId),
+      })
+      .optional(),
+  }),
+  eventReport: z.strictObject({
+    baseAddress: z.string().refine(isEventServiceAddress, {
+      error: 'expected an https address (http only on 127.0.0.1, localhost or [::1])',
     }),
-    ads: z.strictObject({
-      bannerUnits: z.array(adUnitId),
-      interstitialUnits: z.array(adUnitId),
-      nativeUnits: z.array(adUnitId),
-      // The web build's local test-ad network: how it fills requests (see README, "Ads").
-      testNetwork: z
-        .strictObject({
-          fill: z.number().min(0).max(1),
-          loadDelayMs: z.number().int().min(0).max(60_000),
-          failUnits: z.array(adUnitId),
-        })
-        .optional(),
-    }),
-    eventReport: z.strictObject({
-      baseAddress: z.string().refine(isEventServiceAddress, {
-        error: 'expected an https address (http only on 127.0.0.1, localhost or [::1])',
-      }),
-      appUuid: z
-        .string()
-        .regex(
-          /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i,
-          'expected a UUID in 8-4-4-4-12 form',
-        ),
-      signingKey: z.string().regex(/^[0-9a-fA-F]{8}$/, 'expected 8 hexadecimal characters'),
-      enabled: z.boolean(),
-    }),
-    ratePrompt: z.strictObject({
-      enabled: z.boolean(),
-      minDays: z.number().int().nonnegative(),
-      remindDays: z.number().int().nonnegative(),
-      storeAppId: z.string().min(1),
-      message: z.string(),
-    }),
-    crashReport: z.strictObject({
-      builderAppId: z.string().regex(/^\d+$/, 'expected a decimal number'),
-      dsn: z
-        .string()
-        .refine(
-          isUsableDsn,
-          'expected https://<32 hex digits>@<host>/<project id> (http:// only for 127.0.0.1)',
-        ),
-    }),
-  })
-  .superRefine((build, ctx) => {
-    // Cross-field rules a field-by-field schema cannot express.
-    const routes = new Map<string, number>();
-    build.activities.forEach((a, i) => {
-      const first = routes.get(a.route);
-      if (first !== undefined) {
-        ctx.addIssue({
-          code: 'custom',
-          path: ['activities', i, 'route'],
-          message: `duplicate route "${a.route}" (also activities[${first}])`,
-        });
-      } else {
-        routes.set(a.route, i);
-      }
-    });
-    const checkColours = (name: string, path: (string | number)[]) => {
-      if (!(name in build.colorSets)) {
-        ctx.addIssue({ code: 'custom', path, message: `unknown colour set "${name}"` });
-      }
-    };
-    checkColours(build.theme.colors, ['theme', 'colors']);
-    build.activities.forEach((a, i) => {
-      if (a.theme) checkColours(a.theme.colors, ['activities', i, 'theme', 'colors']);
-    });
-    const dashboard = build.activities.find((a) => a.route === build.dashboardRoute);
-    if (!dashboard) {
-      ctx.addIssue({
-        code: 'custom',
-        path: ['dashboardRoute'],
-        message: `no activity has the dashboard route "${build.dashboardRoute}"`,
-      });
-    }
-    build.activities.forEach((a, i) => {
-      if (a.kind !== 'dashboard') return;
-      a.items.forEach((item, j) => {
-        if (!routes.has(item.ownerRoute)) {
-          ctx.addIssue({
-            code: 'custom',
-            path: ['activities', i, 'items', j, 'ownerRoute'],
-            message: `no activity has the route "${item.ownerRoute}"`,
-          });
-        }
-      });
-    });
-    build.drawer.entries.forEach((entry, i) => {
-      if (entry.kind === 'link' && !routes.has(entry.route)) {
-        ctx.addIssue({
-          code: 'custom',
-          path: ['drawer', 'entries', i, 'route'],
-          message: `no activity has the route "${entry.route}"`,
-        });
-      }
-    });
-  });
+    appUuid: z
+      .string()
+      .regex(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i,
+        'expected a UUID in 8-4-4-4-12 form',
+      ),
+    signingKey: z.string().regex(/^[0-9a-fA-F]{8}$/, 'expected 8 hexadecimal characters'),
+    enabled: z.boolean(),
+  }),
+  ratePrompt: z.strictObject({
+    enabled: z.boolean(),
+    minDays: z.number().int().nonnegative(),
+    remindDays: z.number().int().nonnegative(),
+    storeAppId: z.string().min(1),
+    message: z.string(),
+  }),
+  crashReport: z.strictObject({
+    builderAppId: z.string().regex(/^\d+$/, 'expected a decimal number'),
+    dsn: z
+      .string()
+      .refine(
+        isUsableDsn,
+        'expected https://<32 hex digits>@<host>/<project id> (http:// only for 127.0.0.1)',
+      ),
+  }),
+});
 
 export type BuildData = z.infer<typeof buildSchema>;
 export type ActivityData = BuildData['activities'][number];
@@ -321,9 +295,84 @@ function formatPath(path: readonly PropertyKey[]): string {
 
 /** Checks raw build data; throws a BuildConfigError naming every bad field. */
 export function validateBuild(data: unknown): BuildData {
-  const result = buildSchema.safeParse(data);
-  if (result.success) return result.data;
-  throw new BuildConfigError(
-    result.error.issues.map((issue) => `${formatPath(issue.path)}: ${issue.message}`),
-  );
+  const result = buildSchema.safeParse(data, {
+    // A field that is not there is "missing", not "expected string, received undefined".
+    error: (issue) =>
+      issue.code === 'invalid_type' && issue.input === undefined ? 'missing' : undefined,
+  });
+  const problems = [
+    ...(result.success ? [] : result.error.issues).map(
+      (issue) => `${formatPath(issue.path)}: ${issue.message}`,
+    ),
+    // Checked on the raw data as far as it goes, so they come in the same run as field errors.
+    ...crossFieldProblems(data).map(({ path, message }) => `${formatPath(path)}: ${message}`),
+  ];
+  if (problems.length > 0 || !result.success) throw new BuildConfigError(problems);
+  return result.data;
+}
+
+interface Problem {
+  readonly path: readonly (string | number)[];
+  readonly message: string;
+}
+
+function recordOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+function listOf(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** Rules across fields that a field-by-field schema cannot express. */
+function crossFieldProblems(data: unknown): Problem[] {
+  const problems: Problem[] = [];
+  const build = recordOf(data);
+  const activities = listOf(build.activities).map(recordOf);
+  const routes = new Map<string, number>();
+  activities.forEach((a, i) => {
+    if (typeof a.route !== 'string') return;
+    const first = routes.get(a.route);
+    if (first !== undefined) {
+      problems.push({
+        path: ['activities', i, 'route'],
+        message: `duplicate route "${a.route}" (also activities[${first}])`,
+      });
+    } else {
+      routes.set(a.route, i);
+    }
+  });
+  const colorSets = recordOf(build.colorSets);
+  const checkColours = (theme: unknown, path: (string | number)[]) => {
+    const name = recordOf(theme).colors;
+    if (typeof name === 'string' && !Object.hasOwn(colorSets, name)) {
+      problems.push({ path: [...path, 'colors'], message: `unknown colour set "${name}"` });
+    }
+  };
+  checkColours(build.theme, ['theme']);
+  activities.forEach((a, i) => checkColours(a.theme, ['activities', i, 'theme']));
+  const unknownRoute = (route: unknown, path: (string | number)[]) => {
+    if (typeof route === 'string' && !routes.has(route)) {
+      problems.push({ path, message: `no activity has the route "${route}"` });
+    }
+  };
+  if (typeof build.dashboardRoute === 'string' && !routes.has(build.dashboardRoute)) {
+    problems.push({
+      path: ['dashboardRoute'],
+      message: `no activity has the dashboard route "${build.dashboardRoute}"`,
+    });
+  }
+  activities.forEach((a, i) => {
+    if (a.kind !== 'dashboard') return;
+    listOf(a.items).forEach((item, j) =>
+      unknownRoute(recordOf(item).ownerRoute, ['activities', i, 'items', j, 'ownerRoute']),
+    );
+  });
+  listOf(recordOf(build.drawer).entries).forEach((entry, i) => {
+    const { kind, route } = recordOf(entry);
+    if (kind === 'link') unknownRoute(route, ['drawer', 'entries', i, 'route']);
+  });
+  return problems;
 }

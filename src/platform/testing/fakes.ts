@@ -201,6 +201,7 @@ export class RecordingMediaService implements MediaService {
 // Device-sound service double. Its imports sit here so that appending never rewrites the head.
 import {
   DeviceSoundsError,
+  DeviceSoundsUnavailableError,
   type DeviceSoundKind,
   type DeviceSounds,
   type StoragePermissionStatus,
@@ -215,6 +216,8 @@ export class ScriptedDeviceSounds implements DeviceSounds {
   result = true;
   /** Set to make setting a sound fail with a platform error carrying this message. */
   platformErrorMessage: string | undefined;
+  /** Set to answer as a platform without device sounds (a browser) does. */
+  unavailable = false;
 
   async platformSdkLevel(): Promise<number | undefined> {
     this.calls.push('platformSdkLevel');
@@ -236,6 +239,7 @@ export class ScriptedDeviceSounds implements DeviceSounds {
 
   private set(call: string): boolean {
     this.calls.push(call);
+    if (this.unavailable) throw new DeviceSoundsUnavailableError(call);
     if (this.platformErrorMessage !== undefined)
       throw new DeviceSoundsError(this.platformErrorMessage);
     return this.result;

@@ -1,6 +1,11 @@
-// A browser has no device sound settings: every request answers false and the page shows its
-// error snack bar.
-import type { DeviceSoundKind, DeviceSounds, StoragePermissionStatus } from '../ports';
+// A browser has no device sound settings: every request says so, and the page tells the user
+// the Android app is needed instead of showing an error.
+import {
+  DeviceSoundsUnavailableError,
+  type DeviceSoundKind,
+  type DeviceSounds,
+  type StoragePermissionStatus,
+} from '../ports';
 
 export class WebDeviceSounds implements DeviceSounds {
   async platformSdkLevel(): Promise<number | undefined> {
@@ -11,11 +16,11 @@ export class WebDeviceSounds implements DeviceSounds {
     return 'denied';
   }
 
-  async setFromAsset(_kind: DeviceSoundKind, _assetKey: string): Promise<boolean> {
-    return false;
+  async setFromAsset(kind: DeviceSoundKind, _assetKey: string): Promise<boolean> {
+    throw new DeviceSoundsUnavailableError(`No ${kind} can be set in a browser`);
   }
 
-  async setFromNetwork(_kind: DeviceSoundKind, _address: string): Promise<boolean> {
-    return false;
+  async setFromNetwork(kind: DeviceSoundKind, _address: string): Promise<boolean> {
+    throw new DeviceSoundsUnavailableError(`No ${kind} can be set in a browser`);
   }
 }
