@@ -1,8 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import fs from 'node:fs';
 import path from 'node:path';
-import { validateBuild } from './src/app/config/build-schema.ts';
+import { validateBuild, type BuildData } from './src/app/config/build-schema.ts';
+import { largestMediaFile, webApp } from './scripts/build/web-app-plugin.ts';
+import { defaultArtAsset } from './src/tags/cover-resolver.ts';
 
 const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
 const buildDir = path.resolve(import.meta.dirname, 'builds', buildName);
@@ -17,29 +20,40 @@ const eventBaseAddress = process.env.TUNEBOX_EVENT_BASE_ADDRESS || undefined;
 function buildConfiguration(): Plugin {
   const id = 'virtual:tunebox-build';
   const resolved = `\0${id}`;
-  const file = path.join(buildDir, 'app.json');
   return {
     name: 'tunebox-build-configuration',
     resolveId: (source) => (source === id ? resolved : undefined),
     load(loadId) {
       if (loadId !== resolved) return undefined;
-      this.addWatchFile(file);
-      let raw: unknown;
+      this.addWatchFile(buildFile);
       try {
-        raw = JSON.parse(fs.readFileSync(file, 'utf8'));
+        return `export default ${JSON.stringify(loadBuild())};`;
       } catch (error) {
-        this.error(
-          `Cannot read the build configuration ${path.relative(process.cwd(), file)}: ${String(error)}`,
-        );
-      }
-      if (eventBaseAddress !== undefined) raw = withEventBaseAddress(raw, eventBaseAddress);
-      try {
-        return `export default ${JSON.stringify(validateBuild(raw))};`;
-      } catch (error) {
-        this.error(`${path.relative(process.cwd(), file)}: ${(error as Error).message}`);
+        this.error((error as Error).message);
       }
     },
   };
+}
+
+const buildFile = path.join(buildDir, 'app.json');
+
+/** The build's configuration with the settings' overrides, checked against the schema. */
+function loadBuild(): BuildData {
+  const name = path.relative(process.cwd(), buildFile);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(fs.readFileSync(buildFile, 'utf8'));
+  } catch (error) {
+    throw new Error(`Cannot read the build configuration ${name}: ${String(error)}`, {
+      cause: error,
+    });
+  }
+  if (eventBaseAddress !== undefined) raw = withEventBaseAddress(raw, eventBaseAddress);
+  try {
+    return validateBuild(raw);
+  } catch (error) {
+    throw new Error(`${name}: ${(error as Error).message}`, { cause: error });
+  }
 }
 
 function withEventBaseAddress(raw: unknown, baseAddress: string): unknown {
@@ -49,9 +63,34 @@ function withEventBaseAddress(raw: unknown, baseAddress: string): unknown {
   return { ...raw, eventReport: { ...eventReport, baseAddress } };
 }
 
-export default defineConfig({
-  plugins: [react(), buildConfiguration()],
+// Every track goes into the precache: the limit is raised past the largest file of the build.
+const media = largestMediaFile(buildDir);
+
+export default defineConfig(({ command }) => ({
+  plugins: [
+    react(),
+    buildConfiguration(),
+    ...(command === 'build'
+      ? [
+          webApp({ build: loadBuild(), buildDir, icon: defaultArtAsset }),
+          VitePWA({
+            strategies: 'injectManifest',
+            srcDir: 'src/service-worker',
+            filename: 'service-worker.ts',
+            // The page registers the worker itself, after the first screen (offline-support.ts).
+            injectRegister: false,
+            manifest: false,
+            injectManifest: {
+              rollupFormat: 'iife',
+              globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,webp,mp3,webmanifest}'],
+              globIgnores: ['**/*.map', 'service-worker.js'],
+              maximumFileSizeToCacheInBytes: media.bytes + 1024 * 1024,
+            },
+          }),
+        ]
+      : []),
+  ],
   // The build folder is served as is: downloaded_assets/ and assets/ keep their paths.
   publicDir: buildDir,
   build: { target: 'es2022', sourcemap: true },
-});
+}));

@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppContext, type AppShared } from './app-context';
 import type { ActivityConfig, AppConfig } from './config/records';
+import { LazyPlayerPage } from './lazy-player-page';
 import { toMuiTheme } from './mui-theme';
 import { Navigator, type NavigatorObserver, type RouteEntry } from './navigator';
 import { NavigatorView } from './navigator-view';
@@ -13,7 +14,6 @@ import type { UrlLauncher } from '../platform/ports';
 import { AboutPage } from '../screens/about-page';
 import type { ActivityOpener } from '../screens/activity-opener';
 import { DashboardPage } from '../screens/dashboard-page';
-import { PlayerPage, trackListKey } from '../player/player-page';
 
 export interface AppRootProps {
   readonly config: AppConfig;
@@ -25,6 +25,7 @@ export interface AppRootProps {
   readonly BannerSlot?: AppShared['BannerSlot'];
   /** The playback objects of the player pages (see AppShared). */
   readonly player?: AppShared['player'];
+  readonly loadPlayer?: AppShared['loadPlayer'];
   /** Told of every push and pop (the crash reporter's breadcrumbs). */
   readonly observers?: readonly NavigatorObserver[];
   /** Connects the system back action to the navigator; returns the disconnect. */
@@ -41,6 +42,7 @@ export function AppRoot({
   NativeAdContent,
   BannerSlot,
   player,
+  loadPlayer,
   observers = [],
   connectBack,
   onNavigator,
@@ -63,6 +65,7 @@ export function AppRoot({
       ...(NativeAdContent && { NativeAdContent }),
       ...(BannerSlot && { BannerSlot }),
       ...(player && { player }),
+      ...(loadPlayer && { loadPlayer }),
     };
   });
   useEffect(() => connectBack?.(shared.navigator), [connectBack, shared.navigator]);
@@ -87,14 +90,7 @@ function renderPage(activity: ActivityConfig, route: RouteEntry): ReactNode {
     case 'dashboard':
       return <DashboardPage activity={activity} canGoBack={canGoBack} />;
     case 'audioPlayer':
-      // Keyed by its tracks: another track list is another page with its own controller.
-      return (
-        <PlayerPage
-          key={trackListKey(activity.trackList)}
-          activity={activity}
-          canGoBack={canGoBack}
-        />
-      );
+      return <LazyPlayerPage activity={activity} canGoBack={canGoBack} />;
     case 'about':
       return <AboutPage activity={activity} canGoBack={canGoBack} />;
   }

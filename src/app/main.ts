@@ -1,6 +1,8 @@
-// The composition root: wires the browser adapters and runs start-up.
-import '@fontsource/roboto/300.css';
-import '@fontsource/lato/700.css';
+// The composition root: wires the browser adapters and runs start-up. The player's half
+// (player-wiring.ts) is loaded on demand so the first screen does not wait for it.
+// Latin only: the build's texts are Latin, and the other subsets would be precached for nothing.
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/lato/latin-700.css';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import buildData from 'virtual:tunebox-build';
@@ -9,52 +11,28 @@ import { buildAppConfig } from './config/build-app-config';
 import type { AppConfig } from './config/records';
 import { DebugLog } from './debug-log';
 import type { Navigator } from './navigator';
+import type { PlayerWiring } from './player-wiring';
 import { startApp } from './startup';
 import { AdServices } from '../ads/ad-startup';
 import { EventServiceSlot } from '../ads/event-service-slot';
 import { connectBrowserHistory } from '../platform/web/browser-history';
 import { ConsoleCrashReporter } from '../platform/web/console-crash-reporter';
 import { WindowErrorZone } from '../platform/web/error-zone';
-import { CacheTempFiles } from '../platform/web/cache-temp-files';
-import { WebDeviceSounds } from '../platform/web/device-sounds';
-import { FetchAssetBundle } from '../platform/web/fetch-asset-bundle';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
-import { MediaSessionService } from '../platform/web/media-session-service';
+import { persistStorageOnce, registerServiceWorker } from '../platform/web/offline-support';
 import { PageLifecycle } from '../platform/web/page-lifecycle';
-import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
 import { WindowUrlLauncher } from '../platform/web/url-launcher';
-import { WebAudioEngine, type WebAudioEngineOptions } from '../platform/web/web-audio-engine';
 import { WebCryptoSigner } from '../platform/web/web-crypto-signer';
 import {
   LocalStoragePreferences,
   NoopNativeBridge,
   WebDeviceInfo,
 } from '../platform/web/web-adapters';
-import { PlaybackServiceSlot } from '../player/playback-service-slot';
-import { createPlayerPageDeps } from '../player/player-page-context';
-import { startMediaService } from '../player/start-media-service';
-import { TrackSourceLoader } from '../player/track-source-loader';
 import { ActivityOpener } from '../screens/activity-opener';
-import { escapeError } from '../screens/escape-error';
 
 const crashReporter = new ConsoleCrashReporter();
 const opener = new ActivityOpener();
 const appBaseUrl = new URL(import.meta.env.BASE_URL, window.location.href).href;
-const assets = new FetchAssetBundle(appBaseUrl);
-const tempFiles = new CacheTempFiles(appBaseUrl, window.caches);
-const pictureWorker = new PictureWorkerBridge({
-  createWorker: () =>
-    new Worker(new URL('../platform/web/picture-worker-entry.ts', import.meta.url), {
-      type: 'module',
-      name: 'picture-worker',
-    }),
-});
-const mediaService = new MediaSessionService({
-  session: 'mediaSession' in navigator ? navigator.mediaSession : undefined,
-  page: document,
-  readArtwork: (address) => tempFiles.read(address),
-});
-const playbackSlot = new PlaybackServiceSlot();
 const debugLog = new DebugLog((message) => console.debug(message));
 const eventServices = new EventServiceSlot();
 const adServices = new AdServices({
@@ -66,52 +44,48 @@ const adServices = new AdServices({
     console,
   },
 });
-let appConfig: AppConfig | undefined;
-
-/** Plays the tracks of the n-th audio-player activity the way the player page starts them. */
-async function startDemoPlayback(playerIndex: number) {
-  const players = (appConfig?.activities ?? []).flatMap(({ activity }) =>
-    activity.kind === 'audioPlayer' ? [activity] : [],
-  );
-  const activity = players[playerIndex];
-  if (!appConfig || !activity) throw new RangeError(`No audio-player activity ${playerIndex}`);
-  const entries = await new TrackSourceLoader(activity.trackList).loadEntries();
-  await playbackSlot.service?.command('dispose', {});
-  const createEngine = () => new WebAudioEngine(appBaseUrl);
-  const { appId } = appConfig;
-  playbackSlot.replace(
-    await startMediaService(entries, { mediaService, createEngine, platform: 'web', appId }),
-  );
-  return playbackSlot.service;
-}
+// Asked after the first playback, when keeping the tracks clearly matters to the user.
+const persistStorage = persistStorageOnce(navigator.storage);
 
 /**
  * A handle for diagnostics, end-to-end tests and benchmarks: what escaped, the live navigator
- * and the adapters that only a real browser can exercise.
+ * and, once the player's half is loaded, the adapters that only a real browser can exercise.
  */
 const diagnostics: {
   crashReports: ConsoleCrashReporter['events'];
   navigator?: Navigator;
-  assets: FetchAssetBundle;
-  tempFiles: CacheTempFiles;
-  pictureWorker: PictureWorkerBridge;
-  mediaService: MediaSessionService;
-  playbackSlot: PlaybackServiceSlot;
   eventServices: EventServiceSlot;
-  startDemoPlayback: typeof startDemoPlayback;
-  createAudioEngine: (options?: WebAudioEngineOptions) => WebAudioEngine;
-} = {
+} & Partial<PlayerWiring['diagnostics']> = {
   crashReports: crashReporter.events,
-  assets,
-  tempFiles,
-  pictureWorker,
-  mediaService,
-  playbackSlot,
   eventServices,
-  startDemoPlayback,
-  createAudioEngine: (options) => new WebAudioEngine(appBaseUrl, options),
 };
 (window as unknown as { __tunebox: typeof diagnostics }).__tunebox = diagnostics;
+
+let playerWiring: Promise<PlayerWiring> | undefined;
+function loadPlayerWiring(config: AppConfig): Promise<PlayerWiring> {
+  playerWiring ??= import('./player-wiring').then(({ createPlayerWiring }) => {
+    const wiring = createPlayerWiring({
+      appBaseUrl,
+      config,
+      debugLog,
+      onPlaybackStarted: () => void persistStorage(),
+    });
+    Object.assign(diagnostics, wiring.diagnostics);
+    return wiring;
+  });
+  return playerWiring;
+}
+
+/** Runs `task` once the first screen is painted and the page is idle. */
+function afterFirstScreen(task: () => void) {
+  // Safari has no requestIdleCallback.
+  const whenIdle = () =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(() => task(), { timeout: 2000 })
+      : setTimeout(task, 200);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
 
 const connectBack = (navigator: Navigator) => connectBrowserHistory(navigator, window);
 const onNavigator = (navigator: Navigator) => {
@@ -119,7 +93,7 @@ const onNavigator = (navigator: Navigator) => {
 };
 
 void startApp({
-  loadConfig: () => (appConfig = buildAppConfig(buildData)),
+  loadConfig: () => buildAppConfig(buildData),
   debugLog,
   errorZone: new WindowErrorZone(window),
   crashReporter,
@@ -149,24 +123,20 @@ void startApp({
         ],
         connectBack,
         onNavigator,
-        player: createPlayerPageDeps({
-          slot: playbackSlot,
-          startMediaService: (entries) =>
-            startMediaService(entries, {
-              mediaService,
-              createEngine: () => new WebAudioEngine(appBaseUrl),
-              platform: 'web',
-              appId: config.appId,
-            }),
-          positions: mediaService.position$,
-          assets,
-          tempFiles,
-          pictureWorker,
-          debugLog,
-          deviceSounds: new WebDeviceSounds(),
-          reportError: escapeError,
-        }),
+        loadPlayer: () => loadPlayerWiring(config).then((wiring) => wiring.deps),
       }),
     );
+    afterFirstScreen(() => {
+      void loadPlayerWiring(config);
+      // The offline copy (shell and every track) downloads after the first screen.
+      if (import.meta.env.PROD) {
+        void registerServiceWorker({
+          container: navigator.serviceWorker,
+          scriptUrl: `${import.meta.env.BASE_URL}service-worker.js`,
+          scope: import.meta.env.BASE_URL,
+          reload: () => window.location.reload(),
+        });
+      }
+    });
   },
 });

@@ -1,0 +1,29 @@
+// The sources of a dashboard tile's picture: WebP copies the build makes at these widths, with
+// the builder's original as the fallback, so a phone loads the size it draws.
+
+/** Widths of the copies: one phone column at 1× and 2× pixel density. */
+export const tileWidths = [360, 720] as const;
+
+export function tileCopyName(picture: string, width: number): string {
+  return `${picture.replace(/\.[^./]+$/, '')}-${width}w.webp`;
+}
+
+export interface TilePictureSources {
+  readonly src: string;
+  /** WebP copies, for a <source type="image/webp">. */
+  readonly srcSet: string;
+  readonly sizes: string;
+}
+
+/** `base` is the app's base address ending in "/"; `columns` the grid's column count. */
+export function tilePictureSources(
+  base: string,
+  picture: string,
+  columns: number,
+): TilePictureSources {
+  return {
+    src: `${base}${picture}`,
+    srcSet: tileWidths.map((w) => `${base}${tileCopyName(picture, w)} ${w}w`).join(', '),
+    sizes: `${Math.round(100 / Math.max(1, Math.floor(columns)))}vw`,
+  };
+}
