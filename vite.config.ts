@@ -66,31 +66,28 @@ function withEventBaseAddress(raw: unknown, baseAddress: string): unknown {
 // Every track goes into the precache: the limit is raised past the largest file of the build.
 const media = largestMediaFile(buildDir);
 
-export default defineConfig(({ command }) => ({
+export default defineConfig({
   plugins: [
     react(),
     buildConfiguration(),
-    ...(command === 'build'
-      ? [
-          webApp({ build: loadBuild(), buildDir, icon: defaultArtAsset }),
-          VitePWA({
-            strategies: 'injectManifest',
-            srcDir: 'src/service-worker',
-            filename: 'service-worker.ts',
-            // The page registers the worker itself, after the first screen (offline-support.ts).
-            injectRegister: false,
-            manifest: false,
-            injectManifest: {
-              rollupFormat: 'iife',
-              globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,webp,mp3,webmanifest}'],
-              globIgnores: ['**/*.map', 'service-worker.js'],
-              maximumFileSizeToCacheInBytes: media.bytes + 1024 * 1024,
-            },
-          }),
-        ]
-      : []),
+    webApp({ loadBuild, buildDir, icon: defaultArtAsset }),
+    // Builds the service worker; the dev server runs without one.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/service-worker',
+      filename: 'service-worker.ts',
+      // The page registers the worker itself, after the first screen (offline-support.ts).
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,webp,mp3,webmanifest}'],
+        globIgnores: ['**/*.map', 'service-worker.js'],
+        maximumFileSizeToCacheInBytes: media.bytes + 1024 * 1024,
+      },
+    }),
   ],
   // The build folder is served as is: downloaded_assets/ and assets/ keep their paths.
   publicDir: buildDir,
   build: { target: 'es2022', sourcemap: true },
-}));
+});

@@ -14,7 +14,8 @@ import { contentSecurityPolicy } from './content-security-policy.ts';
 import { appleTouchIcon, themeColours, webManifest } from './web-manifest.ts';
 
 export interface WebAppOptions {
-  readonly build: BuildData;
+  /** The checked build configuration; read when a build starts. */
+  readonly loadBuild: () => BuildData;
   /** The build's folder: its app.json, assets/ and downloaded_assets/. */
   readonly buildDir: string;
   /** The build's icon, relative to its folder. */
@@ -48,14 +49,19 @@ function tilePictures(build: BuildData): string[] {
   return [...pictures];
 }
 
-export function webApp({ build, buildDir, icon }: WebAppOptions): Plugin {
+export function webApp({ loadBuild, buildDir, icon }: WebAppOptions): Plugin {
   let base = '/';
-  const colours = themeColours(build);
+  let build: BuildData;
+  let colours: ReturnType<typeof themeColours>;
   return {
     name: 'tunebox-web-app',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+    },
+    buildStart() {
+      build = loadBuild();
+      colours = themeColours(build);
     },
     async generateBundle() {
       const iconBytes = fs.readFileSync(path.join(buildDir, icon));

@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { useState } from 'react';
 import { useApp } from '../app/app-context';
+import { dashboardOf } from '../app/config/build-app-config';
 import { argbToCss } from '../app/config/colours';
 import type {
   ActivityTile,
@@ -15,6 +16,7 @@ import type {
 } from '../app/config/records';
 import { fontStyleCss } from '../app/mui-theme';
 import { keepsEmptyLine } from './empty-line';
+import { tilePictureSources } from './tile-picture';
 
 const captionMinHeight = 67;
 const captionGap = 2.5;
@@ -49,8 +51,13 @@ function captionTextSx(style: FontStyleSpec, settings: ThemeSettings) {
 }
 
 export function CoverCard({ tile, settings }: { tile: ActivityTile; settings: ThemeSettings }) {
-  const { navigator, opener } = useApp();
+  const { navigator, opener, config } = useApp();
   const [pictureFailed, setPictureFailed] = useState(false);
+  const sources = tilePictureSources(
+    import.meta.env.BASE_URL,
+    tile.picture,
+    dashboardOf(config).columns,
+  );
   return (
     <Card elevation={0} sx={cardFrameSx(tile)}>
       <ButtonBase
@@ -60,22 +67,28 @@ export function CoverCard({ tile, settings }: { tile: ActivityTile; settings: Th
       >
         {!pictureFailed && (
           // A picture that cannot be loaded leaves the card's own colour behind the caption.
-          <Box
-            component="img"
-            src={`${import.meta.env.BASE_URL}${tile.picture}`}
-            alt=""
-            draggable={false}
-            onError={() => setPictureFailed(true)}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-              objectPosition: 'center',
-              display: 'block',
-            }}
-          />
+          <picture>
+            {/* The build makes the smaller WebP copies; the dev server serves the original. */}
+            {import.meta.env.PROD && (
+              <source type="image/webp" srcSet={sources.srcSet} sizes={sources.sizes} />
+            )}
+            <Box
+              component="img"
+              src={sources.src}
+              alt=""
+              draggable={false}
+              onError={() => setPictureFailed(true)}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                width: '100%',
+                height: '100%',
+                objectFit: 'cover',
+                objectPosition: 'center',
+                display: 'block',
+              }}
+            />
+          </picture>
         )}
         <Box
           component="span"

@@ -26,8 +26,12 @@ registerRoute(
     matchOptions: { ignoreSearch: true },
     plugins: [
       {
-        // Precache entries are stored under their revisioned key.
-        cacheKeyWillBeUsed: async ({ request }) => getCacheKeyForURL(request.url) ?? request.url,
+        // Precache entries are stored under their revisioned key. The key keeps the request's
+        // headers: the range plugin reads the Range header from it.
+        cacheKeyWillBeUsed: async ({ request }) => {
+          const key = getCacheKeyForURL(request.url);
+          return key ? new Request(key, { headers: request.headers }) : request;
+        },
       },
       new RangeRequestsPlugin(),
     ],
