@@ -28,7 +28,8 @@ export function contentSecurityPolicy(build: BuildData): string {
     ['font-src', ["'self'"]],
     ['img-src', ["'self'", 'blob:', 'data:']],
     ['media-src', ["'self'", 'blob:']],
-    ['connect-src', [...connect]],
+    // blob: reads object URLs the page made itself (covers, artwork); it reaches no host.
+    ['connect-src', [...connect, 'blob:']],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],

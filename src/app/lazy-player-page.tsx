@@ -5,7 +5,6 @@ import { AppContext, useApp, type AppShared } from './app-context';
 import type { AudioPlayerActivityConfig } from './config/records';
 import { lazyView } from './lazy-view';
 import type { PlayerPageDeps } from '../player/player-page-context';
-import { ActivityFrame } from '../screens/activity-frame';
 
 interface Props {
   readonly activity: AudioPlayerActivityConfig;
@@ -53,14 +52,9 @@ function WithLoadedDeps({ load, ...props }: Props & { load: () => Promise<Player
 export function LazyPlayerPage({ activity, canGoBack }: Props) {
   const { player, loadPlayer } = useApp();
   return (
-    // While the code loads the page shows its frame: app bar and title, no body yet.
-    <Suspense
-      fallback={
-        <ActivityFrame activity={activity} canGoBack={canGoBack}>
-          {null}
-        </ActivityFrame>
-      }
-    >
+    // The code is normally there already (loaded after the first screen). A frame shown while
+    // it loads would be replaced by the page's own, losing what was typed into it: show none.
+    <Suspense fallback={null}>
       {!player && loadPlayer ? (
         <WithLoadedDeps load={loadPlayer} activity={activity} canGoBack={canGoBack} />
       ) : (

@@ -10,6 +10,7 @@ import { AppRoot } from './app-root';
 import { buildAppConfig } from './config/build-app-config';
 import type { AppConfig } from './config/records';
 import { DebugLog } from './debug-log';
+import { preloadLazyViews } from './lazy-view';
 import type { Navigator } from './navigator';
 import type { PlayerWiring } from './player-wiring';
 import { startApp } from './startup';
@@ -127,7 +128,9 @@ void startApp({
       }),
     );
     afterFirstScreen(() => {
+      // The player, drawer and menus are ready before the user reaches for them.
       void loadPlayerWiring(config);
+      preloadLazyViews().catch(() => undefined);
       // The offline copy (shell and every track) downloads after the first screen.
       if (import.meta.env.PROD) {
         void registerServiceWorker({
