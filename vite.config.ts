@@ -8,7 +8,10 @@ import { largestMediaFile, webApp } from './scripts/build/web-app-plugin.ts';
 import { defaultArtAsset } from './src/tags/cover-resolver.ts';
 
 const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
-const buildDir = path.resolve(import.meta.dirname, 'builds', buildName);
+// TUNEBOX_BUILD_DIR points at a build folder elsewhere (a variant made by a test).
+const buildDir = process.env.TUNEBOX_BUILD_DIR
+  ? path.resolve(process.env.TUNEBOX_BUILD_DIR)
+  : path.resolve(import.meta.dirname, 'builds', buildName);
 // Points the build's event reporting at another collector, e.g. the local one
 // (scripts/event-collector.mjs); checked by the schema like the build's own address.
 const eventBaseAddress = process.env.TUNEBOX_EVENT_BASE_ADDRESS || undefined;
