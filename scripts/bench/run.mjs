@@ -11,6 +11,12 @@ import { bin, root, runNode } from '../run.mjs';
 import { audioEngineBench } from './audio-engine.bench.mjs';
 import { pictureWorkerBench } from './picture-worker.bench.mjs';
 import { searchBench } from './search.bench.mjs';
+import {
+  initialJsLines,
+  installability,
+  lighthouseScores,
+  repeatVisitLcp,
+} from './web-app.bench.mjs';
 
 const benches = [pictureWorkerBench, audioEngineBench];
 // Pure logic measured in Node, before the browser starts.
@@ -46,6 +52,7 @@ async function waitForServer(url, child) {
 
 const executablePath = await ensureChromium();
 if ((await runNode(bin.vite, ['build', '--logLevel', 'warn'])) !== 0) process.exit(1);
+for (const line of initialJsLines(path.join(root, 'dist'))) console.log(`first screen: ${line}`);
 const port = await freePort();
 const url = `http://127.0.0.1:${port}/`;
 const server = spawn(
@@ -77,6 +84,12 @@ try {
     await page.waitForFunction(() => 'pictureWorker' in (globalThis.__tunebox ?? {}));
     for (const line of await bench.run(page)) console.log(`${bench.name}: ${line}`);
   }
+  await page.close();
+  for (const line of await repeatVisitLcp(context, url)) console.log(`first screen: ${line}`);
+  for (const line of await installability(context, url)) console.log(`install: ${line}`);
+  await context.close();
+  context = undefined;
+  for (const line of await lighthouseScores(url, executablePath)) console.log(`lighthouse: ${line}`);
 } finally {
   await context?.close();
   server.kill();
