@@ -2,7 +2,8 @@
 // Contentful Paint on a throttled phone, Lighthouse's mobile scores and whether the browser
 // offers to install the app. Figures are printed, never judged.
 import lighthouse from 'lighthouse';
-import * as chromeLauncher from 'chrome-launcher';
+import { chromium } from 'playwright-core';
+import { chromiumArgs } from '../chromium.mjs';
 import { describeInitialJs, initialJsReport } from './initial-js.mjs';
 
 const lcpRuns = 7;
@@ -76,23 +77,22 @@ export async function installability(context, url) {
   ];
 }
 
-/** Lighthouse's mobile preset (its default) against the local build, in Debian's chromium. */
-export async function lighthouseScores(url, chromePath) {
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags: [
-      '--headless=new',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
+/**
+ * Lighthouse's mobile preset (its default) against the local build, in Debian's chromium,
+ * which Playwright starts with a debugging port for Lighthouse to drive.
+ * @param {string} url
+ * @param {string} executablePath
+ * @param {number} port a free port for the browser's debugging endpoint
+ */
+export async function lighthouseScores(url, executablePath, port) {
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...chromiumArgs, `--remote-debugging-port=${port}`],
   });
   try {
     const result = await lighthouse(url, {
-      port: chrome.port,
+      port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
@@ -108,6 +108,6 @@ export async function lighthouseScores(url, chromePath) {
       ...(failing.length ? [`Lighthouse audits below 0.9: ${failing.join(', ')}`] : []),
     ];
   } finally {
-    chrome.kill();
+    await browser.close();
   }
 }

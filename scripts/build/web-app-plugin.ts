@@ -131,7 +131,7 @@ export function webApp({ loadBuild, buildDir, icon }: WebAppOptions): Plugin {
         }
         const tile = firstTile(build);
         if (tile) {
-          const sources = tilePictureSources(base, tile.picture, tile.columns);
+          const sources = tilePictureSources(base, tile.picture);
           tags.push({
             tag: 'link',
             attrs: {

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import { validateBuild, type BuildData } from '../../src/app/config/build-schema.ts';
 import { contentSecurityPolicy, crashReportOrigin } from './content-security-policy.ts';

@@ -5,7 +5,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { useState } from 'react';
 import { useApp } from '../app/app-context';
-import { dashboardOf } from '../app/config/build-app-config';
 import { argbToCss } from '../app/config/colours';
 import type {
   ActivityTile,
@@ -51,13 +50,9 @@ function captionTextSx(style: FontStyleSpec, settings: ThemeSettings) {
 }
 
 export function CoverCard({ tile, settings }: { tile: ActivityTile; settings: ThemeSettings }) {
-  const { navigator, opener, config } = useApp();
+  const { navigator, opener } = useApp();
   const [pictureFailed, setPictureFailed] = useState(false);
-  const sources = tilePictureSources(
-    import.meta.env.BASE_URL,
-    tile.picture,
-    dashboardOf(config).columns,
-  );
+  const sources = tilePictureSources(import.meta.env.BASE_URL, tile.picture);
   return (
     <Card elevation={0} sx={cardFrameSx(tile)}>
       <ButtonBase

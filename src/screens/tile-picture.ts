@@ -15,15 +15,14 @@ export interface TilePictureSources {
   readonly sizes: string;
 }
 
-/** `base` is the app's base address ending in "/"; `columns` the grid's column count. */
-export function tilePictureSources(
-  base: string,
-  picture: string,
-  columns: number,
-): TilePictureSources {
+/**
+ * `base` is the app's base address ending in "/". A tile may span the whole grid, so it is
+ * taken as wide as the screen: the browser picks the copy for that width and pixel density.
+ */
+export function tilePictureSources(base: string, picture: string): TilePictureSources {
   return {
     src: `${base}${picture}`,
     srcSet: tileWidths.map((w) => `${base}${tileCopyName(picture, w)} ${w}w`).join(', '),
-    sizes: `${Math.round(100 / Math.max(1, Math.floor(columns)))}vw`,
+    sizes: '100vw',
   };
 }
