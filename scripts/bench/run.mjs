@@ -103,8 +103,10 @@ try {
   for (const line of await installability(context, url)) console.log(`install: ${line}`);
   await context.close();
   context = undefined;
-  for (const line of await lighthouseScores(url, executablePath))
+  const debugPort = await freePort();
+  for (const line of await lighthouseScores(url, executablePath, debugPort)) {
     console.log(`lighthouse: ${line}`);
+  }
 } finally {
   await context?.close();
   server.kill();
