@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
+test.use({ serviceWorkers: 'allow' });
+
 const shown = '[data-route]:not([aria-hidden="true"])';
 const build = JSON.parse(fs.readFileSync('builds/demo/app.json', 'utf8')) as {
   title: string;

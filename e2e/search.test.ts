@@ -52,7 +52,13 @@ test.describe('search', () => {
     page,
   }) => {
     await page.goto('/');
+    // The keys work once the app has started and drawn the dashboard.
+    await expect(
+      shownPage(page).getByRole('button', { name: 'PLAYLIST 1', exact: true }),
+    ).toBeVisible();
     await page.keyboard.press('/');
+    // The field appears once its code is loaded; keys typed before that go nowhere.
+    await expect(field(page)).toBeFocused();
     await page.keyboard.type('nada sunyi');
     await expect(results(page)).toHaveText(['PLAYLIST 2']);
     await results(page).first().click();
@@ -84,7 +90,11 @@ test.describe('search', () => {
     page,
   }) => {
     await page.goto('/');
+    await expect(
+      shownPage(page).getByRole('button', { name: 'PLAYLIST 1', exact: true }),
+    ).toBeVisible();
     await page.keyboard.press('Control+k');
+    await expect(field(page)).toBeFocused();
     await page.keyboard.type('angin senja');
     await expect(results(page)).toHaveText(['PLAYLIST 1']);
     // The field, then the magnifier, then the first result.

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+
+test.use({ serviceWorkers: 'allow' });
 import { startStaticServer, type StaticServer } from './static-server';
 
 const demo = path.resolve('builds/demo');

@@ -24,17 +24,18 @@ export interface ServiceWorkerOptions {
 export async function registerServiceWorker(options: ServiceWorkerOptions): Promise<void> {
   const { container, log = console } = options;
   if (!container) return;
-  let registration: ServiceWorkerRegistration;
+  let registration: ServiceWorkerRegistration | undefined;
   try {
     registration = await container.register(options.scriptUrl, {
       scope: options.scope,
-      type: 'module',
       updateViaCache: 'none',
     });
   } catch (error) {
     log.warn(`The offline copy is not available: ${String(error)}`);
     return;
   }
+  // A browser that blocks service workers may answer with nothing.
+  if (!registration) return;
   if (registration.waiting && container.controller) {
     // Left waiting by a reload at the previous start: this start is the next one.
     container.addEventListener('controllerchange', () => options.reload(), { once: true });
@@ -50,15 +51,16 @@ export async function registerServiceWorker(options: ServiceWorkerOptions): Prom
             ? 'A new version is ready and starts with the next start of the app'
             : 'The app is ready to work offline',
         );
-      } else if (worker.state === 'redundant' && !registration.active) {
+      } else if (worker.state === 'redundant' && !registration?.active) {
         log.warn('The offline copy could not be stored (storage full?); the app stays online');
-      } else if (worker.state === 'redundant' && registration.active !== worker) {
+      } else if (worker.state === 'redundant' && registration?.active !== worker) {
         log.warn('A new version could not be stored; the installed version stays in use');
       }
     });
   };
-  watch(registration.installing);
-  registration.addEventListener('updatefound', () => watch(registration.installing));
+  const { installing } = registration;
+  watch(installing);
+  registration.addEventListener('updatefound', () => watch(registration?.installing ?? null));
 }
 
 /** Asks once that the browser keep the app's storage (its tracks) under storage pressure. */
