@@ -51,6 +51,7 @@ export default tseslint.config(
       'src/platform/web/**',
       'src/platform/native/**',
       'src/app/main.ts',
+      'src/app/player-wiring.ts',
       'src/vite-env.d.ts',
     ],
     rules: {

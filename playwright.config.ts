@@ -34,6 +34,9 @@ export default defineConfig({
   use: {
     baseURL,
     trace: 'retain-on-failure',
+    // The offline copy downloads every track; only the tests of working offline want it
+    // (they allow service workers), the others would compete for the machine meanwhile.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
   projects: [

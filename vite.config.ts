@@ -1,11 +1,18 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import fs from 'node:fs';
 import path from 'node:path';
 import { checkBuild } from './src/app/config/build-check.ts';
+import type { BuildData } from './src/app/config/build-schema.ts';
+import { largestMediaFile, webApp } from './scripts/build/web-app-plugin.ts';
+import { defaultArtAsset } from './src/tags/cover-resolver.ts';
 
 const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
-const buildDir = path.resolve(import.meta.dirname, 'builds', buildName);
+// TUNEBOX_BUILD_DIR points at a build folder elsewhere (a variant made by a test).
+const buildDir = process.env.TUNEBOX_BUILD_DIR
+  ? path.resolve(process.env.TUNEBOX_BUILD_DIR)
+  : path.resolve(import.meta.dirname, 'builds', buildName);
 // Points the build's event reporting at another collector, e.g. the local one
 // (scripts/event-collector.mjs); checked by the schema like the build's own address.
 const eventBaseAddress = process.env.TUNEBOX_EVENT_BASE_ADDRESS || undefined;
@@ -27,27 +34,45 @@ function withEnvironmentSettings(raw: unknown): unknown {
  * checked whole first (schema, cross-field rules, every named file present): a bad build stops
  * with the list of its problems, and no stack trace.
  */
+const buildFile = path.join(buildDir, 'app.json');
+const shownFile = path.relative(process.cwd(), buildFile);
+
+/** The build folder checked whole: its configuration, or the list of its problems. */
+type CheckedBuild =
+  | { readonly data: BuildData; readonly problems?: undefined }
+  | { readonly data?: undefined; readonly problems: readonly string[] };
+
+function checkBuildFolder(): CheckedBuild {
+  let text: string;
+  try {
+    text = fs.readFileSync(buildFile, 'utf8');
+  } catch (error) {
+    return { problems: [`cannot be read (${(error as NodeJS.ErrnoException).code})`] };
+  }
+  const result = checkBuild(
+    text,
+    { has: (name) => isFileIn(buildDir, name) },
+    { adjust: withEnvironmentSettings },
+  );
+  for (const warning of result.warnings) console.warn(`${shownFile}: warning: ${warning}`);
+  return result.ok ? { data: result.data } : { problems: result.problems };
+}
+
+function problemList(problems: readonly string[]): string {
+  return `${shownFile}: ${problems.length} problem(s) in the build:\n${problems.map((p) => `  - ${p}`).join('\n')}`;
+}
+
+/** The checked configuration, for the plugins that make the web app's files from it. */
+function loadBuild(): BuildData {
+  const checked = checkBuildFolder();
+  if (!checked.data) throw new Error(problemList(checked.problems));
+  return checked.data;
+}
+
 function buildConfiguration(): Plugin {
   const id = 'virtual:tunebox-build';
   const resolved = `\0${id}`;
-  const file = path.join(buildDir, 'app.json');
-  const shownFile = path.relative(process.cwd(), file);
   let command: 'build' | 'serve' = 'serve';
-  const check = () => {
-    let text: string;
-    try {
-      text = fs.readFileSync(file, 'utf8');
-    } catch (error) {
-      return { problems: [`cannot be read (${(error as NodeJS.ErrnoException).code})`] };
-    }
-    const result = checkBuild(
-      text,
-      { has: (name) => isFileIn(buildDir, name) },
-      { adjust: withEnvironmentSettings },
-    );
-    for (const warning of result.warnings) console.warn(`${shownFile}: warning: ${warning}`);
-    return result.ok ? { data: result.data } : { problems: result.problems };
-  };
   return {
     name: 'tunebox-build-configuration',
     configResolved: (config) => {
@@ -56,10 +81,10 @@ function buildConfiguration(): Plugin {
     resolveId: (source) => (source === id ? resolved : undefined),
     load(loadId) {
       if (loadId !== resolved) return undefined;
-      this.addWatchFile(file);
-      const { data, problems } = check();
-      if (data) return `export default ${JSON.stringify(data)};`;
-      const list = `${shownFile}: ${problems.length} problem(s) in the build:\n${problems.map((p) => `  - ${p}`).join('\n')}`;
+      this.addWatchFile(buildFile);
+      const checked = checkBuildFolder();
+      if (checked.data) return `export default ${JSON.stringify(checked.data)};`;
+      const list = problemList(checked.problems);
       if (command === 'build') {
         // The list is the whole message: the bundler's trace would only point at this plugin.
         console.error(`\n${list}\n`);
@@ -89,8 +114,30 @@ function withSetting(raw: unknown, section: string, field: string, value: string
   return { ...raw, [section]: { ...settings, [field]: value } };
 }
 
+// Every track goes into the precache: the limit is raised past the largest file of the build.
+const media = largestMediaFile(buildDir);
+
 export default defineConfig({
-  plugins: [react(), buildConfiguration()],
+  plugins: [
+    react(),
+    buildConfiguration(),
+    webApp({ loadBuild, buildDir, icon: defaultArtAsset }),
+    // Builds the service worker; the dev server runs without one.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/service-worker',
+      filename: 'service-worker.ts',
+      // The page registers the worker itself, after the first screen (offline-support.ts).
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,webp,mp3,webmanifest}'],
+        globIgnores: ['**/*.map', 'service-worker.js'],
+        maximumFileSizeToCacheInBytes: media.bytes + 1024 * 1024,
+      },
+    }),
+  ],
   // The build folder is served as is: downloaded_assets/ and assets/ keep their paths.
   publicDir: buildDir,
   build: { target: 'es2022', sourcemap: true },

@@ -26,6 +26,7 @@ export default defineConfig({
           // A guard against hangs, not a measure: a screen's first render in jsdom, with its
           // lazily loaded views, can take seconds on a busy machine.
           testTimeout: 15_000,
+          setupFiles: ['src/app/testing/preload-lazy-views.tsx'],
         },
       },
     ],

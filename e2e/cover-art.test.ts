@@ -1,11 +1,20 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 interface Manifest {
   tracks: { location: string; pictures: { sha256: string }[] }[];
 }
 
-test("the picture worker reads each demo track's cover in a real worker", async ({ page }) => {
+/** Opens the app and waits for its player half, which loads after the first screen. */
+async function openApp(page: Page) {
   await page.goto('/');
+  await page.waitForFunction(
+    () => 'pictureWorker' in ((window as { __tunebox?: object }).__tunebox ?? {}),
+  );
+}
+
+test("the picture worker reads each demo track's cover in a real worker", async ({ page }) => {
+  await openApp(page);
   const results = await page.evaluate(async () => {
     const { pictureWorker } = (
       window as unknown as {
@@ -41,7 +50,7 @@ test("the picture worker reads each demo track's cover in a real worker", async 
 });
 
 test('garbage bytes give no picture and the worker goes on serving', async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
   const [garbage, next] = await page.evaluate(async () => {
     const { pictureWorker } = (
       window as unknown as {
@@ -67,7 +76,7 @@ test('garbage bytes give no picture and the worker goes on serving', async ({ pa
 test('artwork files live in Cache Storage under same-origin addresses inside the app', async ({
   page,
 }) => {
-  await page.goto('/');
+  await openApp(page);
   const result = await page.evaluate(async () => {
     const { tempFiles } = (
       window as unknown as {

@@ -23,6 +23,8 @@ type Fixtures = {
   pageErrors: Error[];
   /** Console messages of type "error" logged by the page during the test. */
   consoleErrors: string[];
+  /** Content-Security-Policy violations in any page of the test; any one fails the test. */
+  cspViolations: string[];
 };
 
 /**
@@ -56,6 +58,28 @@ export const test = base.extend<Fixtures>({
     }, adNetwork);
     await use(page);
   },
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__reportCspViolation', ({ page }, text: string) => {
+        violations.push(`${text} (on ${page.url()})`);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __reportCspViolation?: (t: string) => void })
+            .__reportCspViolation;
+          report?.(
+            `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`,
+          );
+        });
+      });
+      await use(violations);
+      if (violations.length > 0) {
+        throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
+      }
+    },
+    { auto: true },
+  ],
 
   pageErrors: [
     async ({ page, allowPageErrors }, use) => {

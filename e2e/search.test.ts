@@ -65,6 +65,8 @@ test.describe('search', () => {
   }) => {
     await openApp(page);
     await page.keyboard.press('/');
+    // The field takes the focus as soon as it is drawn.
+    await expect(field(page)).toBeFocused();
     await page.keyboard.type('nada sunyi');
     await expect(results(page)).toHaveText(['PLAYLIST 2']);
     await results(page).first().click();
@@ -97,6 +99,7 @@ test.describe('search', () => {
   }) => {
     await openApp(page);
     await page.keyboard.press('Control+k');
+    await expect(field(page)).toBeFocused();
     await page.keyboard.type('angin senja');
     await expect(results(page)).toHaveText(['PLAYLIST 1']);
     // The field, then the magnifier, then the first result.

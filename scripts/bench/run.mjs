@@ -13,6 +13,12 @@ import { hexDecodingBench } from './hex-decoding.bench.mjs';
 import { pictureWorkerBench } from './picture-worker.bench.mjs';
 import { playerPageBench } from './player-page.bench.mjs';
 import { searchBench } from './search.bench.mjs';
+import {
+  initialJsLines,
+  installability,
+  lighthouseScores,
+  repeatVisitLcp,
+} from './web-app.bench.mjs';
 
 const allBenches = [
   pictureWorkerBench,
@@ -50,7 +56,13 @@ async function waitForServer(url, child) {
 }
 
 const executablePath = await ensureChromium();
-if ((await runNode(bin.vite, ['build', '--logLevel', 'warn'])) !== 0) process.exit(1);
+// The search bench's Vite server set NODE_ENV to development in this process: the build
+// must not inherit it, or it measures React's development build.
+const buildEnv = { ...process.env, NODE_ENV: 'production' };
+if ((await runNode(bin.vite, ['build', '--logLevel', 'warn'], { env: buildEnv })) !== 0) {
+  process.exit(1);
+}
+for (const line of initialJsLines(path.join(root, 'dist'))) console.log(`first screen: ${line}`);
 const port = await freePort();
 const url = `http://127.0.0.1:${port}/`;
 const server = spawn(
@@ -75,6 +87,8 @@ try {
     executablePath,
     headless: true,
     args: chromiumArgs,
+    // The audio bench loads its meter worklet from a blob, which the app's policy refuses.
+    bypassCSP: true,
   });
   const page = await context.newPage();
   for (const bench of benches) {
@@ -85,8 +99,25 @@ try {
     }
     for (const line of await bench.run(page, url)) console.log(`${bench.name}: ${line}`);
   }
+  await context.close();
+  // The first screen is measured as users get it: a profile of its own, the policy in force.
+  fs.mkdirSync(`${profile}-app`);
+  context = await chromium.launchPersistentContext(`${profile}-app`, {
+    executablePath,
+    headless: true,
+    args: chromiumArgs,
+  });
+  for (const line of await repeatVisitLcp(context, url)) console.log(`first screen: ${line}`);
+  for (const line of await installability(context, url)) console.log(`install: ${line}`);
+  await context.close();
+  context = undefined;
+  const debugPort = await freePort();
+  for (const line of await lighthouseScores(url, executablePath, debugPort)) {
+    console.log(`lighthouse: ${line}`);
+  }
 } finally {
   await context?.close();
   server.kill();
   fs.rmSync(profile, { recursive: true, force: true });
+  fs.rmSync(`${profile}-app`, { recursive: true, force: true });
 }

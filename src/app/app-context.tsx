@@ -42,6 +42,8 @@ export interface AppShared {
   readonly BannerSlot?: ComponentType<{ readonly activity: ActivityConfig }>;
   /** What player pages create their controllers with; without it they show their frame only. */
   readonly player?: PlayerPageDeps;
+  /** Loads the player pages' objects on demand, when `player` is not given (the web build). */
+  readonly loadPlayer?: () => Promise<PlayerPageDeps>;
 }
 
 export const AppContext = createContext<AppShared | null>(null);

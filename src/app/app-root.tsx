@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppContext, type AppShared } from './app-context';
 import type { ActivityConfig, AppConfig } from './config/records';
+import { LazyPlayerPage } from './lazy-player-page';
 import { toMuiTheme } from './mui-theme';
 import { Navigator, type NavigatorObserver, type RouteEntry } from './navigator';
 import { NavigatorView } from './navigator-view';
@@ -14,7 +15,6 @@ import type { UrlLauncher } from '../platform/ports';
 import { AboutPage } from '../screens/about-page';
 import type { ActivityOpener } from '../screens/activity-opener';
 import { DashboardPage } from '../screens/dashboard-page';
-import { PlayerPage, trackListKey } from '../player/player-page';
 import type { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
 
 const RatePromptHost = lazy(() => import('../rating/rate-prompt-host'));
@@ -34,6 +34,7 @@ export interface AppRootProps {
   readonly ratePrompt?: () => Promise<RatePromptCoordinator>;
   /** The playback objects of the player pages (see AppShared). */
   readonly player?: AppShared['player'];
+  readonly loadPlayer?: AppShared['loadPlayer'];
   /** Told of every push and pop (the crash reporter's breadcrumbs). */
   readonly observers?: readonly NavigatorObserver[];
   /** Connects the system back action to the navigator; returns the disconnect. */
@@ -53,6 +54,7 @@ export function AppRoot({
   BannerSlot,
   player,
   ratePrompt,
+  loadPlayer,
   observers = [],
   connectBack,
   openedRoute,
@@ -88,6 +90,7 @@ export function AppRoot({
       ...(NativeAdContent && { NativeAdContent }),
       ...(BannerSlot && { BannerSlot }),
       ...(player && { player }),
+      ...(loadPlayer && { loadPlayer }),
     };
   });
   useEffect(() => {
@@ -137,14 +140,7 @@ function renderPage(activity: ActivityConfig, route: RouteEntry): ReactNode {
     case 'dashboard':
       return <DashboardPage activity={activity} canGoBack={canGoBack} />;
     case 'audioPlayer':
-      // Keyed by its tracks: another track list is another page with its own controller.
-      return (
-        <PlayerPage
-          key={trackListKey(activity.trackList)}
-          activity={activity}
-          canGoBack={canGoBack}
-        />
-      );
+      return <LazyPlayerPage activity={activity} canGoBack={canGoBack} />;
     case 'about':
       return <AboutPage activity={activity} canGoBack={canGoBack} />;
   }

@@ -1,6 +1,8 @@
-// The composition root: wires the browser adapters and runs start-up.
-import '@fontsource/roboto/300.css';
-import '@fontsource/lato/700.css';
+// The composition root: wires the browser adapters and runs start-up. The player's half
+// (player-wiring.ts) is loaded on demand so the first screen does not wait for it.
+// Latin only: the build's texts are Latin, and the other subsets would be precached for nothing.
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/lato/latin-700.css';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import buildData from 'virtual:tunebox-build';
@@ -8,7 +10,9 @@ import { AppRoot } from './app-root';
 import { buildAppConfig } from './config/build-app-config';
 import type { AppConfig } from './config/records';
 import { DebugLog } from './debug-log';
+import { preloadLazyViews } from './lazy-view';
 import type { Navigator } from './navigator';
+import type { PlayerWiring } from './player-wiring';
 import { routeAddresses } from './route-addresses';
 import { startApp } from './startup';
 import { createAdSlots } from '../ads/ad-slots';
@@ -18,30 +22,19 @@ import { navigationBreadcrumbs } from '../diagnostics/crash-report-setup';
 import { DeferredCrashReporter } from '../diagnostics/deferred-crash-reporter';
 import { connectBrowserHistory } from '../platform/web/browser-history';
 import { WindowErrorZone } from '../platform/web/error-zone';
-import { CacheTempFiles } from '../platform/web/cache-temp-files';
-import { WebDeviceSounds } from '../platform/web/device-sounds';
-import { FetchAssetBundle } from '../platform/web/fetch-asset-bundle';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { afterFirstPaint } from '../platform/web/first-paint';
-import { MediaSessionService } from '../platform/web/media-session-service';
-import { PageLifecycle, pageShown } from '../platform/web/page-lifecycle';
-import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
+import { persistStorageOnce, registerServiceWorker } from '../platform/web/offline-support';
+import { PageLifecycle } from '../platform/web/page-lifecycle';
 import { WindowUrlLauncher } from '../platform/web/url-launcher';
-import { WarmAudio } from '../platform/web/audio/warm-audio';
-import { WebAudioEngine, type WebAudioEngineOptions } from '../platform/web/web-audio-engine';
 import { WebCryptoSigner } from '../platform/web/web-crypto-signer';
 import {
   LocalStoragePreferences,
   NoopNativeBridge,
   WebDeviceInfo,
 } from '../platform/web/web-adapters';
-import { PlaybackServiceSlot } from '../player/playback-service-slot';
-import { createPlayerPageDeps } from '../player/player-page-context';
-import { startMediaService } from '../player/start-media-service';
-import { TrackSourceLoader } from '../player/track-source-loader';
 import { ActivityOpener } from '../screens/activity-opener';
 import type { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
-import { escapeError } from '../screens/escape-error';
 
 // The SDK's code is fetched once the first screen is drawn; what escapes earlier waits.
 const crashReporter = new DeferredCrashReporter({
@@ -79,39 +72,6 @@ const ratePrompt = () =>
   ));
 const opener = new ActivityOpener();
 const appBaseUrl = new URL(import.meta.env.BASE_URL, window.location.href).href;
-const assets = new FetchAssetBundle(appBaseUrl);
-const tempFiles = new CacheTempFiles(appBaseUrl, window.caches);
-const pictureWorker = new PictureWorkerBridge({
-  createWorker: () =>
-    new Worker(new URL('../platform/web/picture-worker-entry.ts', import.meta.url), {
-      type: 'module',
-      name: 'picture-worker',
-    }),
-  onEscapedError: (error) => void crashReporter.captureException(error),
-});
-const mediaService = new MediaSessionService({
-  session: 'mediaSession' in navigator ? navigator.mediaSession : undefined,
-  page: document,
-  readArtwork: (address) => tempFiles.read(address),
-});
-const playbackSlot = new PlaybackServiceSlot();
-/** The first track of a player page, opened before play is pressed. */
-const warmAudio = new WarmAudio(new URL(appBaseUrl));
-/** The audio elements of the engine made last: what the app plays (they are not in the page). */
-let engineElements: readonly HTMLAudioElement[] = [];
-/** Each playback service's engine; only the newest one's elements are kept for diagnostics. */
-function createEngine(): WebAudioEngine {
-  const made: HTMLAudioElement[] = [];
-  engineElements = made;
-  return new WebAudioEngine(appBaseUrl, {
-    createElement: () => {
-      // The first element is the one opened for the press that makes this engine, if any.
-      const element = warmAudio.take() ?? new Audio();
-      made.push(element);
-      return element;
-    },
-  });
-}
 const debugLog = new DebugLog((message) => console.debug(message));
 const eventServices = new EventServiceSlot();
 const pageLifecycle = new PageLifecycle(document, window);
@@ -142,21 +102,8 @@ const adSlots = createAdSlots(adServices.managers$, {
 });
 let appConfig: AppConfig | undefined;
 
-/** Plays the tracks of the n-th audio-player activity the way the player page starts them. */
-async function startDemoPlayback(playerIndex: number) {
-  const players = (appConfig?.activities ?? []).flatMap(({ activity }) =>
-    activity.kind === 'audioPlayer' ? [activity] : [],
-  );
-  const activity = players[playerIndex];
-  if (!appConfig || !activity) throw new RangeError(`No audio-player activity ${playerIndex}`);
-  const entries = await new TrackSourceLoader(activity.trackList).loadEntries();
-  await playbackSlot.service?.command('dispose', {});
-  const { appId } = appConfig;
-  playbackSlot.replace(
-    await startMediaService(entries, { mediaService, createEngine, platform: 'web', appId }),
-  );
-  return playbackSlot.service;
-}
+// Asked after the first playback, when keeping the tracks clearly matters to the user.
+const persistStorage = persistStorageOnce(navigator.storage);
 
 /** The bundle keys of the n-th audio-player activity's tracks, in playlist order. */
 function trackLocations(playerIndex: number): string[] {
@@ -175,35 +122,48 @@ const diagnostics: {
   crashReporter: DeferredCrashReporter;
   ratePrompt: typeof ratePrompt;
   navigator?: Navigator;
-  assets: FetchAssetBundle;
-  tempFiles: CacheTempFiles;
-  pictureWorker: PictureWorkerBridge;
-  mediaService: MediaSessionService;
-  playbackSlot: PlaybackServiceSlot;
   eventServices: EventServiceSlot;
   adServices: AdServices;
   adNetwork?: unknown;
-  startDemoPlayback: typeof startDemoPlayback;
-  createAudioEngine: (options?: WebAudioEngineOptions) => WebAudioEngine;
-  audioElements: () => readonly HTMLAudioElement[];
   trackLocations: typeof trackLocations;
-} = {
+} & Partial<PlayerWiring['diagnostics']> = {
   crashReports: crashReporter.events,
   crashReporter,
   ratePrompt,
-  assets,
-  tempFiles,
-  pictureWorker,
-  mediaService,
-  playbackSlot,
   eventServices,
   adServices,
-  startDemoPlayback,
-  createAudioEngine: (options) => new WebAudioEngine(appBaseUrl, options),
-  audioElements: () => engineElements,
   trackLocations,
 };
 (window as unknown as { __tunebox: typeof diagnostics }).__tunebox = diagnostics;
+
+let playerWiring: Promise<PlayerWiring> | undefined;
+function loadPlayerWiring(config: AppConfig): Promise<PlayerWiring> {
+  playerWiring ??= import('./player-wiring').then(({ createPlayerWiring }) => {
+    const wiring = createPlayerWiring({
+      appBaseUrl,
+      config,
+      debugLog,
+      preferences,
+      lifecycle: pageLifecycle,
+      onEscapedError: (error) => void crashReporter.captureException(error),
+      onPlaybackStarted: () => void persistStorage(),
+    });
+    Object.assign(diagnostics, wiring.diagnostics);
+    return wiring;
+  });
+  return playerWiring;
+}
+
+/** Runs `task` once the first screen is painted and the page is idle. */
+function afterFirstScreen(task: () => void) {
+  // Safari has no requestIdleCallback.
+  const whenIdle = () =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(() => task(), { timeout: 2000 })
+      : setTimeout(task, 200);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
 
 const addresses = routeAddresses(new URL(import.meta.env.BASE_URL, document.baseURI).pathname);
 const connectBack = (navigator: Navigator) =>
@@ -239,32 +199,22 @@ void startApp({
         connectBack,
         ...(openedRoute !== undefined && { openedRoute }),
         onNavigator,
-        player: createPlayerPageDeps({
-          slot: playbackSlot,
-          startMediaService: (entries, start) =>
-            startMediaService(
-              entries,
-              { mediaService, createEngine, platform: 'web', appId: config.appId },
-              start,
-            ),
-          preferences,
-          loadEntries: async (route) => {
-            const activity = config.activities.find((e) => e.activity.route === route)?.activity;
-            if (activity?.kind !== 'audioPlayer') return undefined;
-            return new TrackSourceLoader(activity.trackList).loadEntries();
-          },
-          lifecycle: pageLifecycle,
-          positions: mediaService.position$,
-          assets,
-          tempFiles,
-          pictureWorker,
-          debugLog,
-          deviceSounds: new WebDeviceSounds(),
-          reportError: escapeError,
-          shown$: pageShown(document),
-          warmUp: warmAudio,
-        }),
+        loadPlayer: () => loadPlayerWiring(config).then((wiring) => wiring.deps),
       }),
     );
+    afterFirstScreen(() => {
+      // The player, drawer and menus are ready before the user reaches for them.
+      void loadPlayerWiring(config);
+      preloadLazyViews().catch(() => undefined);
+      // The offline copy (shell and every track) downloads after the first screen.
+      if (import.meta.env.PROD) {
+        void registerServiceWorker({
+          container: navigator.serviceWorker,
+          scriptUrl: `${import.meta.env.BASE_URL}service-worker.js`,
+          scope: import.meta.env.BASE_URL,
+          reload: () => window.location.reload(),
+        });
+      }
+    });
   },
 });

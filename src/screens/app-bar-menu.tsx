@@ -4,17 +4,28 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { cloneElement, Fragment, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import type { MenuEntry } from '../app/config/records';
-import type { Navigator } from '../app/navigator';
 import {
-  SetAsButton,
-  SetAsItem,
-  SetRingtoneButton,
-  SetRingtoneItem,
-} from '../sounds/set-as-menu-view';
+  cloneElement,
+  Fragment,
+  Suspense,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import type { MenuEntry } from '../app/config/records';
+import { lazyView } from '../app/lazy-view';
+import type { Navigator } from '../app/navigator';
+
+// The overflow menu's popup loads beside the first screen, not before it.
+const Menu = lazyView(() => import('@mui/material/Menu').then((m) => m.default));
+// The set-as controls appear on player pages only: their code loads with the first of them.
+const setAsViews = () => import('../sounds/set-as-menu-view');
+const SetAsButton = lazyView(() => setAsViews().then((m) => m.SetAsButton));
+const SetAsItem = lazyView(() => setAsViews().then((m) => m.SetAsItem));
+const SetRingtoneButton = lazyView(() => setAsViews().then((m) => m.SetRingtoneButton));
+const SetRingtoneItem = lazyView(() => setAsViews().then((m) => m.SetRingtoneItem));
 import { useOverlay } from './use-overlay';
 
 export interface MenuFaces {
@@ -96,12 +107,20 @@ const faceBuilders: FaceBuilders = {
   // The set-as entries act on the current track of the player page they are drawn in.
   setRingtone: (_entry, _context, key) => ({
     key,
-    actionButton: <SetRingtoneButton />,
+    actionButton: (
+      <Suspense fallback={null}>
+        <SetRingtoneButton />
+      </Suspense>
+    ),
     overflowItem: (closeMenu) => <SetRingtoneItem closeMenu={closeMenu} />,
   }),
   setAs: (entry, _context, key) => ({
     key,
-    actionButton: <SetAsButton entry={entry} />,
+    actionButton: (
+      <Suspense fallback={null}>
+        <SetAsButton entry={entry} />
+      </Suspense>
+    ),
     overflowItem: (closeMenu) => <SetAsItem entry={entry} closeMenu={closeMenu} />,
   }),
 };
@@ -156,15 +175,19 @@ function OverflowMenu({ entries }: { entries: readonly MenuFaces[] }) {
       >
         <MoreVert />
       </IconButton>
-      <Menu
-        open={overlay.open}
-        onClose={overlay.hide}
-        anchorReference="anchorPosition"
-        anchorPosition={position}
-        slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
-      >
-        {entries.map((entry) => cloneElement(entry.overflowItem(overlay.hide), { key: entry.key }))}
-      </Menu>
+      <Suspense fallback={null}>
+        <Menu
+          open={overlay.open}
+          onClose={overlay.hide}
+          anchorReference="anchorPosition"
+          anchorPosition={position}
+          slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
+        >
+          {entries.map((entry) =>
+            cloneElement(entry.overflowItem(overlay.hide), { key: entry.key }),
+          )}
+        </Menu>
+      </Suspense>
     </>
   );
 }

@@ -14,9 +14,9 @@ import type {
   ThemeSettings,
 } from '../app/config/records';
 import { fontStyleCss } from '../app/mui-theme';
-import { encodeAssetKey } from '../platform/asset-address';
 import { clampLines } from './clamp-lines';
 import { keepsEmptyLine } from './empty-line';
+import { tilePictureSources } from './tile-picture';
 
 const captionMinHeight = 67;
 const captionGap = 2.5;
@@ -53,6 +53,7 @@ function captionTextSx(style: FontStyleSpec, settings: ThemeSettings) {
 export function CoverCard({ tile, settings }: { tile: ActivityTile; settings: ThemeSettings }) {
   const { navigator, opener } = useApp();
   const [pictureFailed, setPictureFailed] = useState(false);
+  const sources = tilePictureSources(import.meta.env.BASE_URL, tile.picture);
   return (
     <Card elevation={0} sx={cardFrameSx(tile)}>
       <ButtonBase
@@ -76,22 +77,28 @@ export function CoverCard({ tile, settings }: { tile: ActivityTile; settings: Th
       >
         {!pictureFailed && (
           // A picture that cannot be loaded leaves the card's own colour behind the caption.
-          <Box
-            component="img"
-            src={`${import.meta.env.BASE_URL}${encodeAssetKey(tile.picture)}`}
-            alt=""
-            draggable={false}
-            onError={() => setPictureFailed(true)}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-              objectPosition: 'center',
-              display: 'block',
-            }}
-          />
+          <picture>
+            {/* The build makes the smaller WebP copies; the dev server serves the original. */}
+            {import.meta.env.PROD && (
+              <source type="image/webp" srcSet={sources.srcSet} sizes={sources.sizes} />
+            )}
+            <Box
+              component="img"
+              src={sources.src}
+              alt=""
+              draggable={false}
+              onError={() => setPictureFailed(true)}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                width: '100%',
+                height: '100%',
+                objectFit: 'cover',
+                objectPosition: 'center',
+                display: 'block',
+              }}
+            />
+          </picture>
         )}
         <Box
           component="span"

@@ -5,14 +5,49 @@ import { useApp } from '../app/app-context';
 import { useSelected } from '../app/use-observable';
 import type { RouteTrackerState } from '../app/route-tracker';
 import type { ActivityConfig } from '../app/config/records';
+import type { PlayerPageDeps } from '../player/player-page-context';
 
 const NowPlayingBar = lazy(() => import('../player/now-playing-bar'));
 
 const selectRoute = (s: RouteTrackerState) => s.activePlayerRoute;
 
+/** Runs `task` once the page is idle; returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
+
+/**
+ * The player's objects: handed in, or loaded on demand once the screen is idle (the first screen
+ * does not wait for the player's code; a resume point is picked up right after it).
+ */
+function usePlayerDeps(): PlayerPageDeps | undefined {
+  const { player, loadPlayer } = useApp();
+  const [loaded, setLoaded] = useState<PlayerPageDeps | undefined>(undefined);
+  useEffect(() => {
+    if (player || !loadPlayer) return;
+    let live = true;
+    const cancel = whenIdle(() => {
+      loadPlayer().then(
+        (deps) => live && setLoaded(deps),
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [player, loadPlayer]);
+  return player ?? loaded;
+}
+
 export function NowPlayingSlot({ activity }: { activity: ActivityConfig }) {
-  const { player, routeTracker } = useApp();
-  const nowPlaying = player?.nowPlaying;
+  const { routeTracker } = useApp();
+  const nowPlaying = usePlayerDeps()?.nowPlaying;
   const activeRoute = useSelected(routeTracker.state$, selectRoute);
   const [shown, setShown] = useState(false);
   useEffect(() => {

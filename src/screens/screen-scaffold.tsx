@@ -3,13 +3,16 @@
 // bar.
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { useApp } from '../app/app-context';
 import type { ActivityConfig, ThemeSettings } from '../app/config/records';
+import { lazyView } from '../app/lazy-view';
 import { toMuiTheme } from '../app/mui-theme';
-import { AppDrawer } from './app-drawer';
 import { NowPlayingSlot } from './now-playing-slot';
 import type { OverlayState } from './use-overlay';
+
+// The drawer's code loads beside the first screen, not before it.
+const AppDrawer = lazyView(() => import('./app-drawer').then((m) => m.AppDrawer));
 
 export function screenTheme(activity: ActivityConfig, appTheme: ThemeSettings): ThemeSettings {
   return activity.theme ?? appTheme;
@@ -46,7 +49,11 @@ export function ScreenScaffold({
             <BannerSlot activity={activity} />
           </Box>
         )}
-        {activity.leadingMode === 'drawer' && <AppDrawer settings={settings} state={drawer} />}
+        {activity.leadingMode === 'drawer' && (
+          <Suspense fallback={null}>
+            <AppDrawer settings={settings} state={drawer} />
+          </Suspense>
+        )}
       </Box>
     </ThemeProvider>
   );

@@ -1,7 +1,8 @@
+import { tempFilesCacheName as cacheName, tempFilesDirectory } from '../../service-worker/routes';
 import type { TempFiles } from '../ports';
+import { isQuotaExceeded } from './quota';
 
-const cacheName = 'tunebox-temp-files';
-const directoryPath = '/temp-files';
+const directoryPath = `/${tempFilesDirectory}`;
 
 const contentTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg' };
 
@@ -17,6 +18,7 @@ export class CacheTempFiles implements TempFiles {
   constructor(
     appBaseUrl: string,
     private readonly storage: CacheStorage,
+    private readonly log: Pick<Console, 'warn'> = console,
   ) {
     this.base = new URL(appBaseUrl);
   }
@@ -26,15 +28,22 @@ export class CacheTempFiles implements TempFiles {
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    const cache = await this.storage.open(cacheName);
+    const address = this.artworkAddress(path);
     const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
     const body = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    await cache.put(
-      this.artworkAddress(path),
-      new Response(body, {
-        headers: { 'Content-Type': contentTypes[extension] ?? 'application/octet-stream' },
-      }),
-    );
+    try {
+      const cache = await this.storage.open(cacheName);
+      await cache.put(
+        address,
+        new Response(body, {
+          headers: { 'Content-Type': contentTypes[extension] ?? 'application/octet-stream' },
+        }),
+      );
+    } catch (error) {
+      if (!isQuotaExceeded(error)) throw error;
+      // A full disk costs only the artwork: the media session shows none for this file.
+      this.log.warn(`Storage is full: "${path}" was not stored (${String(error)})`);
+    }
   }
 
   artworkAddress(path: string): string {

@@ -1,0 +1,5 @@
+// View tests render the screens as they are once the app has loaded its on-demand code.
+import '../app-root';
+import { preloadLazyViews } from '../lazy-view';
+
+await preloadLazyViews();

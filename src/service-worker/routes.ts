@@ -1,0 +1,44 @@
+// Which requests the service worker answers from where. Pure URL rules, shared with the page's
+// temporary files so both sides name the same cache and addresses.
+
+/** Cache Storage cache holding the page's temporary files (artwork for the media session). */
+export const tempFilesCacheName = 'tunebox-temp-files';
+/** Folder of the temporary files' addresses, under the app's base. */
+export const tempFilesDirectory = 'temp-files';
+
+/** Top folders of the build's files: never a screen address. */
+const fileFolders = ['assets/', 'downloaded_assets/', `${tempFilesDirectory}/`];
+
+/** The parts of a URL the rules read (a WHATWG URL has them). */
+export interface Address {
+  readonly origin: string;
+  readonly pathname: string;
+}
+
+function pathInScope(url: Address, scope: Address): string | undefined {
+  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return undefined;
+  return url.pathname.slice(scope.pathname.length);
+}
+
+/** A request for a track: audio elements ask with destination "audio". */
+export function isAudioRequest(url: Address, destination: string, scope: Address): boolean {
+  const path = pathInScope(url, scope);
+  if (path === undefined) return false;
+  return destination === 'audio' || /\.mp3$/i.test(path);
+}
+
+export function isTempFile(url: Address, scope: Address): boolean {
+  return pathInScope(url, scope)?.startsWith(`${tempFilesDirectory}/`) ?? false;
+}
+
+/**
+ * A navigation to one of the app's screens: any path under the base that is not a file (its
+ * last segment has no extension) and not in a folder of the build's files.
+ */
+export function isAppNavigation(url: Address, scope: Address): boolean {
+  const path = pathInScope(url, scope);
+  if (path === undefined) return false;
+  if (fileFolders.some((folder) => path.startsWith(folder))) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.') || last === 'index.html';
+}
