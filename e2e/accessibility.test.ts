@@ -91,6 +91,8 @@ test.describe('axe-core finds nothing on', () => {
     await expectNoViolations(page, 'the set-as menu');
     await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
     await expect(page.getByText('Setting a ringtone needs the Android app')).toBeVisible();
+    // Judged once the menu has faded out: a half-faded item has no contrast to speak of.
+    await expect(page.getByRole('menu')).toHaveCount(0);
     await expectNoViolations(page, 'the set-as message');
   });
 });

@@ -52,6 +52,9 @@ test.describe('drawer', () => {
     test('opens with a swipe from the left edge', async ({ page }) => {
       await page.goto('/');
       await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();
+      // The drawer's code arrives just after the first screen, with the edge strip it listens
+      // on; a swipe before that reaches the grid instead.
+      await expect(page.locator('.PrivateSwipeArea-root')).toBeAttached();
       await swipeFromLeftEdge(page);
       await expect(drawer(page)).toBeVisible();
       await expect(drawer(page)).toBeInViewport({ ratio: 1 });

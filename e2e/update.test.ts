@@ -97,7 +97,8 @@ test('a build deployed over the installed one shows at the next start, never mix
   // The next start shows the new version, its own shell and scripts.
   const next = await context.newPage();
   await next.goto(server.url);
-  await expect(next).toHaveTitle(secondTitle, { timeout: 15_000 });
+  // The tab names the screen, then the app: the dashboard keeps its own title.
+  await expect(next).toHaveTitle(`${firstTitle} – ${secondTitle}`, { timeout: 15_000 });
   await expect(next.getByRole('heading', { name: firstTitle, exact: true })).toBeVisible();
   expect(new URL((await entryScript(next))!).pathname).toBe(builtEntry(path.join(work, 'dist')));
 });
@@ -127,6 +128,14 @@ test('a new version left waiting by a reload takes over at the following start',
   // The page was never closed, so the browser keeps the new worker waiting: this start hands
   // over to it and loads the new version once, whole.
   await page.reload();
-  await expect(page).toHaveTitle(secondTitle, { timeout: 15_000 });
-  expect(new URL((await entryScript(page))!).pathname).toBe(builtEntry(path.join(work, 'dist')));
+  // The hand-over reloads the page once, after its first screen: wait for the new shell.
+  await expect
+    .poll(
+      async () =>
+        // The page may be navigating: read again then.
+        new URL((await entryScript(page).catch(() => undefined)) ?? '', server.url).pathname,
+      { timeout: 30_000 },
+    )
+    .toBe(builtEntry(path.join(work, 'dist')));
+  await expect(page).toHaveTitle(`${firstTitle} – ${secondTitle}`, { timeout: 15_000 });
 });

@@ -96,10 +96,26 @@ function useScreenFocus(navigator: Navigator, stack: readonly RouteEntry[]): voi
       opener.focus();
       return;
     }
-    const heading = layer.querySelector<HTMLElement>('h1');
-    if (heading) {
+    const focusHeading = (): boolean => {
+      const heading = layer.querySelector<HTMLElement>('h1');
+      if (!heading) return false;
       heading.tabIndex = -1;
       heading.focus({ preventScroll: true });
-    }
+      return true;
+    };
+    if (focusHeading()) return;
+    // A screen whose code loads on demand draws its heading a moment later: focus it then,
+    // unless the user has put the focus somewhere meanwhile.
+    const watcher = new MutationObserver(() => {
+      const active = document.activeElement;
+      if (active && active !== document.body && !layer.contains(active)) watcher.disconnect();
+      else if (focusHeading()) watcher.disconnect();
+    });
+    watcher.observe(layer, { childList: true, subtree: true });
+    const giveUp = setTimeout(() => watcher.disconnect(), 10_000);
+    return () => {
+      watcher.disconnect();
+      clearTimeout(giveUp);
+    };
   }, [stack]);
 }
