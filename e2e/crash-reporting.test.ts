@@ -139,6 +139,8 @@ self.onmessage = function readInWorker() { throw new RangeError('picture worker 
     await route.fulfill({ response, body });
   });
   await startApp(page);
+  // The picture worker is wired with the player, once the first screen is shown.
+  await page.waitForFunction(() => 'pictureWorker' in (window as unknown as Handle).__tunebox);
   const answer = await page.evaluate(() =>
     (window as unknown as Handle).__tunebox.pictureWorker.extractPicture(new Uint8Array([1, 2])),
   );

@@ -1,7 +1,15 @@
 // A screen's search: its bar control and results, created with the screen and disposed with it,
 // what the screen places over its app bar and in place of its body, and the keys that open it.
 // The bar and the results view load on first use; until then the screen draws neither.
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { useApp, usePageVisible } from '../app/app-context';
 import type { ActivityConfig } from '../app/config/records';
@@ -15,8 +23,20 @@ import {
 import { SearchResults, type SearchResultsState } from './search-results';
 import { closesSearch, opensSearch } from './search-shortcuts';
 
-const SearchBar = lazy(() => import('./search-bar-view'));
-const SearchResultsView = lazy(() => import('./search-results-view'));
+/**
+ * A view whose code could not be fetched (a new version deployed under a running page, or the
+ * network gone before the app was stored) is left out with a console line: the screen stays.
+ */
+function orNothing<P>(load: () => Promise<{ default: ComponentType<P> }>) {
+  return () =>
+    load().catch((error: unknown) => {
+      console.warn('The search could not be loaded:', error);
+      return { default: () => null };
+    });
+}
+
+const SearchBar = lazy(orNothing(() => import('./search-bar-view')));
+const SearchResultsView = lazy(orNothing(() => import('./search-results-view')));
 
 export interface ScreenSearch {
   readonly control: SearchBarControl;
