@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openPlaylist, shown } from './player-helpers';
 
 // Shipped tracks whose file names hold a space and a non-ASCII letter play like any other, and
 // their covers load. PLAYLIST 4's second and third tracks are named so.
-const shown = '[data-route]:not([aria-hidden="true"])';
 const control = (page: Page, name: string) =>
   page.locator(shown).getByRole('button', { name, exact: true });
 const trackTitle = (page: Page) => page.locator(shown).getByRole('heading', { level: 2 });
@@ -34,26 +34,13 @@ function playingTime(page: Page, file: string) {
   }, file);
 }
 
-async function openPlaylist4(page: Page) {
-  const card = page.getByRole('button', { name: 'PLAYLIST 4', exact: true });
-  await expect(async () => {
-    if ((await card.count()) === 0)
-      await page
-        .locator(`${shown} [data-testid="page-body"]`)
-        .evaluate((el) => el.scrollBy(0, 300));
-    await expect(card).toBeAttached({ timeout: 100 });
-  }).toPass();
-  await card.click();
-  await expect(page.getByRole('heading', { name: 'PLAYLIST 4', exact: true })).toBeVisible();
-}
-
 test('tracks named with a space and with "é" play and show their covers', async ({ page }) => {
   await watchMediaElements(page);
   await page.goto('/');
   const manifest = (await (
     await page.request.get('downloaded_assets/media-manifest.json')
   ).json()) as Manifest;
-  await openPlaylist4(page);
+  await openPlaylist(page, 'PLAYLIST 4');
   await control(page, 'Play').click();
   await expect(control(page, 'Pause')).toBeVisible();
 

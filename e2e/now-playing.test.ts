@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const shown = '[data-route]:not([aria-hidden="true"])';
+import { elementTime, enginePaused, listen, loudness, shown } from './player-helpers';
 // The demo build gives this track the same title and artist: the bar names it once.
 const firstTrack = 'Nada Sunyi Trio - Jalan Pulang';
-
-interface EngineWindow {
-  __tunebox: { audioElements(): readonly HTMLAudioElement[] };
-  __output?: { rms(): number };
-}
 
 const control = (page: Page, name: string | RegExp) =>
   page.locator(shown).getByRole('button', { name, exact: typeof name === 'string' });
@@ -20,55 +14,6 @@ async function openPlaylist2(page: Page) {
   await page.getByRole('button', { name: 'PLAYLIST 2', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toBeVisible();
 }
-
-/** The position (ms) of the engine's element that holds the track, read from the element. */
-const elementTime = (page: Page) =>
-  page.evaluate(() => {
-    const elements = (window as unknown as EngineWindow).__tunebox.audioElements();
-    const playing = elements.find((e) => !e.paused) ?? elements.find((e) => e.currentSrc);
-    return (playing?.currentTime ?? 0) * 1000;
-  });
-
-const enginePaused = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as EngineWindow).__tunebox.audioElements().every((e) => e.paused),
-  );
-
-/** Mixes the engine's elements into an analyser: what the listener hears. */
-async function listen(page: Page) {
-  await page.evaluate(async () => {
-    const w = window as unknown as EngineWindow;
-    const context = new AudioContext();
-    await context.resume();
-    const analyser = context.createAnalyser();
-    analyser.fftSize = 2048;
-    for (const element of w.__tunebox.audioElements()) {
-      context.createMediaElementSource(element).connect(analyser);
-    }
-    analyser.connect(context.destination);
-    const samples = new Float32Array(analyser.fftSize);
-    w.__output = {
-      rms() {
-        analyser.getFloatTimeDomainData(samples);
-        let sum = 0;
-        for (const s of samples) sum += s * s;
-        return Math.sqrt(sum / samples.length);
-      },
-    };
-  });
-}
-
-/** The loudest output over about `ms`. */
-const loudness = (page: Page, ms = 300) =>
-  page.evaluate(async (ms) => {
-    const output = (window as unknown as EngineWindow).__output;
-    if (!output) throw new Error('listen() first');
-    let loudest = 0;
-    for (let t = 0; t < ms; t += 30, await new Promise((r) => setTimeout(r, 30))) {
-      loudest = Math.max(loudest, output.rms());
-    }
-    return loudest;
-  }, ms);
 
 test('the bar follows PLAYLIST 2 on the dashboard, opens its page, and a reload resumes it', async ({
   page,

@@ -1,88 +1,20 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const shown = '[data-route]:not([aria-hidden="true"])';
-
-/** Opens a playlist from the dashboard, scrolling the grid down to its card when needed. */
-async function openPlaylist(page: Page, title: string) {
-  const card = page.getByRole('button', { name: title, exact: true });
-  await expect(async () => {
-    if ((await card.count()) === 0)
-      await page
-        .locator(`${shown} [data-testid="page-body"]`)
-        .evaluate((el) => el.scrollBy(0, 300));
-    await expect(card).toBeAttached({ timeout: 100 });
-  }).toPass();
-  await card.click();
-  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-}
+import {
+  elementTime,
+  enginePaused,
+  listen,
+  loudness,
+  openPlaylist,
+  shown,
+  type EngineWindow,
+} from './player-helpers';
 
 const control = (page: Page, name: string) =>
   page.locator(shown).getByRole('button', { name, exact: true });
 const seek = (page: Page) => page.locator(shown).getByRole('slider', { name: 'Seek' });
 const position = async (page: Page) => Number(await seek(page).getAttribute('aria-valuenow'));
 const trackTitle = (page: Page) => page.locator(shown).getByRole('heading', { level: 2 });
-
-interface EngineWindow {
-  __tunebox: {
-    audioElements(): readonly HTMLAudioElement[];
-    trackLocations(playerIndex: number): string[];
-  };
-  __output?: { rms(): number };
-}
-
-/**
- * Mixes the engine's audio elements (which are not in the document) into an analyser, so that
- * the test hears what the listener hears. Call it once the engine exists (after Play).
- */
-async function listen(page: Page) {
-  await page.evaluate(async () => {
-    const w = window as unknown as EngineWindow;
-    const context = new AudioContext();
-    await context.resume();
-    const analyser = context.createAnalyser();
-    analyser.fftSize = 2048;
-    for (const element of w.__tunebox.audioElements()) {
-      context.createMediaElementSource(element).connect(analyser);
-    }
-    analyser.connect(context.destination);
-    const samples = new Float32Array(analyser.fftSize);
-    w.__output = {
-      rms() {
-        analyser.getFloatTimeDomainData(samples);
-        let sum = 0;
-        for (const s of samples) sum += s * s;
-        return Math.sqrt(sum / samples.length);
-      },
-    };
-  });
-}
-
-/** The loudest output over about 300 ms. */
-const loudness = (page: Page) =>
-  page.evaluate(async () => {
-    const output = (window as unknown as EngineWindow).__output;
-    if (!output) throw new Error('listen() first');
-    let loudest = 0;
-    for (let i = 0; i < 10; i++, await new Promise((r) => setTimeout(r, 30))) {
-      loudest = Math.max(loudest, output.rms());
-    }
-    return loudest;
-  });
-
-/** The playing position (ms) of the engine's element that plays, read from the element. */
-const elementTime = (page: Page) =>
-  page.evaluate(() => {
-    const elements = (window as unknown as EngineWindow).__tunebox.audioElements();
-    const playing = elements.find((e) => !e.paused) ?? elements.find((e) => e.currentSrc);
-    return (playing?.currentTime ?? 0) * 1000;
-  });
-
-/** Whether the engine's elements are all paused. */
-const enginePaused = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as EngineWindow).__tunebox.audioElements().every((e) => e.paused),
-  );
 
 /** Bundle keys of PLAYLIST 2's tracks, in order. */
 const playlist2Tracks = async (page: Page) => {
