@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { elementTime, enginePaused, listen, loudness, shown } from './player-helpers';
+import {
+  elementTime,
+  enginePaused,
+  listen,
+  loudness,
+  shown,
+  type EngineWindow,
+} from './player-helpers';
 // The demo build gives this track the same title and artist: the bar names it once.
 const firstTrack = 'Nada Sunyi Trio - Jalan Pulang';
 

@@ -398,7 +398,7 @@ async function taskSeconds(cdp) {
  * page still says "visible", it is told it is hidden (visibilityState and the event) instead.
  * @param {import('playwright-core').Page} page
  */
-async function hidePage(page) {
+export async function hidePage(page) {
   const cover = await page.context().newPage();
   await cover.bringToFront();
   await new Promise((resolve) => setTimeout(resolve, 300));

@@ -8,6 +8,7 @@
 //       hidden, against the bare element playing on an otherwise idle dashboard.
 // Every element that plays is routed through Web Audio into the meter when play() is first
 // called on it, the same cost for both sides.
+import { hidePage } from './audio-engine.bench.mjs';
 
 const TRIALS = 7;
 /** Each window starts at the beginning of a demo track (about 12 s long): no track change. */
@@ -188,36 +189,6 @@ async function busyPerSecond(cdp, ms = BUSY_WINDOW_MS) {
   await new Promise((resolve) => setTimeout(resolve, ms));
   const after = await taskMs(cdp);
   return (after - before) / ((Date.now() - start) / 1000);
-}
-
-/**
- * Hides the page behind a second tab. Headless Chromium keeps every tab visible, so when the
- * page still says "visible", it is told it is hidden (visibilityState and the event) instead.
- * @param {import('playwright-core').Page} page
- */
-async function hidePage(page) {
-  const cover = await page.context().newPage();
-  await cover.bringToFront();
-  await page.waitForTimeout(300);
-  if ((await page.evaluate(() => document.visibilityState)) === 'hidden') {
-    return { how: 'behind a second tab', restore: () => cover.close() };
-  }
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-  return {
-    how: 'visibilityState emulated: headless keeps tabs visible',
-    restore: async () => {
-      await cover.close();
-      await page.evaluate(() => {
-        delete document.visibilityState;
-        delete document.hidden;
-        document.dispatchEvent(new Event('visibilitychange'));
-      });
-    },
-  };
 }
 
 /**
