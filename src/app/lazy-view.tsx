@@ -36,3 +36,13 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
 export function preloadLazyViews(): Promise<unknown> {
   return Promise.all([...preloads].map((preload) => preload()));
 }
+
+/** Runs `task` once the page is idle (soon, where the browser has no idle callbacks); returns the cancel. */
+export function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}

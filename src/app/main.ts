@@ -10,7 +10,7 @@ import { AppRoot } from './app-root';
 import { buildAppConfig } from './config/build-app-config';
 import type { AppConfig } from './config/records';
 import { DebugLog } from './debug-log';
-import { preloadLazyViews } from './lazy-view';
+import { preloadLazyViews, whenIdle } from './lazy-view';
 import type { Navigator } from './navigator';
 import type { PlayerWiring } from './player-wiring';
 import { routeAddresses } from './route-addresses';
@@ -48,9 +48,7 @@ let crashSdkScheduled = false;
 function startCrashSdkSoon() {
   if (crashSdkScheduled) return;
   crashSdkScheduled = true;
-  const start = () => void crashReporter.startSdk();
-  if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 2000 });
-  else setTimeout(start, 0);
+  whenIdle(() => void crashReporter.startSdk());
 }
 // A start-up that never draws a screen still gets its errors reported.
 setTimeout(startCrashSdkSoon, 8000);
@@ -156,13 +154,8 @@ function loadPlayerWiring(config: AppConfig): Promise<PlayerWiring> {
 
 /** Runs `task` once the first screen is painted and the page is idle. */
 function afterFirstScreen(task: () => void) {
-  // Safari has no requestIdleCallback.
-  const whenIdle = () =>
-    typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(() => task(), { timeout: 2000 })
-      : setTimeout(task, 200);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  if (document.readyState === 'complete') whenIdle(task);
+  else window.addEventListener('load', () => whenIdle(task), { once: true });
 }
 
 const addresses = routeAddresses(new URL(import.meta.env.BASE_URL, document.baseURI).pathname);

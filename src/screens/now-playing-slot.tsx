@@ -1,6 +1,7 @@
 // The place above the banner slot where the now-playing bar appears: on every screen but the
 // playing playlist's own page, while a playback service runs. The bar's code loads only then.
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { whenIdle } from '../app/lazy-view';
 import { useApp } from '../app/app-context';
 import { useSelected } from '../app/use-observable';
 import type { RouteTrackerState } from '../app/route-tracker';
@@ -10,16 +11,6 @@ import type { PlayerPageDeps } from '../player/player-page-context';
 const NowPlayingBar = lazy(() => import('../player/now-playing-bar'));
 
 const selectRoute = (s: RouteTrackerState) => s.activePlayerRoute;
-
-/** Runs `task` once the page is idle; returns the cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 200);
-  return () => clearTimeout(id);
-}
 
 /**
  * The player's objects: handed in, or loaded on demand once the screen is idle (the first screen

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { useApp, usePageVisible } from '../app/app-context';
+import { whenIdle } from '../app/lazy-view';
 import type { ActivityConfig } from '../app/config/records';
 import { useSelected } from '../app/use-observable';
 import {
@@ -54,16 +55,6 @@ const hasHits = (state: SearchResultsState) => state.kind === 'searchHits';
 function typingIn(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   return target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName);
-}
-
-/** Runs `task` once the page is idle; returns the cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 200);
-  return () => clearTimeout(id);
 }
 
 const isPrintable = (event: KeyboardEvent) =>
