@@ -3,8 +3,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import fs from 'node:fs';
 import path from 'node:path';
-import { checkBuild } from './src/app/config/build-check.ts';
-import type { BuildData } from './src/app/config/build-schema.ts';
+import { checkBuild } from './src/config/build-check.ts';
+import type { BuildData } from './src/config/build-schema.ts';
 import { largestMediaFile, webApp } from './scripts/build/web-app-plugin.ts';
 import { defaultArtAsset } from './src/tags/cover-resolver.ts';
 

@@ -48,8 +48,8 @@ export const searchBench = {
     });
     try {
       const { findActivities } = await server.ssrLoadModule('/src/search/find-activities.ts');
-      const { buildAppConfig } = await server.ssrLoadModule('/src/app/config/build-app-config.ts');
-      const { validateBuild } = await server.ssrLoadModule('/src/app/config/build-schema.ts');
+      const { buildAppConfig } = await server.ssrLoadModule('/src/config/build-app-config.ts');
+      const { validateBuild } = await server.ssrLoadModule('/src/config/build-schema.ts');
       const demo = JSON.parse(fs.readFileSync(path.join(root, 'builds/demo/app.json'), 'utf8'));
       const lines = [];
       for (const [label, data] of [

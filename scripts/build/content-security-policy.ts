@@ -1,6 +1,6 @@
 // The Content-Security-Policy the build writes into the page.
-import type { BuildData } from '../../src/app/config/build-schema.ts';
-import { eventServiceOrigin } from '../../src/app/config/event-service-origin.ts';
+import type { BuildData } from '../../src/config/build-schema.ts';
+import { eventServiceOrigin } from '../../src/config/event-service-origin.ts';
 
 /** The crash-report service's origin, from the DSN "https://<key>@<host>/<project>". */
 export function crashReportOrigin(dsn: string): string {

@@ -4,10 +4,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { buildAppConfig } from '../../src/app/config/build-app-config.ts';
-import type { BuildData } from '../../src/app/config/build-schema.ts';
-import { dashboardOf } from '../../src/app/config/build-app-config.ts';
-import { dashboardItems } from '../../src/app/config/dashboard-items.ts';
+import { buildAppConfig } from '../../src/config/build-app-config.ts';
+import type { BuildData } from '../../src/config/build-schema.ts';
+import { dashboardOf } from '../../src/config/build-app-config.ts';
+import { dashboardItems } from '../../src/config/dashboard-items.ts';
 import { tilePictureSources } from '../../src/screens/tile-picture.ts';
 import { makeIcons, makeTileCopies } from './build-images.ts';
 import { contentSecurityPolicy } from './content-security-policy.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
-import { validateBuild, type BuildData } from '../../src/app/config/build-schema.ts';
+import { validateBuild, type BuildData } from '../../src/config/build-schema.ts';
 import { contentSecurityPolicy, crashReportOrigin } from './content-security-policy.ts';
 import { shortName, webManifest } from './web-manifest.ts';
 

@@ -1,6 +1,6 @@
 // The web app manifest of a build: what the browser needs to install it as an app.
-import { argbToCss, parseArgb } from '../../src/app/config/colours.ts';
-import type { BuildData } from '../../src/app/config/build-schema.ts';
+import { argbToCss, parseArgb } from '../../src/config/colours.ts';
+import type { BuildData } from '../../src/config/build-schema.ts';
 
 export interface ManifestIcon {
   readonly src: string;

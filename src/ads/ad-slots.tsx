@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import type { Ref } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { NativeAdContentProps } from '../app/app-context';
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../config/records';
 import { useSubject } from '../app/use-observable';
 import type { AdManagers } from './ad-setup';
 import type * as AdViewsModule from './ad-views';

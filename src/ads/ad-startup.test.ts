@@ -1,6 +1,6 @@
 import demoBuild from '../../builds/demo/app.json';
-import { buildAppConfig } from '../app/config/build-app-config';
-import { validateBuild } from '../app/config/build-schema';
+import { buildAppConfig } from '../config/build-app-config';
+import { validateBuild } from '../config/build-schema';
 import {
   FixedDigestSigner,
   ManualAppLifecycle,
@@ -8,7 +8,7 @@ import {
   ScriptedHttpClient,
   jsonAnswer,
 } from '../platform/testing/fake-event-ports';
-import type { BuildData } from '../app/config/build-schema';
+import type { BuildData } from '../config/build-schema';
 import { ActivityOpener } from '../screens/activity-opener';
 import { FakeAdSdk } from '../platform/testing/fake-ad-sdk';
 import { AdServices } from './ad-startup';

@@ -4,10 +4,10 @@
 // them let every opening through, as they would with no ad loaded yet.
 import { BehaviorSubject } from 'rxjs';
 import type { AdStartup } from '../app/startup';
-import type { AppConfig } from '../app/config/records';
+import type { AppConfig } from '../config/records';
 import type { DebugLog } from '../app/debug-log';
 import type { AdSdk, ConsoleLog } from '../platform/ports';
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../config/records';
 import type { ActivityOpener, NavigationInterceptor } from '../screens/activity-opener';
 import type * as AdSetupModule from './ad-setup';
 import type { AdManagers } from './ad-setup';

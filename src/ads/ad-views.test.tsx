@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
-import type { BuildData } from '../app/config/build-schema';
-import type { AppConfig, ThemeColors } from '../app/config/records';
+import type { BuildData } from '../config/build-schema';
+import type { AppConfig, ThemeColors } from '../config/records';
 import { FakeAdSdk, type FakeNativeController } from '../platform/testing/fake-ad-sdk';
 import type { NativeAdLoadState } from '../platform/ports';
 import { activityTitled, demoConfig, phoneLayout, renderApp } from '../screens/testing/app-harness';

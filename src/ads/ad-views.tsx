@@ -2,7 +2,7 @@
 // dashboard's native-ad cards. Loaded on demand with the managers.
 import { useState } from 'react';
 import { useApp, type NativeAdContentProps } from '../app/app-context';
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../config/records';
 import { screenTheme } from '../screens/screen-scaffold';
 import type { AdManagers } from './ad-setup';
 import { BannerSlotView } from './banner-slot-view';

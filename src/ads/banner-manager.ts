@@ -1,5 +1,5 @@
 // Banners: the units, and the banner each banner slot asks for when it is built.
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../config/records';
 import type { AdSdk, AdSize, BannerAd } from '../platform/ports';
 import type { NavigationInterceptor } from '../screens/activity-opener';
 import type { DebugLog } from '../app/debug-log';

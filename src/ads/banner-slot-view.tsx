@@ -1,7 +1,7 @@
 // The bottom bar of a screen that asks for a banner: a thin black line, 16 of space, then the
 // 320×50 banner clear of the system's insets. Without a banner it is an empty box of size zero.
 import { useEffect, useRef } from 'react';
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../config/records';
 import { bannerPlacement } from './ad-placements';
 import { BannerFrame, EmptyBannerSlot } from './ad-slots';
 import { bannerSize, type BannerManager } from './banner-manager';

@@ -1,4 +1,4 @@
-import type { EventReportConfig } from '../app/config/records';
+import type { EventReportConfig } from '../config/records';
 import {
   FixedDigestSigner,
   ManualAppLifecycle,

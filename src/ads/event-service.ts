@@ -2,7 +2,7 @@
 // and on every return to the foreground, applies the ad settings its answer carries, and sends a
 // signed report for every interstitial impression. Every failure stays here, on the console.
 import { asyncScheduler, Subject, type SchedulerLike, type Subscription } from 'rxjs';
-import type { EventReportConfig } from '../app/config/records';
+import type { EventReportConfig } from '../config/records';
 import type {
   AppLifecycle,
   ConsoleLog,

@@ -1,5 +1,5 @@
 // The two requests of the event-collection service. Parameter order is part of the wire format.
-import { eventServiceOrigin } from '../app/config/event-service-origin';
+import { eventServiceOrigin } from '../config/event-service-origin';
 
 export const pingPath = '/v3/ping/';
 export const eventPath = '/v3/event/';

@@ -1,7 +1,7 @@
 import demoBuild from '../../builds/demo/app.json';
-import { buildAppConfig } from '../app/config/build-app-config';
-import { validateBuild } from '../app/config/build-schema';
-import type { ActivityConfig } from '../app/config/records';
+import { buildAppConfig } from '../config/build-app-config';
+import { validateBuild } from '../config/build-schema';
+import type { ActivityConfig } from '../config/records';
 import { FakeAdSdk, noFill } from '../platform/testing/fake-ad-sdk';
 import { InterstitialInterval } from './interstitial-interval';
 import { InterstitialManager } from './interstitial-manager';

@@ -1,7 +1,7 @@
 // Interstitials: the units that load and show them, and the manager that may show one when an
 // activity is opened, no more often than its minimum interval and only while the event service
 // allows it. The opening then goes on once the ad is closed.
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../config/records';
 import type { AdSdk, InterstitialAd } from '../platform/ports';
 import type { NavigationInterceptor } from '../screens/activity-opener';
 import { adNetworkName, interstitialPlacement } from './ad-placements';

@@ -1,6 +1,6 @@
 // Native ads: the units, the choice of a unit for a dashboard's native-ad card, and the look
 // handed to the SDK for every native ad.
-import type { DashboardActivityConfig, ThemeColors } from '../app/config/records';
+import type { DashboardActivityConfig, ThemeColors } from '../config/records';
 import type { NativeAdOptions, NativeAdTextStyle } from '../platform/ports';
 import { nativePlacement, shuffled } from './ad-placements';
 

@@ -4,8 +4,8 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { ThemeColors } from '../app/config/records';
-import { argbToCss } from '../app/config/colours';
+import type { ThemeColors } from '../config/records';
+import { argbToCss } from '../config/colours';
 import type { AdSdk } from '../platform/ports';
 import { nativeAdOptions, type NativeUnit } from './native-ad-manager';
 

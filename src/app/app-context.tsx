@@ -1,5 +1,5 @@
 import { createContext, useContext, type ComponentType } from 'react';
-import type { ActivityConfig, AppConfig, NativeAdCard } from './config/records';
+import type { ActivityConfig, AppConfig, NativeAdCard } from '../config/records';
 import type { Navigator } from './navigator';
 import type { RouteTracker } from './route-tracker';
 import type { UrlLauncher } from '../platform/ports';

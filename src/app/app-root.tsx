@@ -3,7 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppContext, type AppShared } from './app-context';
-import type { ActivityConfig, AppConfig } from './config/records';
+import type { ActivityConfig, AppConfig } from '../config/records';
 import { LazyPlayerPage } from './lazy-player-page';
 import { toMuiTheme } from './mui-theme';
 import { Navigator, type NavigatorObserver, type RouteEntry } from './navigator';

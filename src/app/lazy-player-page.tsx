@@ -2,7 +2,7 @@
 // the player's code nor for the wiring of its playback objects.
 import { Suspense, use, useMemo } from 'react';
 import { AppContext, useApp, type AppShared } from './app-context';
-import type { AudioPlayerActivityConfig } from './config/records';
+import type { AudioPlayerActivityConfig } from '../config/records';
 import { lazyView } from './lazy-view';
 import type { PlayerPageDeps } from '../player/player-page-context';
 

@@ -1,6 +1,6 @@
 import demoBuild from '../../builds/demo/app.json';
-import { buildAppConfig } from './config/build-app-config';
-import { validateBuild } from './config/build-schema';
+import { buildAppConfig } from '../config/build-app-config';
+import { validateBuild } from '../config/build-schema';
 import { toMuiTheme } from './mui-theme';
 
 describe('MUI theme of a screen', () => {

@@ -1,7 +1,7 @@
 // The MUI theme of a screen, made from its ThemeSettings record.
 import { createTheme, type Theme } from '@mui/material/styles';
-import type { FontStyleSpec, TextStyleName, ThemeSettings } from './config/records';
-import { argbToCss, withOpacity } from './config/colours';
+import type { FontStyleSpec, TextStyleName, ThemeSettings } from '../config/records';
+import { argbToCss, withOpacity } from '../config/colours';
 
 const variants: Record<TextStyleName, string> = {
   headline1: 'h1',

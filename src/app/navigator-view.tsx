@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { PageVisibleContext, useApp } from './app-context';
-import type { ActivityConfig } from './config/records';
+import type { ActivityConfig } from '../config/records';
 import type { Navigator, RouteEntry } from './navigator';
 import { useLatest } from './use-observable';
 

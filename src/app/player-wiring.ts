@@ -2,7 +2,7 @@
 // the picture worker and the player pages' objects are wired when a player is first needed
 // (or once the first screen is shown), so the first screen does not wait for their code.
 import type { DebugLog } from './debug-log';
-import type { AppConfig } from './config/records';
+import type { AppConfig } from '../config/records';
 import { CacheTempFiles } from '../platform/web/cache-temp-files';
 import { WebDeviceSounds } from '../platform/web/device-sounds';
 import { FetchAssetBundle } from '../platform/web/fetch-asset-bundle';

@@ -1,4 +1,4 @@
-import type { ActivityConfig, AppConfig } from './config/records';
+import type { ActivityConfig, AppConfig } from '../config/records';
 
 /**
  * One entry per configured activity, in list order (a later entry with the same route replaces

@@ -1,7 +1,7 @@
 import demoBuild from '../../builds/demo/app.json';
-import { buildAppConfig } from './config/build-app-config';
-import { validateBuild } from './config/build-schema';
-import type { AppConfig } from './config/records';
+import { buildAppConfig } from '../config/build-app-config';
+import { validateBuild } from '../config/build-schema';
+import type { AppConfig } from '../config/records';
 import { DebugLog } from './debug-log';
 import { startApp, type AdStartup } from './startup';
 import { AnalyticsHolder } from './analytics-holder';

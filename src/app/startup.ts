@@ -1,6 +1,6 @@
 // The start-up sequence, from process start to the first screen. Everything the outside world
 // provides arrives through `StartupDeps`, so the order can be checked with fakes.
-import type { AppConfig } from './config/records';
+import type { AppConfig } from '../config/records';
 import type { DebugLog } from './debug-log';
 import { AnalyticsHolder } from './analytics-holder';
 import { crashReporterOptions, reportScope } from '../diagnostics/crash-report-setup';

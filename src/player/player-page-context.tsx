@@ -3,7 +3,7 @@
 import { createContext, useContext } from 'react';
 import type { Observable } from 'rxjs';
 import type { DebugLog } from '../app/debug-log';
-import type { AudioPlayerActivityConfig } from '../app/config/records';
+import type { AudioPlayerActivityConfig } from '../config/records';
 import type { RouteTracker } from '../app/route-tracker';
 import type {
   AppLifecycle,

@@ -3,7 +3,7 @@
 import { act } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { DebugLog } from '../app/debug-log';
-import type { AppConfig } from '../app/config/records';
+import type { AppConfig } from '../config/records';
 import type { MediaEntry } from './media-entry';
 import {
   MemoryPreferences,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import type { AudioPlayerActivityConfig } from '../app/config/records';
+import type { AudioPlayerActivityConfig } from '../config/records';
 import { activityTitled, demoConfig } from '../screens/testing/app-harness';
 import type { MediaEntry } from './media-entry';
 import { renderPlayerApp, settle, type PlayerHarnessOptions } from './player-page-testing';

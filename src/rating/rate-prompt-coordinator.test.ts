@@ -1,4 +1,4 @@
-import type { RatePromptConfig } from '../app/config/records';
+import type { RatePromptConfig } from '../config/records';
 import type { DevicePlatform, Preferences } from '../platform/ports';
 import { MemoryPreferences, RecordingUrlLauncher } from '../platform/testing/fakes';
 import {

@@ -2,7 +2,7 @@
 // the first launch, then again one reminder period after each postponement, until the user
 // rates or declines. Set up once when the root starts; checked after every screen build.
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import type { RatePromptConfig } from '../app/config/records';
+import type { RatePromptConfig } from '../config/records';
 import type { DevicePlatform, Preferences, UrlLauncher } from '../platform/ports';
 import {
   allConditionsMet,

@@ -1,5 +1,5 @@
 import { screen, within } from '@testing-library/react';
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../config/records';
 import { demoConfig, renderApp } from './testing/app-harness';
 
 function Banner({ activity }: { activity: ActivityConfig }) {

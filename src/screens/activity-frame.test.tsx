@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { AppContext, type AppShared, type BuiltScreen } from '../app/app-context';
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../config/records';
 import { Navigator } from '../app/navigator';
 import { RouteTracker } from '../app/route-tracker';
 import { RecordingUrlLauncher } from '../platform/testing/fakes';

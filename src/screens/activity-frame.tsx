@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { useApp } from '../app/app-context';
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../config/records';
 import { appBarElevation } from '../app/mui-theme';
 import { FadeLayer } from './fade-layer';
 import { leadingFor, ScreenAppBar } from './screen-app-bar';

@@ -1,4 +1,4 @@
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../config/records';
 import { ActivityOpener, type NavigationInterceptor } from './activity-opener';
 
 describe('ActivityOpener', () => {

@@ -1,6 +1,6 @@
 // Screens never push an activity's route themselves: they ask the opener, which lets every
 // registered interceptor take the opening over (an interstitial ad, for one) before the push.
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../config/records';
 
 export interface NavigationInterceptor {
   /**

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppContext, type AppShared } from '../app/app-context';
-import { aboutMenuEntry } from '../app/config/build-app-config';
+import { aboutMenuEntry } from '../config/build-app-config';
 import { toMuiTheme } from '../app/mui-theme';
 import { Navigator } from '../app/navigator';
 import { RouteTracker } from '../app/route-tracker';

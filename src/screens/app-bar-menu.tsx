@@ -14,7 +14,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import type { MenuEntry } from '../app/config/records';
+import type { MenuEntry } from '../config/records';
 import { lazyView } from '../app/lazy-view';
 import type { Navigator } from '../app/navigator';
 

@@ -5,14 +5,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { useState } from 'react';
 import { useApp } from '../app/app-context';
-import { argbToCss } from '../app/config/colours';
+import { argbToCss } from '../config/colours';
 import type {
   ActivityTile,
   DashboardItem,
   FontStyleSpec,
   NativeAdCard,
   ThemeSettings,
-} from '../app/config/records';
+} from '../config/records';
 import { fontStyleCss } from '../app/mui-theme';
 import { clampLines } from './clamp-lines';
 import { keepsEmptyLine } from './empty-line';

@@ -4,13 +4,13 @@ import Box from '@mui/material/Box';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useApp } from '../app/app-context';
-import { dashboardItems } from '../app/config/dashboard-items';
+import { dashboardItems } from '../config/dashboard-items';
 import type {
   DashboardActivityConfig,
   DashboardItem,
   NativeAdCard,
   ThemeSettings,
-} from '../app/config/records';
+} from '../config/records';
 import { CoverCard, NativeAdCardView } from './dashboard-cards';
 import { bandsOf, gridColumnsFor, placeTiles } from './staggered-layout';
 import { useElementBox } from './use-element-box';

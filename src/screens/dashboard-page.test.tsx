@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import type { NativeAdContentProps } from '../app/app-context';
-import { dashboardOf } from '../app/config/build-app-config';
-import { dashboardItems } from '../app/config/dashboard-items';
+import { dashboardOf } from '../config/build-app-config';
+import { dashboardItems } from '../config/dashboard-items';
 import { ActivityOpener } from './activity-opener';
 import { demoConfig, phoneLayout, recordingInterceptor, renderApp } from './testing/app-harness';
 

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
 import { useApp } from '../app/app-context';
-import type { DashboardActivityConfig } from '../app/config/records';
+import type { DashboardActivityConfig } from '../config/records';
 import { appBarElevation } from '../app/mui-theme';
 import { DashboardGrid } from './dashboard-grid';
 import { EscapingBoundary } from './escaping-boundary';

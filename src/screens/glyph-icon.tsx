@@ -4,7 +4,7 @@ import { faMusic } from '@fortawesome/free-solid-svg-icons/faMusic';
 import { faTh } from '@fortawesome/free-solid-svg-icons/faTh';
 import Box from '@mui/material/Box';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-import type { Glyph } from '../app/config/records';
+import type { Glyph } from '../config/records';
 
 type IconDefinition = typeof faMusic;
 

@@ -5,7 +5,7 @@ import { whenIdle } from '../app/lazy-view';
 import { useApp } from '../app/app-context';
 import { useSelected } from '../app/use-observable';
 import type { RouteTrackerState } from '../app/route-tracker';
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../config/records';
 import type { PlayerPageDeps } from '../player/player-page-context';
 
 const NowPlayingBar = lazy(() => import('../player/now-playing-bar'));

@@ -1,6 +1,6 @@
 // A screen that shows its activity's title until the activity's own body is built.
 import Typography from '@mui/material/Typography';
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../config/records';
 import { ActivityFrame } from './activity-frame';
 
 export function PlaceholderPage({

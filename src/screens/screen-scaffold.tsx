@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { Suspense, type ReactNode } from 'react';
 import { useApp } from '../app/app-context';
-import type { ActivityConfig, ThemeSettings } from '../app/config/records';
+import type { ActivityConfig, ThemeSettings } from '../config/records';
 import { lazyView } from '../app/lazy-view';
 import { toMuiTheme } from '../app/mui-theme';
 import { NowPlayingSlot } from './now-playing-slot';

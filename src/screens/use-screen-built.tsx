@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useApp, usePageVisible } from '../app/app-context';
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../config/records';
 
 /**
  * Tells the shared `onScreenBuilt` hook, once the next frame is drawn, that the screen was

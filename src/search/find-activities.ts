@@ -1,5 +1,5 @@
 // Which activities a query finds: their keywords, joined, are ranked by the fuzzy matcher.
-import type { ActivityConfig, AppConfig } from '../app/config/records';
+import type { ActivityConfig, AppConfig } from '../config/records';
 import { FuzzyMatcher } from './fuzzy-matcher';
 
 /**

@@ -6,7 +6,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../config/records';
 import { useLatest } from '../app/use-observable';
 import type { FocusHandle } from './search-bar-control';
 import type { SearchResults } from './search-results';

@@ -1,6 +1,6 @@
 // What a screen's search has found: nothing searched, or the activities of the current query.
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { ActivityConfig, AppConfig } from '../app/config/records';
+import type { ActivityConfig, AppConfig } from '../config/records';
 import { findActivities } from './find-activities';
 
 export type SearchResultsState =

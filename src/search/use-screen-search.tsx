@@ -13,7 +13,7 @@ import {
 import { flushSync } from 'react-dom';
 import { useApp, usePageVisible } from '../app/app-context';
 import { whenIdle } from '../app/lazy-view';
-import type { ActivityConfig } from '../app/config/records';
+import type { ActivityConfig } from '../config/records';
 import { useSelected } from '../app/use-observable';
 import {
   CloseSearchRequest,

@@ -1,8 +1,8 @@
 // Build configurations for search tests: the demo build, with some activities' keywords replaced.
 import demoBuild from '../../../builds/demo/app.json';
-import { buildAppConfig } from '../../app/config/build-app-config';
-import { validateBuild } from '../../app/config/build-schema';
-import type { AppConfig } from '../../app/config/records';
+import { buildAppConfig } from '../../config/build-app-config';
+import { validateBuild } from '../../config/build-schema';
+import type { AppConfig } from '../../config/records';
 
 /** The demo configuration; `keywords` maps activity titles to the keywords they get instead. */
 export function searchConfig(keywords: Readonly<Record<string, string[]>> = {}): AppConfig {

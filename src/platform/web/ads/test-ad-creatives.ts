@@ -1,5 +1,5 @@
 // The test network's creatives, drawn with the DOM. Each says "Test ad" where a user sees it.
-import { argbToCss } from '../../../app/config/colours';
+import { argbToCss } from '../../../config/colours';
 import type { AdSize, NativeAdTextStyle, NativeAdViewSettings } from '../../ports';
 import { testAdPicture } from './test-ad-picture';
 

@@ -1,4 +1,4 @@
-import demoBuild from '../../../builds/demo/app.json';
+import demoBuild from '../../builds/demo/app.json';
 import { buildAppConfig, dashboardOf } from './build-app-config';
 import { BuildConfigError, validateBuild, type BuildData } from './build-schema';
 import { dashboardItems, resolveDashboardItem } from './dashboard-items';

@@ -1,4 +1,4 @@
-import demoBuild from '../../../builds/demo/app.json';
+import demoBuild from '../../builds/demo/app.json';
 import { checkBuild, type BuildCheck } from './build-check';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any

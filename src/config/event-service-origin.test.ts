@@ -1,4 +1,4 @@
-import demoBuild from '../../../builds/demo/app.json';
+import demoBuild from '../../builds/demo/app.json';
 import { validateBuild } from './build-schema';
 import { eventServiceOrigin } from './event-service-origin';
 

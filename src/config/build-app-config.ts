@@ -24,7 +24,7 @@ import type {
   ThemeSettings,
 } from './records';
 import { deriveThemeSettings } from './theme-settings';
-import type { TrackConfig, TrackList } from '../../player/tracks';
+import type { TrackConfig, TrackList } from '../player/tracks';
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
