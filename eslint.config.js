@@ -20,7 +20,19 @@ const uiPackages = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'builds', '.cache'] },
+  {
+    ignores: [
+      'dist',
+      'dist-native',
+      'android',
+      'ios',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'builds',
+      '.cache',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -52,6 +64,8 @@ export default tseslint.config(
       'src/platform/native/**',
       'src/app/main.ts',
       'src/app/player-wiring.ts',
+      'src/app/native-main.ts',
+      'src/app/native-root.ts',
       'src/vite-env.d.ts',
     ],
     rules: {

@@ -19,6 +19,20 @@ const eventBaseAddress = process.env.TUNEBOX_EVENT_BASE_ADDRESS || undefined;
 // Sends this build's crash reports elsewhere (a local sink: scripts/crash-sink.mjs); checked
 // by the schema like the configured one.
 const crashDsn = process.env.TUNEBOX_CRASH_DSN || undefined;
+// TUNEBOX_PLATFORM=native builds the store apps' web content into dist-native/ (Capacitor's web
+// dir): the page starts from the native entry, which never registers the service worker.
+const nativeShell = process.env.TUNEBOX_PLATFORM === 'native';
+
+/** Starts the page from the native entry, which picks the native root inside the shell. */
+function nativeEntry(): Plugin {
+  return {
+    name: 'tunebox-native-entry',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('/src/app/main.ts', '/src/app/native-main.ts'),
+    },
+  };
+}
 
 /** The build's settings with those the environment replaces. */
 function withEnvironmentSettings(raw: unknown): unknown {
@@ -122,6 +136,7 @@ export default defineConfig({
     react(),
     buildConfiguration(),
     webApp({ loadBuild, buildDir, icon: defaultArtAsset }),
+    nativeShell && nativeEntry(),
     // Builds the service worker; the dev server runs without one.
     VitePWA({
       strategies: 'injectManifest',
@@ -140,5 +155,5 @@ export default defineConfig({
   ],
   // The build folder is served as is: downloaded_assets/ and assets/ keep their paths.
   publicDir: buildDir,
-  build: { target: 'es2022', sourcemap: true },
+  build: { target: 'es2022', sourcemap: true, outDir: nativeShell ? 'dist-native' : 'dist' },
 });

@@ -181,6 +181,10 @@ if (runE2e) {
     () => vitestCounts(browserReport),
   );
   await stage('build (vite build)', () => runNode(bin.vite, ['build'], { env }));
+  // The store build's web content and `cap sync android`: no Android SDK needed.
+  await stage('store project (native build, cap sync android)', () =>
+    runNode('scripts/native/sync.mjs', [], { env }),
+  );
   await stage(
     'end-to-end tests (playwright)',
     () =>
@@ -192,6 +196,7 @@ if (runE2e) {
 } else {
   stages.push({ name: 'browser tests (vitest in Chromium)', status: 'skipped' });
   stages.push({ name: 'build (vite build)', status: 'skipped' });
+  stages.push({ name: 'store project (native build, cap sync android)', status: 'skipped' });
   stages.push({ name: 'end-to-end tests (playwright)', status: 'skipped' });
 }
 

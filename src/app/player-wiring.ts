@@ -11,7 +11,13 @@ import { pageShown } from '../platform/web/page-lifecycle';
 import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
 import { WarmAudio } from '../platform/web/audio/warm-audio';
 import { WebAudioEngine, type WebAudioEngineOptions } from '../platform/web/web-audio-engine';
-import type { AppLifecycle, Preferences } from '../platform/ports';
+import type {
+  AppLifecycle,
+  DevicePlatform,
+  DeviceSounds,
+  Preferences,
+  TempFiles,
+} from '../platform/ports';
 import type { MediaEntry } from '../player/media-entry';
 import { PlaybackServiceSlot } from '../player/playback-service-slot';
 import { createPlayerPageDeps, type PlayerPageDeps } from '../player/player-page-context';
@@ -29,6 +35,26 @@ export interface PlayerWiringOptions {
   readonly onEscapedError: (error: unknown) => void;
   /** Called each time playback starts. */
   readonly onPlaybackStarted: () => void;
+  /** The store apps' adapters; the browser's when absent. */
+  readonly platformAdapters?: PlayerPlatformAdapters;
+}
+
+/** The adapters of the player half that differ between the browser and the store apps. */
+export interface PlayerPlatformAdapters {
+  readonly platform: DevicePlatform;
+  readonly tempFiles: TempFiles;
+  readonly mediaService: MediaSessionService;
+  readonly deviceSounds: DeviceSounds;
+}
+
+function browserAdapters(appBaseUrl: string) {
+  const tempFiles = new CacheTempFiles(appBaseUrl, window.caches);
+  const mediaService = new MediaSessionService({
+    session: 'mediaSession' in navigator ? navigator.mediaSession : undefined,
+    page: document,
+    readArtwork: (address) => tempFiles.read(address),
+  });
+  return { platform: 'web' as const, tempFiles, mediaService, deviceSounds: new WebDeviceSounds() };
 }
 
 export function createPlayerWiring({
@@ -39,9 +65,11 @@ export function createPlayerWiring({
   lifecycle,
   onEscapedError,
   onPlaybackStarted,
+  platformAdapters,
 }: PlayerWiringOptions) {
   const assets = new FetchAssetBundle(appBaseUrl);
-  const tempFiles = new CacheTempFiles(appBaseUrl, window.caches);
+  const { platform, tempFiles, mediaService, deviceSounds } =
+    platformAdapters ?? browserAdapters(appBaseUrl);
   const pictureWorker = new PictureWorkerBridge({
     createWorker: () =>
       new Worker(new URL('../platform/web/picture-worker-entry.ts', import.meta.url), {
@@ -49,11 +77,6 @@ export function createPlayerWiring({
         name: 'picture-worker',
       }),
     onEscapedError,
-  });
-  const mediaService = new MediaSessionService({
-    session: 'mediaSession' in navigator ? navigator.mediaSession : undefined,
-    page: document,
-    readArtwork: (address) => tempFiles.read(address),
   });
   const playbackSlot = new PlaybackServiceSlot();
   /** The first track of a player page, opened before play is pressed. */
@@ -76,7 +99,7 @@ export function createPlayerWiring({
   const start = async (entries: readonly MediaEntry[], at?: MediaServiceStart) => {
     const service = await startMediaService(
       entries,
-      { mediaService, createEngine, platform: 'web', appId: config.appId },
+      { mediaService, createEngine, platform, appId: config.appId },
       at,
     );
     onPlaybackStarted();
@@ -111,7 +134,7 @@ export function createPlayerWiring({
     tempFiles,
     pictureWorker,
     debugLog,
-    deviceSounds: new WebDeviceSounds(),
+    deviceSounds,
     reportError: escapeError,
     shown$: pageShown(document),
     warmUp: warmAudio,

@@ -229,6 +229,15 @@ const buildSchema = z.strictObject({
     bannerUnits: z.array(adUnitId),
     interstitialUnits: z.array(adUnitId),
     nativeUnits: z.array(adUnitId),
+    // The Android app's AdMob application id (the store build's manifest); AdMob's sample id
+    // (test ads only) when absent.
+    androidAppId: z
+      .string()
+      .regex(
+        /^ca-app-pub-\d{16}~\d{10}$/,
+        'expected an AdMob app id: ca-app-pub-<16 digits>~<10 digits>',
+      )
+      .optional(),
     // The web build's local test-ad network: how it fills requests (see README, "Ads").
     testNetwork: z
       .strictObject({
