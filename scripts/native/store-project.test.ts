@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import capacitorConfig, { buildFolder, storeIdentity } from '../../capacitor.config';
 import { minimumAdApiLevel } from '../../src/app/startup';
-import { androidResources, opaqueColour } from './android-resources.mjs';
+import { androidResources, opaqueColour } from './store-images.mjs';
 import { cliCommand, minimumMajor } from './cap.mjs';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -110,6 +110,16 @@ describe('Android project', () => {
     const plugin = read('plugins/device-sounds/android/src/main/AndroidManifest.xml');
     expect(elements(plugin, 'uses-permission').map((e) => e['android:name'])).toContain(
       'android.permission.WRITE_SETTINGS',
+    );
+  });
+});
+
+describe('iOS project', () => {
+  it('keeps playing in the background and names an AdMob app id', () => {
+    const plist = read('ios/App/App/Info.plist');
+    expect(plist).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>/);
+    expect(plist).toMatch(
+      /<key>GADApplicationIdentifier<\/key>\s*<string>ca-app-pub-\d{16}~\d{10}<\/string>/,
     );
   });
 });

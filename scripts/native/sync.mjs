@@ -19,9 +19,5 @@ async function step(name, script, args) {
 }
 
 if (!skipBuild) await step('native build (vite build)', bin.vite, ['build']);
-await step(
-  'Android icons and splash screens',
-  path.join(root, 'scripts/native/android-resources.mjs'),
-  [],
-);
+await step('app icons and splash screens', path.join(root, 'scripts/native/store-images.mjs'), []);
 await step('cap sync android', path.join(root, 'scripts/native/cap.mjs'), ['sync', 'android']);

@@ -1,7 +1,7 @@
-// The Android project's launcher icons and splash screens, drawn from the build's own icon on
-// its theme's background colour (the same picture and colour as the web app's icons).
+// The store projects' app icons and splash screens (Android and iOS), drawn from the build's own
+// icon on its theme's background colour (the same picture and colour as the web app's icons).
 //
-//   node scripts/native/android-resources.mjs      (TUNEBOX_BUILD / TUNEBOX_BUILD_DIR pick the build)
+//   node scripts/native/store-images.mjs      (TUNEBOX_BUILD / TUNEBOX_BUILD_DIR pick the build)
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -107,21 +107,54 @@ export async function androidResources(build, icon) {
   return files;
 }
 
+/**
+ * The iOS project's app icon (one opaque 1024 px picture) and splash screens, as
+ * [path under ios/App/App/Assets.xcassets/, bytes].
+ * @returns {Promise<[string, Buffer][]>}
+ */
+export async function iosImages(build, icon) {
+  const set = build.colorSets[build.theme.colors];
+  if (!set)
+    throw new Error(`The build's theme names an unknown colour set "${build.theme.colors}"`);
+  const background = opaqueColour(set.background);
+  const appIcon = await sharp(await onBackground(icon, 1024, 1024, 820, background, false))
+    .flatten({ background })
+    .removeAlpha()
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+  const splash = await onBackground(icon, 2732, 2732, 820, background, false);
+  return [
+    ['AppIcon.appiconset/AppIcon-512@2x.png', appIcon],
+    ...['', '-1', '-2'].map((n) => [`Splash.imageset/splash-2732x2732${n}.png`, splash]),
+  ];
+}
+
+function writeAll(folder, files) {
+  for (const [name, bytes] of files) {
+    fs.mkdirSync(path.dirname(path.join(folder, name)), { recursive: true });
+    fs.writeFileSync(path.join(folder, name), bytes);
+  }
+}
+
 async function main() {
   const buildDir = process.env.TUNEBOX_BUILD_DIR
     ? path.resolve(process.env.TUNEBOX_BUILD_DIR)
     : path.join(root, 'builds', process.env.TUNEBOX_BUILD ?? 'demo');
   const build = JSON.parse(fs.readFileSync(path.join(buildDir, 'app.json'), 'utf8'));
   const icon = fs.readFileSync(path.join(buildDir, iconAsset));
-  const res = path.join(root, 'android', 'app', 'src', 'main', 'res');
-  const files = await androidResources(build, icon);
-  for (const [name, bytes] of files) {
-    fs.mkdirSync(path.dirname(path.join(res, name)), { recursive: true });
-    fs.writeFileSync(path.join(res, name), bytes);
+  const made = [
+    ['android', path.join(root, 'android', 'app', 'src', 'main', 'res'), androidResources],
+    ['ios', path.join(root, 'ios', 'App', 'App', 'Assets.xcassets'), iosImages],
+  ];
+  for (const [platform, folder, make] of made) {
+    // A project that was not added has no pictures to draw.
+    if (!fs.existsSync(folder)) continue;
+    const files = await make(build, icon);
+    writeAll(folder, files);
+    console.log(
+      `${platform}: ${files.length} icons and splash screens from ${path.relative(root, buildDir)}`,
+    );
   }
-  console.log(
-    `Android icons and splash screens: ${files.length} files from ${path.relative(root, buildDir)}`,
-  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await main();
