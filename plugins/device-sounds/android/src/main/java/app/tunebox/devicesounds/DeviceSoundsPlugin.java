@@ -111,7 +111,8 @@ public class DeviceSoundsPlugin extends Plugin {
                 }
                 RingtoneManager.setActualDefaultRingtoneUri(context, type, sound);
                 resolveValue(call, true);
-            } catch (SecurityException | IOException | IllegalArgumentException e) {
+            } catch (Exception e) {
+                // Every failure answers the call: a call left open would never settle in the app.
                 call.reject(e.getMessage() != null ? e.getMessage() : e.toString(), e);
             }
         });
