@@ -108,7 +108,7 @@ export async function androidResources(build, icon) {
 }
 
 /**
- * The iOS project's app icon (one opaque 1024 px picture) and splash screens, as
+ * The iOS project's app icon (one opaque 1024 px picture) and splash screen, as
  * [path under ios/App/App/Assets.xcassets/, bytes].
  * @returns {Promise<[string, Buffer][]>}
  */
@@ -125,7 +125,8 @@ export async function iosImages(build, icon) {
   const splash = await onBackground(icon, 2732, 2732, 820, background, false);
   return [
     ['AppIcon.appiconset/AppIcon-512@2x.png', appIcon],
-    ...['', '-1', '-2'].map((n) => [`Splash.imageset/splash-2732x2732${n}.png`, splash]),
+    // One single-scale picture: 2732 px is large enough for every device.
+    ['Splash.imageset/splash-2732x2732.png', splash],
   ];
 }
 
