@@ -33,14 +33,17 @@ const capital = (w: string) => w[0]!.toUpperCase() + w.slice(1);
 export function makeSyntheticBuild(options: SyntheticOptions, stamp: Stamp): BuildSummary {
   ensureWritable(options.out, options.force);
   const files: BuildFile[] = [];
-  for (let i = 0; i < pooledTracks; i++) {
+  // A small build needs no bigger pool than it has playlists.
+  const trackPool = Math.min(pooledTracks, options.count);
+  const tilePool = Math.min(pooledTiles, options.count);
+  for (let i = 0; i < trackPool; i++) {
     const audio = shortMusic(i);
     files.push({
       key: `downloaded_assets/shared/track_${i + 1}.mp3`,
       from: tagged(audio, { title: `Piece ${i + 1}`, artist: 'Tunebox' }),
     });
   }
-  for (let i = 0; i < pooledTiles; i++)
+  for (let i = 0; i < tilePool; i++)
     files.push({
       key: `downloaded_assets/shared/tile_${i + 1}.jpg`,
       from: generatedTile(`shared:${i}`, i),
@@ -53,9 +56,9 @@ export function makeSyntheticBuild(options: SyntheticOptions, stamp: Stamp): Bui
     return {
       title,
       folder: playerFolder(stamp, p, title),
-      tile: `downloaded_assets/shared/tile_${(p % pooledTiles) + 1}.jpg`,
+      tile: `downloaded_assets/shared/tile_${(p % tilePool) + 1}.jpg`,
       tracks: Array.from({ length: tracksPerPlaylist }, (_, t) => ({
-        location: `downloaded_assets/shared/track_${((p + t) % pooledTracks) + 1}.mp3`,
+        location: `downloaded_assets/shared/track_${((p + t) % trackPool) + 1}.mp3`,
         title: `${artist} - ${capital(word(p * 3 + t))} ${word(p + t * 5)} ${t + 1}`,
         artist,
       })),
