@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { buildFileName } from './file-names';
 
 describe('build file names', () => {
