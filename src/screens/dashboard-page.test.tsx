@@ -4,6 +4,7 @@ import type { NativeAdContentProps } from '../app/app-context';
 import { dashboardOf } from '../config/build-app-config';
 import { dashboardItems } from '../config/dashboard-items';
 import { ActivityOpener } from './activity-opener';
+import { keptAliveNativeBands } from './dashboard-grid';
 import { demoConfig, phoneLayout, recordingInterceptor, renderApp } from './testing/app-harness';
 
 const playlists = Array.from({ length: 10 }, (_, i) => `PLAYLIST ${i + 1}`);
@@ -114,6 +115,36 @@ describe('dashboard', () => {
       'nativeadcard_1633513205_ee61352cf6',
       'nativeadcard_1633513186_bf88c672e4',
     ]);
+  });
+
+  it('keeps only the last few native-ad bands built on a long dashboard', () => {
+    phoneLayout(800);
+    // Forty ad cards, one after each playlist card, repeated down the grid.
+    const config = demoConfig((data) => {
+      const dashboard = data.activities.find((a) => a.kind === 'dashboard')!;
+      if (dashboard.kind !== 'dashboard') return;
+      const [tile, ad] = [dashboard.items[0]!, dashboard.items[5]!];
+      dashboard.items = Array.from({ length: 40 }, () => [tile, ad]).flat();
+      const look = dashboard.looks[ad.itemKey]!;
+      dashboard.looks = {};
+      dashboard.items.forEach((item, i) => {
+        if (item !== ad) return;
+        const key = `nativeadcard_1633513205_${String(i).padStart(10, '0')}`;
+        dashboard.items[i] = { ...ad, itemKey: key };
+        dashboard.looks[key] = { ...look, key };
+      });
+    });
+    renderApp({ config, NativeAdContent: StandInAd });
+    const body = screen.getByTestId('page-body');
+    for (let top = 0; top <= 80 * 360; top += 400) {
+      body.scrollTop = top;
+      act(() => void body.dispatchEvent(new Event('scroll')));
+    }
+    const built = gridOrder().filter((c) => c.name === 'ad');
+    expect(mounted.length).toBeGreaterThan(30);
+    expect(built.length).toBeLessThanOrEqual(keptAliveNativeBands + 3);
+    // The ones kept are those seen last, at the end of the grid.
+    expect(built.every((c) => c.top > 60 * 360)).toBe(true);
   });
 
   it('raises the app bar only while the grid is scrolled', async () => {
