@@ -203,6 +203,46 @@ describe('drawer', () => {
     expect(within(drawer).getByText('Header Title')).toBeTruthy();
   });
 
+  it('builds only the rows in and near view of a drawer of many playlists', async () => {
+    phoneLayout();
+    // 200 playlists: copies of the first one under routes of their own.
+    const config = demoConfig((data) => {
+      const first = data.activities[0]!;
+      const copies = Array.from({ length: 200 }, (_, i) => ({
+        ...first,
+        route: `/copy_${i + 1}`,
+        title: `COPY ${i + 1}`,
+      }));
+      data.activities.push(...copies);
+      data.drawer.entries.push(...copies.map((c) => ({ kind: 'link' as const, route: c.route })));
+    });
+    const app = renderApp({ config });
+    await app.user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    const drawer = screen.getByRole('dialog', { name: 'Navigation menu' });
+    const list = drawer.querySelector('ul')!;
+    const titles = () => [...list.querySelectorAll('[role="button"]')].map((b) => b.textContent);
+    expect(titles().slice(0, 3)).toEqual([app.config.title, 'PLAYLIST 1', 'PLAYLIST 2']);
+    expect(titles().length).toBeLessThan(40);
+
+    // Scrolled to its end, the list shows the last playlist; the About entry stays below it.
+    list.scrollTop = 211 * 56;
+    act(() => void list.dispatchEvent(new Event('scroll')));
+    expect(titles().at(-1)).toBe('COPY 200');
+    expect(titles()).not.toContain('PLAYLIST 1');
+    expect(within(drawer).getByRole('button', { name: 'About' })).toBeTruthy();
+
+    // Tab from the last row built in view reaches the next one, which is built for it.
+    list.scrollTop = 0;
+    act(() => void list.dispatchEvent(new Event('scroll')));
+    const row = (title: string) => within(list).getByRole('button', { name: title });
+    const lastInView = titles().at(-1)!;
+    act(() => row(lastInView).focus());
+    const next = titles()[titles().indexOf(lastInView) + 1];
+    expect(next).toBeDefined();
+    await app.user.tab();
+    expect(document.activeElement).toBe(row(next!));
+  });
+
   it('closes before the chosen activity opens', async () => {
     phoneLayout();
     const app = renderApp();
