@@ -1,3 +1,4 @@
+/* global document, window, HTMLImageElement, requestAnimationFrame */
 // The app at scale: a synthetic build of 1,000 playlists (10,000 tracks) side by side with the
 // demo build, in one run: start to the first card painted, scrolling the dashboard to its end,
 // opening the drawer and the last playlist, and one search keystroke. The synthetic build is
@@ -99,7 +100,7 @@ async function newPage(context) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Milliseconds from navigation start until the first cover card's picture is painted. */
-export async function firstCard(context, url) {
+async function firstCard(context, url) {
   const page = await newPage(context);
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await page.evaluate(
@@ -120,7 +121,7 @@ export async function firstCard(context, url) {
 }
 
 /** Scrolls the dashboard to its end a screen at a time; frame gaps as the browser drew them. */
-export async function scrollToEnd(page) {
+async function scrollToEnd(page) {
   return page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -149,7 +150,7 @@ export async function scrollToEnd(page) {
 }
 
 /** Milliseconds from a click on the element until `done` holds in the page. */
-export async function timeClick(page, selector, doneSource) {
+async function timeClick(page, selector, doneSource) {
   return page.evaluate(
     ({ selector, doneSource }) =>
       new Promise((resolve) => {
@@ -171,7 +172,7 @@ export async function timeClick(page, selector, doneSource) {
  * Duration (ms, from the key going down to the next paint) of the slowest event of typing one
  * letter into the open search, after a first letter has loaded the results view.
  */
-export async function keystroke(page) {
+async function keystroke(page) {
   await page.keyboard.press('/');
   await page.getByRole('textbox', { name: 'Search' }).waitFor();
   await page.keyboard.type('p');
@@ -193,7 +194,7 @@ export async function keystroke(page) {
   return Math.max(0, ...durations);
 }
 
-export async function measure(context, url) {
+async function measure(context, url) {
   const starts = [];
   for (let i = 0; i < startRuns; i++) starts.push(await firstCard(context, url));
   const page = await newPage(context);
