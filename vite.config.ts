@@ -97,7 +97,10 @@ function buildConfiguration(): Plugin {
       if (loadId !== resolved) return undefined;
       this.addWatchFile(buildFile);
       const checked = checkBuildFolder();
-      if (checked.data) return `export default ${JSON.stringify(checked.data)};`;
+      // As a JSON text: engines parse that much faster than the same data as an object literal,
+      // which counts for the first screen of a build of a thousand playlists.
+      if (checked.data)
+        return `export default JSON.parse(${JSON.stringify(JSON.stringify(checked.data))});`;
       const list = problemList(checked.problems);
       if (command === 'build') {
         // The list is the whole message: the bundler's trace would only point at this plugin.

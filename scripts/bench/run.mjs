@@ -12,6 +12,7 @@ import { audioEngineBench } from './audio-engine.bench.mjs';
 import { hexDecodingBench } from './hex-decoding.bench.mjs';
 import { pictureWorkerBench } from './picture-worker.bench.mjs';
 import { playerPageBench } from './player-page.bench.mjs';
+import { scaleBench } from './scale.bench.mjs';
 import { searchBench } from './search.bench.mjs';
 import {
   initialJsLines,
@@ -26,6 +27,7 @@ const allBenches = [
   playerPageBench,
   hexDecodingBench,
   searchBench,
+  scaleBench,
 ];
 // `npm run bench -- player` runs the benchmarks whose name contains "player".
 const only = process.argv[2];

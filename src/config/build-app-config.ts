@@ -124,8 +124,17 @@ class ConfigFactories {
     return (this.appThemeCache ??= this.themeSettings(this.data.theme));
   }
 
+  private byRoute: Map<string, ActivityData> | undefined;
+
   private activityData(route: string): ActivityData {
-    const data = this.data.activities.find((a) => a.route === route);
+    // An index, not a search per drawer link: a build may have a thousand of each.
+    if (!this.byRoute) {
+      this.byRoute = new Map();
+      // The first activity with a route is the one a route names.
+      for (const a of this.data.activities)
+        if (!this.byRoute.has(a.route)) this.byRoute.set(a.route, a);
+    }
+    const data = this.byRoute.get(route);
     if (!data) throw new ConfigError(`no activity has the route "${route}"`);
     return data;
   }

@@ -16,8 +16,12 @@ export function resolveDashboardItem(
   ref: DashboardItemRef,
 ): DashboardItem | undefined {
   const owner = config.activities.find((e) => e.activity.route === ref.ownerRoute);
-  if (!owner) throw new ConfigError(`dashboard item owner "${ref.ownerRoute}" is not an activity`);
+  if (!owner) throw missingOwner(ref);
   return owner.looks.get(ref.itemKey);
+}
+
+function missingOwner(ref: DashboardItemRef): ConfigError {
+  return new ConfigError(`dashboard item owner "${ref.ownerRoute}" is not an activity`);
 }
 
 // The one piece of configuration that is filled after construction: a dashboard's items are
@@ -30,9 +34,16 @@ export function dashboardItems(
 ): readonly DashboardItem[] {
   let items = resolvedItems.get(dashboard);
   if (!items) {
+    // The first entry of each route, indexed once: a search per item is quadratic in a build
+    // of a thousand playlists.
+    const owners = new Map<string, AppConfig['activities'][number]>();
+    for (const entry of config.activities)
+      if (!owners.has(entry.activity.route)) owners.set(entry.activity.route, entry);
     items = Object.freeze(
       dashboard.items.flatMap((ref) => {
-        const item = resolveDashboardItem(config, ref);
+        const owner = owners.get(ref.ownerRoute);
+        if (!owner) throw missingOwner(ref);
+        const item = owner.looks.get(ref.itemKey);
         return item ? [item] : [];
       }),
     );

@@ -11,7 +11,8 @@ import ListItemText from '@mui/material/ListItemText';
 import { ThemeProvider } from '@mui/material/styles';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useApp, usePageVisible } from '../app/app-context';
 import { argbToCss } from '../config/colours';
 import type { DrawerElement, ThemeSettings } from '../config/records';
@@ -27,6 +28,13 @@ const headerHeight = 160;
 /** Standard list rows keep at least this much room for their leading icon. */
 const listLeadingWidth = 40;
 const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
+/** A row's height: the standard one-line list row. */
+const rowHeight = 56;
+/**
+ * Past this many entries only the rows in and near view are built: a drawer of a thousand
+ * playlists would otherwise take most of a second to open.
+ */
+export const entriesBuiltAtOnce = 60;
 
 export function AppDrawer({ settings, state }: { settings: ThemeSettings; state: OverlayState }) {
   const { config, navigator } = useApp();
@@ -70,11 +78,15 @@ export function AppDrawer({ settings, state }: { settings: ThemeSettings; state:
           title={drawer.headerTitle}
           subtitle={drawer.headerSubtitle}
         />
-        <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
-          {drawer.entries.map((element, i) => (
-            <DrawerEntry key={i} element={element} leadingWidth={leadingWidth} />
-          ))}
-        </List>
+        {drawer.entries.length > entriesBuiltAtOnce ? (
+          <VirtualEntries entries={drawer.entries} leadingWidth={leadingWidth} />
+        ) : (
+          <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
+            {drawer.entries.map((element, i) => (
+              <DrawerEntry key={i} element={element} leadingWidth={leadingWidth} />
+            ))}
+          </List>
+        )}
         {drawer.showAbout && (
           <List sx={{ flex: 'none', py: 0 }}>
             {/* A hairline in the middle of the standard 16-high divider space. */}
@@ -139,12 +151,82 @@ function DrawerHeader({
   );
 }
 
-function DrawerEntry({ element, leadingWidth }: { element: DrawerElement; leadingWidth: number }) {
+/** The entries in and near view, placed where they would be in the full list. */
+function VirtualEntries({
+  entries,
+  leadingWidth,
+}: {
+  entries: readonly DrawerElement[];
+  leadingWidth: number;
+}) {
+  const scroller = useRef<HTMLUListElement>(null);
+  // The focused row and its neighbours stay built, so Tab always has a row to move to.
+  const [focused, setFocused] = useState<number | undefined>();
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = new Set(defaultRangeExtractor(range));
+      if (focused !== undefined)
+        for (const i of [focused - 1, focused, focused + 1])
+          if (i >= 0 && i < entries.length) indexes.add(i);
+      return [...indexes].sort((a, b) => a - b);
+    },
+    [focused, entries.length],
+  );
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => {
+      const entry = entries[i];
+      return entry?.kind === 'divider' ? entry.height : rowHeight;
+    },
+    overscan: 6,
+    rangeExtractor,
+  });
+  return (
+    <List
+      ref={scroller}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null))
+          setFocused(undefined);
+      }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0, position: 'relative' }}
+    >
+      {/* Gives the list its full height, so the scroll bar tells where in the list one is. */}
+      <Box
+        component="li"
+        aria-hidden
+        sx={{ listStyle: 'none', height: virtualizer.getTotalSize() }}
+      />
+      {virtualizer.getVirtualItems().map((row) => (
+        <DrawerEntry
+          key={row.index}
+          element={entries[row.index]!}
+          leadingWidth={leadingWidth}
+          onFocus={() => setFocused(row.index)}
+          style={{ position: 'absolute', top: row.start, left: 0, right: 0, height: row.size }}
+        />
+      ))}
+    </List>
+  );
+}
+
+function DrawerEntry({
+  element,
+  leadingWidth,
+  style,
+  onFocus,
+}: {
+  element: DrawerElement;
+  leadingWidth: number;
+  style?: CSSProperties;
+  onFocus?: () => void;
+}) {
   const { navigator, opener } = useApp();
   if (element.kind === 'divider') {
     // A list holds only list items: the line is drawn inside one, hidden from screen readers.
     return (
-      <Box component="li" aria-hidden sx={{ listStyle: 'none' }}>
+      <Box component="li" aria-hidden sx={{ listStyle: 'none' }} style={style}>
         <Divider
           sx={{
             my: `${(element.height - element.thickness) / 2}px`,
@@ -161,6 +243,8 @@ function DrawerEntry({ element, leadingWidth }: { element: DrawerElement; leadin
       icon={<GlyphIcon glyph={activity.icon} />}
       title={activity.title}
       leadingWidth={leadingWidth}
+      style={style}
+      onFocus={onFocus}
       // The opener closes the drawer first (it is the navigator's top overlay), then opens.
       onClick={() => void opener.openFromDrawer(navigator, activity)}
     />
@@ -172,14 +256,18 @@ function DrawerRow({
   title,
   onClick,
   leadingWidth,
+  style,
+  onFocus,
 }: {
   icon: ReactNode;
   title: string;
   onClick: () => void;
   leadingWidth: number;
+  style?: CSSProperties;
+  onFocus?: () => void;
 }) {
   return (
-    <ListItem disablePadding>
+    <ListItem disablePadding style={style} onFocus={onFocus}>
       <ListItemButton onClick={onClick} sx={{ minHeight: 56, px: '16px', gap: '16px' }}>
         <ListItemIcon
           sx={{ minWidth: leadingWidth, justifyContent: 'center', color: 'text.primary' }}

@@ -15,6 +15,9 @@ import { CoverCard, NativeAdCardView } from './dashboard-cards';
 import { bandsOf, gridColumnsFor, placeTiles } from './staggered-layout';
 import { useElementBox } from './use-element-box';
 
+/** How many bands with native-ad cards stay built after they scroll out of view. */
+export const keptAliveNativeBands = 6;
+
 export interface DashboardGridProps {
   readonly activity: DashboardActivityConfig;
   readonly settings: ThemeSettings;
@@ -51,7 +54,8 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
   const [focusedBand, setFocusedBand] = useState<number | undefined>();
 
   // Native-ad cards stay built once they have been, so their ads are not loaded again when
-  // the grid scrolls them out of view and back.
+  // the grid scrolls them out of view and back; only the last few seen, or a long dashboard
+  // would keep hundreds built and every frame of its scrolling would slow down.
   const keptAlive = useRef(new Set<string>());
   const bandKey = useCallback(
     (index: number) => items[bands[index]?.items[0] ?? -1]?.key ?? index,
@@ -80,11 +84,20 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
         }
       }
       if (NativeAdContent) {
+        const kept = keptAlive.current;
         for (const index of indexes) {
-          if (hasNativeCard(index)) keptAlive.current.add(String(bandKey(index)));
+          if (!hasNativeCard(index)) continue;
+          // Most recently seen last: the oldest go first when there are too many.
+          const key = String(bandKey(index));
+          kept.delete(key);
+          kept.add(key);
+        }
+        for (const key of kept) {
+          if (kept.size <= keptAliveNativeBands) break;
+          kept.delete(key);
         }
         bands.forEach((_, index) => {
-          if (keptAlive.current.has(String(bandKey(index)))) indexes.add(index);
+          if (kept.has(String(bandKey(index)))) indexes.add(index);
         });
       }
       return [...indexes].sort((a, b) => a - b);

@@ -4,6 +4,7 @@ import type { NativeAdContentProps } from '../app/app-context';
 import { dashboardOf } from '../config/build-app-config';
 import { dashboardItems } from '../config/dashboard-items';
 import { ActivityOpener } from './activity-opener';
+import { keptAliveNativeBands } from './dashboard-grid';
 import { demoConfig, phoneLayout, recordingInterceptor, renderApp } from './testing/app-harness';
 
 const playlists = Array.from({ length: 10 }, (_, i) => `PLAYLIST ${i + 1}`);
@@ -116,6 +117,36 @@ describe('dashboard', () => {
     ]);
   });
 
+  it('keeps only the last few native-ad bands built on a long dashboard', () => {
+    phoneLayout(800);
+    // Forty ad cards, one after each playlist card, repeated down the grid.
+    const config = demoConfig((data) => {
+      const dashboard = data.activities.find((a) => a.kind === 'dashboard')!;
+      if (dashboard.kind !== 'dashboard') return;
+      const [tile, ad] = [dashboard.items[0]!, dashboard.items[5]!];
+      dashboard.items = Array.from({ length: 40 }, () => [tile, ad]).flat();
+      const look = dashboard.looks[ad.itemKey]!;
+      dashboard.looks = {};
+      dashboard.items.forEach((item, i) => {
+        if (item !== ad) return;
+        const key = `nativeadcard_1633513205_${String(i).padStart(10, '0')}`;
+        dashboard.items[i] = { ...ad, itemKey: key };
+        dashboard.looks[key] = { ...look, key };
+      });
+    });
+    renderApp({ config, NativeAdContent: StandInAd });
+    const body = screen.getByTestId('page-body');
+    for (let top = 0; top <= 80 * 360; top += 400) {
+      body.scrollTop = top;
+      act(() => void body.dispatchEvent(new Event('scroll')));
+    }
+    const built = gridOrder().filter((c) => c.name === 'ad');
+    expect(mounted.length).toBeGreaterThan(30);
+    expect(built.length).toBeLessThanOrEqual(keptAliveNativeBands + 3);
+    // The ones kept are those seen last, at the end of the grid.
+    expect(built.every((c) => c.top > 60 * 360)).toBe(true);
+  });
+
   it('raises the app bar only while the grid is scrolled', async () => {
     phoneLayout();
     renderApp();
@@ -170,6 +201,46 @@ describe('drawer', () => {
       children.filter((child) => child.tagName !== 'LI' || child.hasAttribute('role')),
     ).toEqual([]);
     expect(within(drawer).getByText('Header Title')).toBeTruthy();
+  });
+
+  it('builds only the rows in and near view of a drawer of many playlists', async () => {
+    phoneLayout();
+    // 200 playlists: copies of the first one under routes of their own.
+    const config = demoConfig((data) => {
+      const first = data.activities[0]!;
+      const copies = Array.from({ length: 200 }, (_, i) => ({
+        ...first,
+        route: `/copy_${i + 1}`,
+        title: `COPY ${i + 1}`,
+      }));
+      data.activities.push(...copies);
+      data.drawer.entries.push(...copies.map((c) => ({ kind: 'link' as const, route: c.route })));
+    });
+    const app = renderApp({ config });
+    await app.user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    const drawer = screen.getByRole('dialog', { name: 'Navigation menu' });
+    const list = drawer.querySelector('ul')!;
+    const titles = () => [...list.querySelectorAll('[role="button"]')].map((b) => b.textContent);
+    expect(titles().slice(0, 3)).toEqual([app.config.title, 'PLAYLIST 1', 'PLAYLIST 2']);
+    expect(titles().length).toBeLessThan(40);
+
+    // Scrolled to its end, the list shows the last playlist; the About entry stays below it.
+    list.scrollTop = 211 * 56;
+    act(() => void list.dispatchEvent(new Event('scroll')));
+    expect(titles().at(-1)).toBe('COPY 200');
+    expect(titles()).not.toContain('PLAYLIST 1');
+    expect(within(drawer).getByRole('button', { name: 'About' })).toBeTruthy();
+
+    // Tab from the last row built in view reaches the next one, which is built for it.
+    list.scrollTop = 0;
+    act(() => void list.dispatchEvent(new Event('scroll')));
+    const row = (title: string) => within(list).getByRole('button', { name: title });
+    const lastInView = titles().at(-1)!;
+    act(() => row(lastInView).focus());
+    const next = titles()[titles().indexOf(lastInView) + 1];
+    expect(next).toBeDefined();
+    await app.user.tab();
+    expect(document.activeElement).toBe(row(next!));
   });
 
   it('closes before the chosen activity opens', async () => {

@@ -6,12 +6,22 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import type { ActivityConfig } from '../config/records';
 import { useLatest } from '../app/use-observable';
 import type { FocusHandle } from './search-bar-control';
 import type { SearchResults } from './search-results';
 
 export const noMatchesText = 'No matches found';
+
+/** The standard one-line list row's height. */
+const rowHeight = 48;
+/**
+ * Past this many results only the rows in and near view are built: a query found in a thousand
+ * playlists would otherwise hold up every keystroke for most of a second.
+ */
+export const rowsBuiltAtOnce = 60;
 
 /** What a screen reader is told of the results. */
 export function resultsAnnouncement(count: number): string {
@@ -64,7 +74,10 @@ export default function SearchResultsView({
           {noMatchesText}
         </Typography>
       )}
-      {hits && hits.length > 0 && (
+      {hits && hits.length > rowsBuiltAtOnce && (
+        <VirtualResults hits={hits} focus={focus} onOpen={onOpen} framed={framed} />
+      )}
+      {hits && hits.length > 0 && hits.length <= rowsBuiltAtOnce && (
         <List
           aria-label="Search results"
           onClick={(event) => {
@@ -79,14 +92,105 @@ export default function SearchResultsView({
           }}
         >
           {hits.map((activity, i) => (
-            <ListItem key={i} disablePadding>
-              <ListItemButton onClick={() => onOpen(activity)}>
-                <ListItemText primary={activity.title} slotProps={{ primary: { noWrap: true } }} />
-              </ListItemButton>
-            </ListItem>
+            <ResultRow key={i} activity={activity} onOpen={onOpen} />
           ))}
         </List>
       )}
     </Box>
+  );
+}
+
+function ResultRow({
+  activity,
+  onOpen,
+  style,
+  onFocus,
+}: {
+  activity: ActivityConfig;
+  onOpen: (activity: ActivityConfig) => void;
+  style?: CSSProperties;
+  onFocus?: () => void;
+}) {
+  return (
+    <ListItem disablePadding style={style} onFocus={onFocus}>
+      <ListItemButton onClick={() => onOpen(activity)}>
+        <ListItemText primary={activity.title} slotProps={{ primary: { noWrap: true } }} />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+/** The rows in and near view, placed where they would be in the full list. */
+function VirtualResults({
+  hits,
+  focus,
+  onOpen,
+  framed,
+}: {
+  hits: readonly ActivityConfig[];
+  focus: FocusHandle;
+  onOpen: (activity: ActivityConfig) => void;
+  framed: boolean;
+}) {
+  const scroller = useRef<HTMLUListElement>(null);
+  // The focused row and its neighbours stay built, so Tab always has a row to move to.
+  const [focused, setFocused] = useState<number | undefined>();
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = new Set(defaultRangeExtractor(range));
+      if (focused !== undefined)
+        for (const i of [focused - 1, focused, focused + 1])
+          if (i >= 0 && i < hits.length) indexes.add(i);
+      return [...indexes].sort((a, b) => a - b);
+    },
+    [focused, hits.length],
+  );
+  const padding = framed ? 8 : 0;
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: hits.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    paddingStart: padding,
+    paddingEnd: padding,
+    overscan: 8,
+    rangeExtractor,
+  });
+  return (
+    <List
+      ref={scroller}
+      aria-label="Search results"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) focus.unfocus();
+      }}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null))
+          setFocused(undefined);
+      }}
+      sx={{
+        py: 0,
+        overflowY: 'auto',
+        minHeight: 0,
+        flex: 1,
+        position: 'relative',
+        WebkitOverflowScrolling: 'touch',
+      }}
+    >
+      {/* Gives the list its full height, so the scroll bar tells where in the list one is. */}
+      <Box
+        component="li"
+        aria-hidden
+        sx={{ listStyle: 'none', height: virtualizer.getTotalSize() }}
+      />
+      {virtualizer.getVirtualItems().map((row) => (
+        <ResultRow
+          key={row.index}
+          activity={hits[row.index]!}
+          onOpen={onOpen}
+          onFocus={() => setFocused(row.index)}
+          style={{ position: 'absolute', top: row.start, left: 0, right: 0, height: rowHeight }}
+        />
+      ))}
+    </List>
   );
 }

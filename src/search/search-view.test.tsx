@@ -1,6 +1,7 @@
 import { act, waitFor, within } from '@testing-library/react';
 import {
   activityTitled,
+  demoConfig,
   phoneLayout,
   recordingInterceptor,
   renderApp,
@@ -45,6 +46,33 @@ describe('search on the dashboard', () => {
     await app.user.clear(field);
     expect(within(shownPage()).queryByRole('list', { name: 'Search results' })).toBeNull();
     expect(within(shownPage()).getByRole('button', { name: 'PLAYLIST 1' })).toBeTruthy();
+  });
+
+  it('builds only the rows in and near view when a query finds hundreds of playlists', async () => {
+    phoneLayout();
+    const config = demoConfig((data) => {
+      const first = data.activities[0]!;
+      data.activities.push(
+        ...Array.from({ length: 300 }, (_, i) => ({
+          ...first,
+          route: `/copy_${i + 1}`,
+          title: `COPY ${i + 1}`,
+        })),
+      );
+    });
+    const app = renderApp({ config });
+    const field = await openSearch(app);
+    await app.user.type(field, 'play');
+    expect(announcement()).toBe('310 results');
+    const rows = resultRows();
+    expect(rows.slice(0, 2)).toEqual(['PLAYLIST 1', 'COPY 1']);
+    expect(rows.length).toBeLessThan(40);
+    // Scrolled to its end, the list shows the last result (the copies rank with PLAYLIST 1).
+    const list = within(shownPage()).getByRole('list', { name: 'Search results' });
+    list.scrollTop = 310 * 48;
+    act(() => void list.dispatchEvent(new Event('scroll')));
+    expect(resultRows().at(-1)).toBe('PLAYLIST 10');
+    expect(resultRows()).not.toContain('COPY 1');
   });
 
   it.each([

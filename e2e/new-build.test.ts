@@ -1,0 +1,93 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { listen, loudness, openPlaylist, shown } from './player-helpers';
+import { startStaticServer, type StaticServer } from './static-server';
+import { shortMusic, tagged } from '../scripts/new-build/short-tracks';
+
+// A build made by `npm run new-build` from a folder of MP3s is built, served and played.
+test.describe.configure({ mode: 'serial' });
+
+let work: string;
+let server: StaticServer;
+
+const run = (args: string[], env: NodeJS.ProcessEnv = {}) => {
+  const result = spawnSync(process.execPath, args, {
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`${args.join(' ')} failed:\n${result.stderr}`);
+  return result.stdout;
+};
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'tunebox-new-build-e2e-'));
+  const music = path.join(work, 'music');
+  for (const [folder, file, seed] of [
+    ['Morning', '01 first light.mp3', 1],
+    ['Morning', '02 second.mp3', 2],
+    ['Night', 'only.mp3', 3],
+  ] as const) {
+    fs.mkdirSync(path.join(music, folder), { recursive: true });
+    const bytes =
+      seed === 1
+        ? tagged(shortMusic(seed), { title: 'First Light', artist: 'Us' })
+        : shortMusic(seed);
+    fs.writeFileSync(path.join(music, folder, file), bytes);
+  }
+  const build = path.join(work, 'build');
+  const report = run([
+    'scripts/new-build/new-build.mjs',
+    music,
+    '--title',
+    'Made Here',
+    '--out',
+    build,
+  ]);
+  expect(report).toContain('2 playlist(s), 3 track(s)');
+  run(
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--logLevel',
+      'error',
+      '--outDir',
+      path.join(work, 'dist'),
+    ],
+    {
+      TUNEBOX_BUILD_DIR: build,
+    },
+  );
+  server = await startStaticServer(path.join(work, 'dist'));
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (work) fs.rmSync(work, { recursive: true, force: true });
+});
+
+const control = (page: Page, name: string) =>
+  page.locator(shown).getByRole('button', { name, exact: true });
+
+test('the first playlist of a build made from a folder plays, and is heard', async ({ page }) => {
+  await page.goto(server.url);
+  await expect(page.getByRole('heading', { name: 'Made Here' })).toBeVisible();
+  await openPlaylist(page, 'Morning');
+  // The first track's title comes from its tag, the second's from its file name.
+  await control(page, 'Playlist').click();
+  const rows = page.locator(shown).getByRole('list', { name: 'Tracks' }).getByRole('button');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText('First Light');
+  await expect(rows.nth(1)).toContainText('02 second');
+  await control(page, 'Playlist').click();
+
+  await control(page, 'Play').click();
+  await expect(control(page, 'Pause')).toBeVisible();
+  await listen(page);
+  await expect.poll(() => loudness(page)).toBeGreaterThan(0.01);
+  await expect(page.getByText('Player Error')).toHaveCount(0);
+});

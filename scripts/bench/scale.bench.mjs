@@ -1,0 +1,268 @@
+/* global document, window, HTMLImageElement, requestAnimationFrame */
+// The app at scale: a synthetic build of 1,000 playlists (10,000 tracks) side by side with the
+// demo build, in one run: start to the first card painted, scrolling the dashboard to its end,
+// opening the drawer and the last playlist, and one search keystroke. The synthetic build is
+// made with `npm run new-build -- --synthetic 1000 --name scale` when it is not there yet.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { bin, root, runNode } from '../run.mjs';
+
+const scaleBuild = path.join(root, 'builds', 'scale');
+const startRuns = 5;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {net.AddressInfo} */ (server.address());
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url, child) {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error('the preview server of the scale build stopped');
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+/** Builds the synthetic build's app into its own folder and serves it; returns url and stop. */
+async function serveScaleBuild() {
+  if (!fs.existsSync(path.join(scaleBuild, 'app.json'))) {
+    const made = await runNode('scripts/new-build/new-build.mjs', [
+      '--synthetic',
+      '1000',
+      '--name',
+      'scale',
+    ]);
+    if (made !== 0) throw new Error('the synthetic build could not be made');
+  }
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tunebox-scale-dist-'));
+  const env = { ...process.env, NODE_ENV: 'production', TUNEBOX_BUILD_DIR: scaleBuild };
+  const built = await runNode(
+    bin.vite,
+    ['build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'],
+    { env },
+  );
+  if (built !== 0) throw new Error('the synthetic build did not build');
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  const server = spawn(
+    process.execPath,
+    [
+      bin.vite,
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+      '--outDir',
+      dist,
+    ],
+    { cwd: root, stdio: 'ignore', env },
+  );
+  await waitForServer(url, server);
+  return {
+    url,
+    stop() {
+      server.kill();
+      fs.rmSync(dist, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A page whose test-ad network never fills interstitials (as in the end-to-end tests), so
+ * that opening a playlist is not held up by an ad.
+ */
+async function newPage(context) {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.addInitScript(() => {
+    window.__tuneboxTestNetwork = { failUnits: ['ca-app-pub-3940256099942544/1033173712'] };
+  });
+  return page;
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Milliseconds from navigation start until the first cover card's picture is painted. */
+async function firstCard(context, url) {
+  const page = await newPage(context);
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const look = () => {
+          const img = document.querySelector('[data-route] [data-index] img');
+          // Painted: loaded and decoded, then one more frame has gone to the screen.
+          if (img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0)
+            requestAnimationFrame(() => resolve(performance.now()));
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+  await page.close();
+  return ms;
+}
+
+/** Scrolls the dashboard to its end a screen at a time; frame gaps as the browser drew them. */
+async function scrollToEnd(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const body = document.querySelector(
+          '[data-route]:not([aria-hidden="true"]) [data-testid="page-body"]',
+        );
+        const gaps = [];
+        let last = performance.now();
+        const step = (now) => {
+          gaps.push(now - last);
+          last = now;
+          body.scrollTop += body.clientHeight;
+          if (body.scrollTop + body.clientHeight >= body.scrollHeight - 1) {
+            requestAnimationFrame((end) => {
+              gaps.push(end - last);
+              resolve(gaps.slice(1));
+            });
+          } else requestAnimationFrame(step);
+        };
+        requestAnimationFrame((now) => {
+          last = now;
+          requestAnimationFrame(step);
+        });
+      }),
+  );
+}
+
+/** Milliseconds from a click on the element until `done` holds in the page. */
+async function timeClick(page, selector, doneSource) {
+  return page.evaluate(
+    ({ selector, doneSource }) =>
+      new Promise((resolve) => {
+        const done = new Function(`return (${doneSource})()`);
+        const target = document.querySelector(selector);
+        const start = performance.now();
+        target.click();
+        const look = () =>
+          done()
+            ? requestAnimationFrame(() => resolve(performance.now() - start))
+            : requestAnimationFrame(look);
+        look();
+      }),
+    { selector, doneSource },
+  );
+}
+
+/**
+ * Duration (ms, from the key going down to the next paint) of the slowest event of typing one
+ * letter into the open search, after a first letter has loaded the results view.
+ */
+async function keystroke(page) {
+  await page.keyboard.press('/');
+  await page.getByRole('textbox', { name: 'Search' }).waitFor();
+  await page.keyboard.type('p');
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    window.__keyEvents = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__keyEvents.push(entry);
+    }).observe({ type: 'event', durationThreshold: 0, buffered: false });
+  });
+  await page.keyboard.type('l');
+  await page.waitForTimeout(500);
+  const durations = await page.evaluate(() =>
+    window.__keyEvents
+      .filter((e) => ['keydown', 'keypress', 'input', 'keyup', 'beforeinput'].includes(e.name))
+      .map((e) => e.duration),
+  );
+  await page.keyboard.press('Escape');
+  return Math.max(0, ...durations);
+}
+
+async function measure(context, url) {
+  const starts = [];
+  for (let i = 0; i < startRuns; i++) starts.push(await firstCard(context, url));
+  const page = await newPage(context);
+  await page.goto(url);
+  await page.locator('[data-route] [data-index] img').first().waitFor();
+  const keyMs = await keystroke(page);
+  const drawerMs = await timeClick(
+    page,
+    'button[aria-label="Open navigation menu"]',
+    String(
+      () => document.querySelector('.MuiDrawer-paper a, .MuiDrawer-paper [role="button"]') !== null,
+    ),
+  );
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(400);
+  const gaps = await scrollToEnd(page);
+  const lastTitle = await page.evaluate(() => {
+    const cards = [
+      ...document.querySelectorAll('[data-route]:not([aria-hidden="true"]) [data-index] button'),
+    ];
+    const last = cards.at(-1);
+    last?.setAttribute('data-bench-last', '');
+    const title = last?.getAttribute('aria-label') || last?.textContent || '';
+    window.__benchTitle = title;
+    return title;
+  });
+  const openMs = await timeClick(
+    page,
+    '[data-bench-last]',
+    String(() =>
+      [...document.querySelectorAll('[data-route]:not([aria-hidden="true"]) h1')].some(
+        (h) => h.textContent === window.__benchTitle,
+      ),
+    ),
+  ).catch(() => NaN);
+  await page.close();
+  return { starts, gaps, keyMs, drawerMs, openMs, lastTitle };
+}
+
+export const scaleBench = {
+  name: 'scale',
+  async run(page, demoUrl) {
+    const scale = await serveScaleBuild();
+    const context = page.context();
+    try {
+      const lines = [];
+      const results = [];
+      for (const [label, url] of [
+        ['demo build', demoUrl],
+        ['1,000 playlists', scale.url],
+      ]) {
+        const r = await measure(context, url);
+        results.push(r);
+        const over16 = r.gaps.filter((g) => g > 16.7).length;
+        lines.push(
+          `${label}: first card painted ${median(r.starts).toFixed(0)} ms (median of ${startRuns}: ${r.starts.map((s) => s.toFixed(0)).join(', ')})`,
+          `${label}: scroll to the end: ${r.gaps.length} frames, ${over16} over 16.7 ms, longest ${Math.max(...r.gaps).toFixed(1)} ms`,
+          `${label}: drawer open ${r.drawerMs.toFixed(0)} ms; last playlist (${r.lastTitle}) open ${r.openMs.toFixed(0)} ms`,
+          `${label}: one search keystroke: ${r.keyMs.toFixed(0)} ms (longest key or input event)`,
+        );
+      }
+      const [demo, big] = results;
+      lines.push(
+        `start ratio, 1,000 playlists / demo: ${(median(big.starts) / median(demo.starts)).toFixed(2)}×`,
+      );
+      return lines;
+    } finally {
+      scale.stop();
+    }
+  },
+};

@@ -1,0 +1,116 @@
+// A build from a folder of MP3s: reads every file once (kind, tags, cover), plans names and
+// pictures, checks the configuration against the planned files, then writes it all.
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  composeBuild,
+  playerFolder,
+  type PlannedPlaylist,
+  type PlannedTrack,
+  type Stamp,
+} from './build-records';
+import { buildFileName } from './file-names';
+import { NewBuildError } from './new-build-error';
+import type { FolderOptions } from './options';
+import { defaultIcon, generatedTile, iconKey, tileFromCover } from './pictures';
+import type { BuildSummary } from './summary';
+import { readSourceFolder } from './source-folder';
+import { looksLikeMp3, readTrackTags } from './track-tags';
+import { checkOrThrow, ensureWritable, writeBuild, type BuildFile } from './write-build';
+
+const isMp3Name = (name: string) => /\.mp3$/i.test(name);
+const withoutExtension = (name: string) => name.replace(/\.[^.]*$/, '') || name;
+
+function sizeOf(from: string | Uint8Array): number {
+  return typeof from === 'string' ? fs.statSync(from).size : from.length;
+}
+
+export async function makeFolderBuild(options: FolderOptions, stamp: Stamp): Promise<BuildSummary> {
+  ensureWritable(options.out, options.force);
+  const groups = readSourceFolder(options.folder);
+  const warnings: string[] = [];
+  const skipped: string[] = [];
+  const files: BuildFile[] = [];
+  const playlists: PlannedPlaylist[] = [];
+  const covers: ('embedded' | 'generated')[] = [];
+
+  for (const group of groups) {
+    const folder = playerFolder(stamp, playlists.length, group.title);
+    const taken = new Set<string>();
+    const tracks: PlannedTrack[] = [];
+    let cover: Uint8Array | undefined;
+    for (const source of group.files) {
+      const fileName = path.basename(source.absolute);
+      if (!isMp3Name(fileName)) {
+        skipped.push(`${source.relative} (not an MP3 file)`);
+        continue;
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = fs.readFileSync(source.absolute);
+      } catch (error) {
+        skipped.push(
+          `${source.relative} (cannot be read: ${(error as NodeJS.ErrnoException).code})`,
+        );
+        continue;
+      }
+      if (!looksLikeMp3(bytes)) {
+        skipped.push(`${source.relative} (no MP3 audio in it)`);
+        continue;
+      }
+      const tags = readTrackTags(bytes);
+      const title = tags.title ?? withoutExtension(fileName);
+      if (tags.problem)
+        warnings.push(`${source.relative}: unreadable tags (${tags.problem}); titled "${title}"`);
+      const named = buildFileName(fileName, folder, taken);
+      const expected = fileName.replace(/\.mp3$/i, '.mp3');
+      if (named.name !== expected)
+        warnings.push(
+          `${source.relative}: renamed to "${named.name}" (${named.problem ?? 'another file of the playlist has that name'})`,
+        );
+      if (!cover && tags.picture) {
+        try {
+          cover = await tileFromCover(tags.picture.bytes);
+        } catch (error) {
+          warnings.push(
+            `${source.relative}: its cover cannot be used (${(error as Error).message})`,
+          );
+        }
+      }
+      const location = `downloaded_assets/${folder}/${named.name}`;
+      files.push({ key: location, from: source.absolute });
+      tracks.push({ location, title, artist: tags.artist });
+    }
+    if (tracks.length === 0) {
+      warnings.push(`"${group.title}" has no MP3 files: no playlist made for it`);
+      continue;
+    }
+    const tile = `downloaded_assets/${folder}/file_${(stamp.seconds + playlists.length) * 1000}.jpg`;
+    files.push({ key: tile, from: cover ?? generatedTile(folder, playlists.length) });
+    covers.push(cover ? 'embedded' : 'generated');
+    playlists.push({ title: group.title, folder, tile, tracks });
+  }
+  if (playlists.length === 0)
+    throw new NewBuildError(
+      `no MP3 files in "${options.folder}"${skipped.length > 0 ? ` (${skipped.length} other file(s) skipped)` : ''}`,
+    );
+  files.push({ key: iconKey, from: defaultIcon() });
+
+  const appJson = `${JSON.stringify(composeBuild(options, playlists, stamp), null, 2)}\n`;
+  // Checked against the planned files first, so a refused build writes nothing at all.
+  const planned = new Set(files.map((f) => f.key));
+  checkOrThrow(appJson, { has: (key) => planned.has(key) });
+  writeBuild(options.out, appJson, files, options.force);
+  return {
+    out: options.out,
+    name: options.name,
+    playlists: playlists.map((p, i) => ({
+      title: p.title,
+      tracks: p.tracks.length,
+      cover: covers[i]!,
+    })),
+    mediaBytes: files.reduce((sum, f) => sum + sizeOf(f.from), 0),
+    skipped,
+    warnings,
+  };
+}

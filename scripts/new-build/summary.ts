@@ -1,0 +1,50 @@
+// What the command tells the user it did: playlists, tracks, size, and every file it skipped,
+// renamed or could not read the tags of.
+export interface BuildSummary {
+  readonly out: string;
+  readonly name: string;
+  readonly playlists: readonly {
+    readonly title: string;
+    readonly tracks: number;
+    readonly cover: 'embedded' | 'generated' | 'shared';
+  }[];
+  /** Bytes of every media file written (tracks, tiles, icon). */
+  readonly mediaBytes: number;
+  readonly skipped: readonly string[];
+  readonly warnings: readonly string[];
+}
+
+/** Google Play refuses an Android App Bundle whose base module downloads more than this. */
+export const playBaseModuleLimit = 200_000_000;
+
+export function megabytes(bytes: number): string {
+  return `${(bytes / 1_000_000).toFixed(1)} MB`;
+}
+
+/** The report, line by line; at most this many playlists are listed one by one. */
+export function summaryLines(
+  summary: BuildSummary,
+  shownBuild: string,
+  serveCommand: string,
+  listed = 20,
+): string[] {
+  const tracks = summary.playlists.reduce((n, p) => n + p.tracks, 0);
+  const lines = [
+    `Made ${shownBuild}: ${summary.playlists.length} playlist(s), ${tracks} track(s), ${megabytes(summary.mediaBytes)} of media.`,
+  ];
+  for (const p of summary.playlists.slice(0, listed)) {
+    const cover =
+      p.cover === 'embedded' ? 'cover from its first embedded picture' : `${p.cover} tile`;
+    lines.push(`  ${p.title}: ${p.tracks} track(s), ${cover}`);
+  }
+  if (summary.playlists.length > listed)
+    lines.push(`  … and ${summary.playlists.length - listed} more playlist(s)`);
+  for (const s of summary.skipped) lines.push(`skipped: ${s}`);
+  for (const w of summary.warnings) lines.push(`warning: ${w}`);
+  if (summary.mediaBytes > playBaseModuleLimit)
+    lines.push(
+      `warning: the media come to ${megabytes(summary.mediaBytes)}, past Google Play's limit of ${megabytes(playBaseModuleLimit)} for an app bundle's base module (the app's code adds to it); move tracks to asset packs or make playlists smaller before publishing to Play`,
+    );
+  lines.push(`Serve it with: ${serveCommand}`);
+  return lines;
+}

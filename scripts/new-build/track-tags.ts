@@ -1,0 +1,81 @@
+// What a new build takes from each MP3's tags: title and artist (ID3v2, else ID3v1) and the
+// first embedded picture, read with the app's own tag reader.
+import { TagReader } from '../../src/tags/tag-reader';
+import { PictureFrame } from '../../src/tags/tag-records';
+import { TagType } from '../../src/tags/tag-type';
+
+export interface TrackTags {
+  readonly title: string | undefined;
+  readonly artist: string | undefined;
+  readonly picture: { readonly bytes: Uint8Array; readonly mimeType: string } | undefined;
+  /** Why a tag could not be read, when one could not (the file is still used). */
+  readonly problem: string | undefined;
+}
+
+/** A text frame's value as shown: the reader keeps terminators and zero characters in it. */
+function shown(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  // eslint-disable-next-line no-control-regex
+  const text = value.replace(/\u0000[\s\S]*$/, '').trim();
+  return text === '' ? undefined : text;
+}
+
+export function readTrackTags(bytes: Uint8Array): TrackTags {
+  const problems: string[] = [];
+  const read = (type: TagType) => {
+    try {
+      // A fresh reader per read: its decoders keep the version of the tag they read last.
+      return new TagReader().read(bytes, [type])[0]?.entries;
+    } catch (error) {
+      problems.push(
+        `${type.name === 'id3v2' ? 'ID3v2' : 'ID3v1'} tag: ${(error as Error).message}`,
+      );
+      return undefined;
+    }
+  };
+  const v2 = read(TagType.id3v2);
+  const v1 = read(TagType.id3v1);
+  const pictures = v2?.get('picture');
+  const first: unknown = pictures instanceof Map ? pictures.values().next().value : undefined;
+  const picture =
+    first instanceof PictureFrame && first.imageBytes.length > 0
+      ? { bytes: first.imageBytes, mimeType: first.mimeType }
+      : undefined;
+  return {
+    title: shown(v2?.get('title')) ?? shown(v1?.get('title')),
+    artist: shown(v2?.get('artist')) ?? shown(v1?.get('artist')),
+    picture,
+    problem: problems.length > 0 ? problems.join('; ') : undefined,
+  };
+}
+
+/** The size of an ID3v2 tag at the start of the data (header, frames, footer), or 0. */
+function id3v2Length(bytes: Uint8Array): number {
+  if (bytes.length < 10 || bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return 0;
+  const size =
+    ((bytes[6]! & 0x7f) << 21) |
+    ((bytes[7]! & 0x7f) << 14) |
+    ((bytes[8]! & 0x7f) << 7) |
+    (bytes[9]! & 0x7f);
+  const footer = (bytes[5]! & 0x10) !== 0 ? 10 : 0;
+  return 10 + size + footer;
+}
+
+/** An MPEG audio frame header (ISO/IEC 11172-3 §2.4.2.3) at this position. */
+function isFrameHeader(bytes: Uint8Array, at: number): boolean {
+  const [b0, b1, b2] = [bytes[at], bytes[at + 1], bytes[at + 2]];
+  if (b0 !== 0xff || b1 === undefined || b2 === undefined || (b1 & 0xe0) !== 0xe0) return false;
+  const version = (b1 >> 3) & 3;
+  const layer = (b1 >> 1) & 3;
+  const bitrate = b2 >> 4;
+  const rate = (b2 >> 2) & 3;
+  return version !== 1 && layer !== 0 && bitrate !== 0xf && bitrate !== 0 && rate !== 3;
+}
+
+/** Whether the data holds MPEG audio: a frame header within the first 64 kB after any ID3v2 tag. */
+export function looksLikeMp3(bytes: Uint8Array): boolean {
+  const start = id3v2Length(bytes);
+  const end = Math.min(bytes.length - 3, start + 65536);
+  for (let at = start; at < end; at++) if (isFrameHeader(bytes, at)) return true;
+  return false;
+}
