@@ -19,6 +19,40 @@ const uiPackages = [
   '@capacitor/*',
 ];
 
+/** Feature folders: each reads the ground floor (config) and the ports, never the other way. */
+const featureFolders = [
+  'app',
+  'screens',
+  'player',
+  'tags',
+  'search',
+  'sounds',
+  'ads',
+  'rating',
+  'diagnostics',
+  'service-worker',
+].map((folder) => `./src/${folder}`);
+
+// Layers that stay apart in views and logic alike.
+const layerZones = [
+  {
+    target: './src/config',
+    from: featureFolders,
+    message: 'The configuration is the ground floor: it imports no feature.',
+  },
+  {
+    // The ports and the records and helpers beside them; adapters may reach a feature's code.
+    target: './src/platform/*.ts',
+    from: featureFolders,
+    message: 'The ports import no feature: shared records live in src/config or src/platform.',
+  },
+  {
+    target: './src/screens/app-bar-menu.tsx',
+    from: ['./src/player', './src/sounds'],
+    message: 'The generic app-bar menu gets a screen’s own entries handed in (menuFaceBuilders).',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'builds', '.cache'] },
   js.configs.recommended,
@@ -71,6 +105,7 @@ export default tseslint.config(
         'error',
         {
           zones: [
+            ...layerZones,
             { target: './src', from: './src/**/*.tsx', message: 'Logic never imports a view.' },
             {
               target: './src',
@@ -95,6 +130,7 @@ export default tseslint.config(
         'error',
         {
           zones: [
+            ...layerZones,
             {
               target: './src',
               from: './src/platform/web',

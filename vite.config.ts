@@ -6,7 +6,7 @@ import path from 'node:path';
 import { checkBuild } from './src/config/build-check.ts';
 import type { BuildData } from './src/config/build-schema.ts';
 import { largestMediaFile, webApp } from './scripts/build/web-app-plugin.ts';
-import { defaultArtAsset } from './src/tags/cover-resolver.ts';
+import { defaultArtAsset } from './src/config/build-files.ts';
 
 const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
 // TUNEBOX_BUILD_DIR points at a build folder elsewhere (a variant made by a test).

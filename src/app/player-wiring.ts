@@ -12,7 +12,7 @@ import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
 import { WarmAudio } from '../platform/web/audio/warm-audio';
 import { WebAudioEngine, type WebAudioEngineOptions } from '../platform/web/web-audio-engine';
 import type { AppLifecycle, Preferences } from '../platform/ports';
-import type { MediaEntry } from '../player/media-entry';
+import type { MediaEntry } from '../platform/media-entry';
 import { PlaybackServiceSlot } from '../player/playback-service-slot';
 import { createPlayerPageDeps, type PlayerPageDeps } from '../player/player-page-context';
 import { startMediaService, type MediaServiceStart } from '../player/start-media-service';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { AudioPlayerActivityConfig } from '../config/records';
 import { activityTitled, demoConfig } from '../screens/testing/app-harness';
-import type { MediaEntry } from './media-entry';
+import type { MediaEntry } from '../platform/media-entry';
 import { renderPlayerApp, settle, type PlayerHarnessOptions } from './player-page-testing';
 
 const second = 1000;
