@@ -1,6 +1,7 @@
 // Lint rules, including the import directions that keep the layers apart:
 // views (*.tsx) → logic (*.ts) → ports; logic never imports views, React, MUI or an SDK, and only
-// the composition root (src/app/main.ts) reaches the browser and native adapters.
+// the composition root (src/app/main.ts, its player half and the test build's hooks) reaches
+// the browser and native adapters.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -54,7 +55,17 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'builds', '.cache'] },
+  {
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'builds',
+      '.cache',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -86,6 +97,7 @@ export default tseslint.config(
       'src/platform/native/**',
       'src/app/main.ts',
       'src/app/player-wiring.ts',
+      'src/app/test-hooks/**',
       'src/vite-env.d.ts',
     ],
     rules: {
