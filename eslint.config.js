@@ -1,6 +1,7 @@
 // Lint rules, including the import directions that keep the layers apart:
 // views (*.tsx) → logic (*.ts) → ports; logic never imports views, React, MUI or an SDK, and only
-// the composition root (src/app/main.ts) reaches the browser and native adapters.
+// the composition root (src/app/main.ts, its player half and the test build's hooks) reaches
+// the browser and native adapters.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -19,6 +20,40 @@ const uiPackages = [
   '@capacitor/*',
 ];
 
+/** Feature folders: each reads the ground floor (config) and the ports, never the other way. */
+const featureFolders = [
+  'app',
+  'screens',
+  'player',
+  'tags',
+  'search',
+  'sounds',
+  'ads',
+  'rating',
+  'diagnostics',
+  'service-worker',
+].map((folder) => `./src/${folder}`);
+
+// Layers that stay apart in views and logic alike.
+const layerZones = [
+  {
+    target: './src/config',
+    from: featureFolders,
+    message: 'The configuration is the ground floor: it imports no feature.',
+  },
+  {
+    // The ports and the records and helpers beside them; adapters may reach a feature's code.
+    target: './src/platform/*.ts',
+    from: featureFolders,
+    message: 'The ports import no feature: shared records live in src/config or src/platform.',
+  },
+  {
+    target: './src/screens/app-bar-menu.tsx',
+    from: ['./src/player', './src/sounds'],
+    message: 'The generic app-bar menu gets a screen’s own entries handed in (menuFaceBuilders).',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -26,6 +61,7 @@ export default tseslint.config(
       'dist-native',
       'android',
       'ios',
+      'dist-e2e',
       'node_modules',
       'test-results',
       'playwright-report',
@@ -66,6 +102,7 @@ export default tseslint.config(
       'src/app/player-wiring.ts',
       'src/app/native-main.ts',
       'src/app/native-root.ts',
+      'src/app/test-hooks/**',
       'src/vite-env.d.ts',
     ],
     rules: {
@@ -85,6 +122,7 @@ export default tseslint.config(
         'error',
         {
           zones: [
+            ...layerZones,
             { target: './src', from: './src/**/*.tsx', message: 'Logic never imports a view.' },
             {
               target: './src',
@@ -109,6 +147,7 @@ export default tseslint.config(
         'error',
         {
           zones: [
+            ...layerZones,
             {
               target: './src',
               from: './src/platform/web',

@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 
-// End-to-end tests run against the production build in dist/ (`vite build` first;
-// `npm test` does both), served by `vite preview`.
+// End-to-end tests run against the test build in dist-e2e/ (`vite build --mode e2e`: the app
+// with its diagnostics handle), served by `vite preview`. The tests of what ships (offline,
+// updates, the production bundle) serve the production build in dist/ themselves
+// (e2e/production-build.ts). `npm test` makes both builds first.
 const port = Number(process.env.E2E_PORT || 4317);
 if (!Number.isInteger(port) || port < 1 || port > 65535) {
   throw new Error(`E2E_PORT must be a TCP port number, not "${process.env.E2E_PORT}"`);
@@ -55,7 +57,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+    command: `node node_modules/vite/bin/vite.js preview --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: baseURL,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { checkBuild } from './src/config/build-check.ts';
 import type { BuildData } from './src/config/build-schema.ts';
 import { largestMediaFile, webApp } from './scripts/build/web-app-plugin.ts';
-import { defaultArtAsset } from './src/tags/cover-resolver.ts';
+import { defaultArtAsset, shippedFolders } from './src/config/build-files.ts';
 
 const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
 // TUNEBOX_BUILD_DIR points at a build folder elsewhere (a variant made by a test).
@@ -131,13 +131,45 @@ function withSetting(raw: unknown, section: string, field: string, value: string
   return { ...raw, [section]: { ...settings, [field]: value } };
 }
 
+/**
+ * Ships the build's media (its assets/ and downloaded_assets/ folders) and nothing else of the
+ * build folder: its app.json is compiled into the code, and a copy in the output would only
+ * publish the raw configuration. The dev server serves the folder as it is.
+ */
+function shipMedia(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tunebox-ship-media',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    // Before the service worker's precache list is made from the output (at the bundle's close).
+    writeBundle() {
+      for (const folder of shippedFolders) {
+        const from = path.join(buildDir, folder);
+        if (!fs.existsSync(from)) continue;
+        // A build made by a test may link its folders to the demo's: copy what they point at.
+        fs.cpSync(from, path.join(outDir, folder), { recursive: true, dereference: true });
+      }
+    },
+  };
+}
+
 // Every track goes into the precache: the limit is raised past the largest file of the build.
 const media = largestMediaFile(buildDir);
 
-export default defineConfig({
+/**
+ * `vite build` makes the production app in dist/. `vite build --mode e2e` makes the test build
+ * in dist-e2e/: the same app with the diagnostics handle the end-to-end tests and benchmarks use.
+ */
+export const testBuildMode = 'e2e';
+
+export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     buildConfiguration(),
+    shipMedia(),
     webApp({ loadBuild, buildDir, icon: defaultArtAsset }),
     nativeShell && nativeEntry(),
     // Builds the service worker; the dev server runs without one.
@@ -156,7 +188,11 @@ export default defineConfig({
       },
     }),
   ],
-  // The build folder is served as is: downloaded_assets/ and assets/ keep their paths.
-  publicDir: buildDir,
-  build: { target: 'es2022', sourcemap: true, outDir: nativeShell ? 'dist-native' : 'dist' },
-});
+  // The dev server serves the build folder as is; a build copies only its media (shipMedia).
+  publicDir: command === 'serve' ? buildDir : false,
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    outDir: nativeShell ? 'dist-native' : mode === testBuildMode ? 'dist-e2e' : 'dist',
+  },
+}));

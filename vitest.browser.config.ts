@@ -13,7 +13,8 @@ if (!executablePath) {
 }
 
 export default mergeConfig(
-  viteConfig,
+  // Served like the dev server: the build folder is the public folder.
+  viteConfig({ command: 'serve', mode: 'test' }),
   defineConfig({
     // A dependency cache of its own, apart from the dev server's.
     cacheDir: 'node_modules/.vite/browser-tests',

@@ -1,6 +1,6 @@
-// `npm test`: unit tests (Vitest), then a build of the app, then end-to-end tests (Playwright in
-// Chromium) against that build. Stops at the first stage that fails, and ends with a summary
-// whose last line is "N passed, N failed" over both test runners.
+// `npm test`: unit tests (Vitest), then the app's production and test builds, then end-to-end
+// tests (Playwright in Chromium) against them. Stops at the first stage that fails, and ends
+// with a summary whose last line is "N passed, N failed" over both test runners.
 //
 //   node scripts/test.mjs               all stages
 //   node scripts/test.mjs --unit-only   unit tests only
@@ -180,7 +180,15 @@ if (runE2e) {
       ),
     () => vitestCounts(browserReport),
   );
-  await stage('build (vite build)', () => runNode(bin.vite, ['build'], { env }));
+  // The production build (dist/) and the test build with the diagnostics handle (dist-e2e/),
+  // side by side: most end-to-end tests drive the second, the tests of what ships the first.
+  await stage('build (vite build, production and test builds)', async () => {
+    const codes = await Promise.all([
+      runNode(bin.vite, ['build'], { env }),
+      runNode(bin.vite, ['build', '--mode', 'e2e', '--logLevel', 'warn'], { env }),
+    ]);
+    return codes.find((code) => code !== 0) ?? 0;
+  });
   // The store build's web content and `cap sync android`: no Android SDK needed.
   await stage('store project (native build, cap sync android)', () =>
     runNode('scripts/native/sync.mjs', [], { env }),

@@ -1,5 +1,6 @@
-// `npm run bench`: builds the app, serves it on a free loopback port and runs every benchmark
-// in headless Chromium. Figures are printed, never judged: timing decides no pass or fail.
+// `npm run bench`: builds the app (production and test builds), serves both on free loopback
+// ports and runs every benchmark in headless Chromium. Figures are printed, never judged: timing
+// decides no pass or fail.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import os from 'node:os';
@@ -61,30 +62,44 @@ const executablePath = await ensureChromium();
 // The search bench's Vite server set NODE_ENV to development in this process: the build
 // must not inherit it, or it measures React's development build.
 const buildEnv = { ...process.env, NODE_ENV: 'production' };
-if ((await runNode(bin.vite, ['build', '--logLevel', 'warn'], { env: buildEnv })) !== 0) {
-  process.exit(1);
-}
+// The first screen, installability and Lighthouse are measured on the production build; the
+// benchmarks that drive the app's adapters use the test build's diagnostics handle.
+const builds = await Promise.all([
+  runNode(bin.vite, ['build', '--logLevel', 'warn'], { env: buildEnv }),
+  runNode(bin.vite, ['build', '--mode', 'e2e', '--logLevel', 'warn'], { env: buildEnv }),
+]);
+if (builds.some((code) => code !== 0)) process.exit(1);
 for (const line of initialJsLines(path.join(root, 'dist'))) console.log(`first screen: ${line}`);
-const port = await freePort();
-const url = `http://127.0.0.1:${port}/`;
-const server = spawn(
-  process.execPath,
-  [
-    bin.vite,
-    'preview',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(port),
-    '--strictPort',
-    '--bypass-lock',
-  ],
-  { cwd: root, stdio: 'ignore' },
-);
+
+/** Serves a build folder with `vite preview` on a free port. */
+async function preview(outDir) {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [
+      bin.vite,
+      'preview',
+      '--outDir',
+      outDir,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    { cwd: root, stdio: 'ignore' },
+  );
+  return { child, url: `http://127.0.0.1:${port}/` };
+}
+const production = await preview('dist');
+const testBuild = await preview('dist-e2e');
+const url = production.url;
 const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tunebox-bench-'));
 let context;
 try {
-  await waitForServer(url, server);
+  await waitForServer(production.url, production.child);
+  await waitForServer(testBuild.url, testBuild.child);
   context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
@@ -96,10 +111,10 @@ try {
   for (const bench of benches) {
     // Benchmarks of logic alone run in Node and need no page.
     if (bench.inBrowser !== false) {
-      await page.goto(url);
+      await page.goto(testBuild.url);
       await page.waitForFunction(() => 'pictureWorker' in (globalThis.__tunebox ?? {}));
     }
-    for (const line of await bench.run(page, url)) console.log(`${bench.name}: ${line}`);
+    for (const line of await bench.run(page, testBuild.url)) console.log(`${bench.name}: ${line}`);
   }
   await context.close();
   // The first screen is measured as users get it: a profile of its own, the policy in force.
@@ -119,7 +134,8 @@ try {
   }
 } finally {
   await context?.close();
-  server.kill();
+  production.child.kill();
+  testBuild.child.kill();
   fs.rmSync(profile, { recursive: true, force: true });
   fs.rmSync(`${profile}-app`, { recursive: true, force: true });
 }

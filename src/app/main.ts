@@ -15,6 +15,7 @@ import type { Navigator } from './navigator';
 import type { PlayerWiring } from './player-wiring';
 import { routeAddresses } from './route-addresses';
 import { startApp } from './startup';
+import { installAppHooks } from './test-hooks/app-hooks';
 import { createAdSlots } from '../ads/ad-slots';
 import { AdServices } from '../ads/ad-startup';
 import { EventServiceSlot } from '../ads/event-service-slot';
@@ -84,12 +85,8 @@ const adServices = new AdServices({
   // The web has no mobile ad SDK: the build's local test network stands in for it.
   createAdSdk: async () => {
     const { createTestAdNetwork } = await import('../platform/web/ads/create-test-ad-network');
-    const network = createTestAdNetwork(
-      window,
-      buildData.ads.testNetwork,
-      () => diagnostics.navigator,
-    );
-    diagnostics.adNetwork = network;
+    const network = createTestAdNetwork(window, buildData.ads.testNetwork, () => liveNavigator);
+    adNetwork = network;
     return network;
   },
   afterFirstPaint: () => afterFirstPaint(window),
@@ -103,36 +100,22 @@ let appConfig: AppConfig | undefined;
 // Asked after the first playback, when keeping the tracks clearly matters to the user.
 const persistStorage = persistStorageOnce(navigator.storage);
 
-/** The bundle keys of the n-th audio-player activity's tracks, in playlist order. */
-function trackLocations(playerIndex: number): string[] {
-  const players = (appConfig?.activities ?? []).flatMap(({ activity }) =>
-    activity.kind === 'audioPlayer' ? [activity] : [],
-  );
-  return (players[playerIndex]?.trackList.tracks ?? []).map((track) => track.location);
-}
+let liveNavigator: Navigator | undefined;
+let adNetwork: unknown;
 
-/**
- * A handle for diagnostics, end-to-end tests and benchmarks: what escaped, the live navigator
- * and the adapters that only a real browser can exercise.
- */
-const diagnostics: {
-  crashReports: DeferredCrashReporter['events'];
-  crashReporter: DeferredCrashReporter;
-  ratePrompt: typeof ratePrompt;
-  navigator?: Navigator;
-  eventServices: EventServiceSlot;
-  adServices: AdServices;
-  adNetwork?: unknown;
-  trackLocations: typeof trackLocations;
-} & Partial<PlayerWiring['diagnostics']> = {
-  crashReports: crashReporter.events,
-  crashReporter,
-  ratePrompt,
-  eventServices,
-  adServices,
-  trackLocations,
-};
-(window as unknown as { __tunebox: typeof diagnostics }).__tunebox = diagnostics;
+// The test build's diagnostics handle (window.__tunebox); the production build has none.
+const testHooks =
+  import.meta.env.MODE === 'e2e'
+    ? installAppHooks(window, {
+        crashReporter,
+        ratePrompt,
+        eventServices,
+        adServices,
+        navigator: () => liveNavigator,
+        adNetwork: () => adNetwork,
+        config: () => appConfig,
+      })
+    : undefined;
 
 let playerWiring: Promise<PlayerWiring> | undefined;
 function loadPlayerWiring(config: AppConfig): Promise<PlayerWiring> {
@@ -146,7 +129,7 @@ function loadPlayerWiring(config: AppConfig): Promise<PlayerWiring> {
       onEscapedError: (error) => void crashReporter.captureException(error),
       onPlaybackStarted: () => void persistStorage(),
     });
-    Object.assign(diagnostics, wiring.diagnostics);
+    if (wiring.hooks) testHooks?.addPlayer(wiring.hooks);
     return wiring;
   });
   return playerWiring;
@@ -163,7 +146,7 @@ const connectBack = (navigator: Navigator) =>
   connectBrowserHistory(navigator, window, addresses, (route) => navigator.has(route));
 const openedRoute = addresses.routeOf(window.location.pathname);
 const onNavigator = (navigator: Navigator) => {
-  diagnostics.navigator = navigator;
+  liveNavigator = navigator;
 };
 
 void startApp({

@@ -18,12 +18,13 @@ import type {
   Preferences,
   TempFiles,
 } from '../platform/ports';
-import type { MediaEntry } from '../player/media-entry';
+import type { MediaEntry } from '../platform/media-entry';
 import { PlaybackServiceSlot } from '../player/playback-service-slot';
 import { createPlayerPageDeps, type PlayerPageDeps } from '../player/player-page-context';
 import { startMediaService, type MediaServiceStart } from '../player/start-media-service';
 import { TrackSourceLoader } from '../player/track-source-loader';
 import { escapeError } from '../screens/escape-error';
+import { playerHooks } from './test-hooks/player-hooks';
 
 export interface PlayerWiringOptions {
   readonly appBaseUrl: string;
@@ -83,7 +84,7 @@ export function createPlayerWiring({
   const warmAudio = new WarmAudio(new URL(appBaseUrl));
   /** The audio elements of the engine made last: what the app plays (they are not in the page). */
   let engineElements: readonly HTMLAudioElement[] = [];
-  /** Each playback service's engine; only the newest one's elements are kept for diagnostics. */
+  /** Each playback service's engine; only the newest one's elements are kept, for the test build. */
   const createEngine = () => {
     const made: HTMLAudioElement[] = [];
     engineElements = made;
@@ -105,19 +106,6 @@ export function createPlayerWiring({
     onPlaybackStarted();
     return service;
   };
-
-  /** Plays the tracks of the n-th audio-player activity the way the player page starts them. */
-  async function startDemoPlayback(playerIndex: number) {
-    const players = config.activities.flatMap(({ activity }) =>
-      activity.kind === 'audioPlayer' ? [activity] : [],
-    );
-    const activity = players[playerIndex];
-    if (!activity) throw new RangeError(`No audio-player activity ${playerIndex}`);
-    const entries = await new TrackSourceLoader(activity.trackList).loadEntries();
-    await playbackSlot.service?.command('dispose', {});
-    playbackSlot.replace(await start(entries));
-    return playbackSlot.service;
-  }
 
   const deps: PlayerPageDeps = createPlayerPageDeps({
     slot: playbackSlot,
@@ -142,18 +130,20 @@ export function createPlayerWiring({
 
   return {
     deps,
-    /** The adapters only a real browser can exercise, for the diagnostics handle. */
-    diagnostics: {
-      assets,
-      tempFiles,
-      pictureWorker,
-      mediaService,
-      playbackSlot,
-      startDemoPlayback,
-      createAudioEngine: (options?: WebAudioEngineOptions) =>
-        new WebAudioEngine(appBaseUrl, options),
-      audioElements: (): readonly HTMLAudioElement[] => engineElements,
-    },
+    // Only the test build hands its parts to the diagnostics handle.
+    ...(import.meta.env.MODE === 'e2e' && {
+      hooks: playerHooks({
+        appBaseUrl,
+        config,
+        assets,
+        tempFiles,
+        pictureWorker,
+        mediaService,
+        playbackSlot,
+        start,
+        audioElements: () => engineElements,
+      }),
+    }),
   };
 }
 

@@ -2,8 +2,8 @@
 // is built once, on first use; `buildAppConfig` forces them in start-up order. Records that
 // several others share (a colour set, an activity, the app theme) are single instances.
 import type { ActivityData, BuildData, FontStyleData, ThemeData } from './build-schema';
-import { parseArgb } from './colours';
-import { isKnownFontFamily } from './font-catalogue';
+import { parseArgb } from './colours.ts';
+import { isKnownFontFamily } from './font-catalogue.ts';
 import type {
   AboutMenuEntry,
   ActivityConfig,
@@ -23,8 +23,8 @@ import type {
   ThemeColors,
   ThemeSettings,
 } from './records';
-import { deriveThemeSettings } from './theme-settings';
-import type { TrackConfig, TrackList } from '../player/tracks';
+import { deriveThemeSettings } from './theme-settings.ts';
+import type { TrackConfig, TrackList } from './tracks';
 
 export class ConfigError extends Error {
   override name = 'ConfigError';

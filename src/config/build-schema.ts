@@ -4,7 +4,8 @@
 import { z } from 'zod';
 // Explicit extensions: this module is also loaded by the build tool's config loader.
 import { assetKeyProblem } from '../platform/asset-address.ts';
-import { isUsableDsn } from '../diagnostics/crash-report-setup.ts';
+import { isWebAddress } from '../platform/web-address.ts';
+import { isUsableDsn } from './crash-dsn.ts';
 import { eventServiceOrigin } from './event-service-origin.ts';
 import { isKnownFontFamily, knownFontFamilies } from './font-catalogue.ts';
 
@@ -101,10 +102,6 @@ const bundlePath = z
     if (keyProblem) ctx.addIssue({ code: 'custom', message: keyProblem });
   });
 
-function isWebAddress(address: string): boolean {
-  return /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i.test(address.trim());
-}
-
 const itemLook = {
   key: z.string().min(1),
   tileSize: z.strictObject({ span: z.number().int().positive(), height: z.number().positive() }),
@@ -145,7 +142,9 @@ const track = z.discriminatedUnion('sourceType', [
   }),
   z.strictObject({
     sourceType: z.literal('network'),
-    location: z.string().refine(isWebAddress, { error: 'expected an http or https address' }),
+    location: z.string().refine((address) => isWebAddress(address.trim()), {
+      error: 'expected an http or https address',
+    }),
     title: z.string().optional(),
     artist: z.string().optional(),
   }),

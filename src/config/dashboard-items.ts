@@ -1,5 +1,5 @@
 // Resolution of the dashboard's item references into the items the grid shows.
-import { ConfigError } from './build-app-config';
+import { ConfigError } from './build-app-config.ts';
 import type {
   AppConfig,
   DashboardActivityConfig,

@@ -1,7 +1,7 @@
 // The configuration records that describe the whole app. They are built once by the factories
 // in build-app-config.ts and only read afterwards (every record is frozen).
 import type { FontWeight } from './font-catalogue';
-import type { TrackList } from '../player/tracks';
+import type { TrackList } from './tracks';
 
 /** A colour as a 32-bit ARGB integer, 0xAARRGGBB. */
 export type Argb = number;

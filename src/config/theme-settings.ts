@@ -7,7 +7,7 @@ import type {
   ThemeColors,
   ThemeSettings,
 } from './records';
-import { withOpacity } from './colours';
+import { withOpacity } from './colours.ts';
 
 /** Sizes of the 2018 Material type scale, all set in Roboto Light. */
 export const textStyleSizes: Readonly<Record<TextStyleName, number>> = {

@@ -1,7 +1,7 @@
 // The crash reporter the app talks to from its first line on. The SDK's code loads later (after
 // the first screen is drawn, to keep it out of the first download); until then escaped errors
 // and breadcrumbs wait here, in order, and go to the SDK as soon as it is up.
-import { isUsableDsn } from './crash-report-setup';
+import { isUsableDsn } from '../config/crash-dsn';
 import type {
   Breadcrumb,
   CrashReporter,

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { MediaEntry } from '../player/media-entry';
+import type { MediaEntry } from './media-entry';
 
 // Every boundary to the outside world, as the interfaces logic modules are given.
 // Browser adapters live in platform/web, Capacitor adapters in platform/native,

@@ -6,7 +6,7 @@ import {
   parseAddress,
   plainSourceFor,
 } from './engine-sources';
-import type { MediaEntry } from './media-entry';
+import type { MediaEntry } from '../platform/media-entry';
 
 describe('engine sources', () => {
   describe('address syntax', () => {

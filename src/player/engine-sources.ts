@@ -1,7 +1,7 @@
 // From a media entry's id to the audio engine's source for it.
 import { AssetKeyError, assetAddress, assetScheme } from '../platform/asset-address';
 import type { DevicePlatform, EngineSource } from '../platform/ports';
-import type { MediaEntry } from './media-entry';
+import type { MediaEntry } from '../platform/media-entry';
 
 /** An id that is not an address by the generic URI syntax (RFC 3986). */
 export class AddressSyntaxError extends Error {

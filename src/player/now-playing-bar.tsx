@@ -12,7 +12,7 @@ import { useApp } from '../app/app-context';
 import { dashboardItems } from '../config/dashboard-items';
 import type { AppConfig } from '../config/records';
 import { encodeAssetKey } from '../platform/asset-address';
-import { defaultArtAsset } from '../tags/cover-resolver';
+import { defaultArtAsset } from '../config/build-files';
 import { sameBarFace, type NowPlaying, type NowPlayingState } from './now-playing';
 
 const assetUrl = (key: string) => `${import.meta.env.BASE_URL}${encodeAssetKey(key)}`;

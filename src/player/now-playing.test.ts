@@ -2,7 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import { RouteTracker } from '../app/route-tracker';
 import { MemoryPreferences } from '../platform/testing/fakes';
 import type { AppLifecycleChange } from '../platform/ports';
-import type { MediaEntry } from './media-entry';
+import type { MediaEntry } from '../platform/media-entry';
 import { NowPlaying, type NowPlayingState } from './now-playing';
 import type { PlaybackStart } from './playback-service';
 import { PlaybackServiceSlot } from './playback-service-slot';

@@ -12,7 +12,7 @@ import {
   type SchedulerLike,
 } from 'rxjs';
 import type { AppLifecycle, Preferences, ServiceState } from '../platform/ports';
-import type { MediaEntry } from './media-entry';
+import type { MediaEntry } from '../platform/media-entry';
 import type { PlaybackStart } from './playback-service';
 import type { PlaybackService } from './playback-types';
 import {

@@ -6,7 +6,7 @@ import {
   type FakeAudioEngineOptions,
 } from '../platform/testing/fake-audio-engine';
 import { AddressSyntaxError } from './engine-sources';
-import type { MediaEntry, PlayerError } from './media-entry';
+import type { MediaEntry, PlayerError } from '../platform/media-entry';
 import { EnginePlaybackService, playlistError, trackError } from './playback-service';
 
 const LENGTH = 30_000;

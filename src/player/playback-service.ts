@@ -24,7 +24,7 @@ import {
   type ShuffleMode,
 } from '../platform/ports';
 import { engineSourceFor, parseAddress, plainSourceFor } from './engine-sources';
-import type { MediaEntry, PlayerError } from './media-entry';
+import type { MediaEntry, PlayerError } from '../platform/media-entry';
 import { mediaStepMs } from './media-notification-settings';
 import type { PlaybackService } from './playback-types';
 

@@ -2,7 +2,7 @@
 // latest-value stream (a new subscriber first gets the current value).
 import type { Observable } from 'rxjs';
 import type { MediaSessionHandler, RepeatMode, ShuffleMode } from '../platform/ports';
-import type { MediaEntry, PlayerError } from './media-entry';
+import type { MediaEntry, PlayerError } from '../platform/media-entry';
 
 /** The one playback handler: plays a queue of entries and carries out media actions. */
 export interface PlaybackService extends MediaSessionHandler {

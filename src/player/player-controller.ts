@@ -28,12 +28,12 @@ import {
 } from '../platform/ports';
 import { setDefaultArt, type CoverResolver } from '../tags/cover-resolver';
 import { plainSourceFor } from './engine-sources';
-import type { MediaEntry, PlayerError } from './media-entry';
+import type { MediaEntry, PlayerError } from '../platform/media-entry';
 import type { PlaybackService } from './playback-types';
 import type { MediaServiceStart } from './start-media-service';
 import { initialPlayerState, withChanges, type PlayerState } from './player-state';
 import { TrackSourceLoader } from './track-source-loader';
-import type { TrackList } from './tracks';
+import type { TrackList } from '../config/tracks';
 
 /** The process-wide holder of the one playback service. */
 export interface ServiceSlot {

@@ -15,7 +15,7 @@ import type {
   TempFiles,
 } from '../platform/ports';
 import { CoverResolver } from '../tags/cover-resolver';
-import type { MediaEntry } from './media-entry';
+import type { MediaEntry } from '../platform/media-entry';
 import { NowPlaying, type NowPlayingSlot } from './now-playing';
 import type { PlaybackService } from './playback-types';
 import type { MediaServiceStart } from './start-media-service';

@@ -4,7 +4,7 @@ import { act } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { DebugLog } from '../app/debug-log';
 import type { AppConfig } from '../config/records';
-import type { MediaEntry } from './media-entry';
+import type { MediaEntry } from '../platform/media-entry';
 import {
   MemoryPreferences,
   ScriptedDeviceSounds,
@@ -13,7 +13,7 @@ import {
 } from '../platform/testing/fakes';
 import type { ServiceState } from '../platform/ports';
 import { activityTitled, demoConfig, renderApp } from '../screens/testing/app-harness';
-import { defaultArtAsset } from '../tags/cover-resolver';
+import { defaultArtAsset } from '../config/build-files';
 import { NowPlaying } from './now-playing';
 import { PlayerController } from './player-controller';
 import type { PlayerPageDeps } from './player-page-context';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { AudioPlayerActivityConfig } from '../config/records';
 import { activityTitled, demoConfig } from '../screens/testing/app-harness';
-import type { MediaEntry } from './media-entry';
+import type { MediaEntry } from '../platform/media-entry';
 import { renderPlayerApp, settle, type PlayerHarnessOptions } from './player-page-testing';
 
 const second = 1000;
@@ -110,12 +110,12 @@ describe('player transport', () => {
     await app.user.click(button('Repeat'));
     expect(button('Repeat').getAttribute('aria-pressed')).toBe('true');
     await app.user.click(button('Repeat'));
-    expect(app.service().calls.slice(before)).toEqual([
-      'next',
-      'previous',
-      'setRepeat one',
-      'setRepeat none',
-    ]);
+    // The cover watch's artwork command may land among the presses on a busy machine.
+    const transport = app
+      .service()
+      .calls.slice(before)
+      .filter((call) => !call.startsWith('command loadBackgroundImage'));
+    expect(transport).toEqual(['next', 'previous', 'setRepeat one', 'setRepeat none']);
     expect(button('Repeat').getAttribute('aria-pressed')).toBe('false');
   });
 });

@@ -13,6 +13,7 @@ import { ErrorPanel } from '../screens/error-panel';
 import { escapeError } from '../screens/escape-error';
 import { PlaceholderPage } from '../screens/placeholder-page';
 import { setAsMenuFor } from '../sounds/set-as-menu-entries';
+import { setAsMenuFaces } from '../sounds/set-as-menu-faces';
 import { BusyRing } from './busy-ring-view';
 import { CoverView, playerColumnMax } from './cover-view';
 import { RedrawGate } from './held-while-hidden';
@@ -30,7 +31,7 @@ import { SleepTimerButton } from './sleep-timer-view';
 import { SnackbarHostView, SnackQueue } from './snackbar-host-view';
 import { SpeedMenu } from './speed-menu-view';
 import { TrackHeading } from './track-heading-view';
-import type { TrackList } from './tracks';
+import type { TrackList } from '../config/tracks';
 
 export interface PlayerPageProps {
   readonly activity: AudioPlayerActivityConfig;
@@ -90,7 +91,7 @@ function LivePlayerPage({ activity, canGoBack, deps }: PlayerPageProps & { deps:
   );
   return (
     <PlayerPageContext.Provider value={page}>
-      <ActivityFrame activity={framed} canGoBack={canGoBack}>
+      <ActivityFrame activity={framed} canGoBack={canGoBack} menuFaceBuilders={setAsMenuFaces}>
         {/* A phone-wide column, centred on wider screens rather than stretched. */}
         <Box
           sx={{

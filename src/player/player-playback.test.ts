@@ -11,8 +11,9 @@ import {
   MemoryTempFiles,
   RecordingMediaService,
 } from '../platform/testing/fakes';
-import { CoverResolver, defaultArtAsset } from '../tags/cover-resolver';
-import type { MediaEntry } from './media-entry';
+import { defaultArtAsset } from '../config/build-files';
+import { CoverResolver } from '../tags/cover-resolver';
+import type { MediaEntry } from '../platform/media-entry';
 import { trackError } from './playback-service';
 import { PlaybackServiceSlot } from './playback-service-slot';
 import type { PlaybackService } from './playback-types';

@@ -1,6 +1,6 @@
 // The state of one player page, replaced as a whole on every change.
 import type { ServiceState } from '../platform/ports';
-import type { MediaEntry, PlayerError } from './media-entry';
+import type { MediaEntry, PlayerError } from '../platform/media-entry';
 
 export type TracksStatus =
   'initial' | 'tracksLoading' | 'tracksLoaded' | 'tracksEmpty' | 'tracksError';

@@ -9,7 +9,7 @@ import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { usePageVisible } from '../app/app-context';
 import { shallowEqual, useSelected } from '../app/use-observable';
 import { escapeError } from '../screens/escape-error';
-import type { MediaEntry } from './media-entry';
+import type { MediaEntry } from '../platform/media-entry';
 import { usePlayerPage } from './player-page-context';
 import type { PlayerState } from './player-state';
 

@@ -2,7 +2,7 @@
 // finds it) and the position, kept in the preferences so the next start can offer it again.
 import { asyncScheduler, type SchedulerLike, type Subscription } from 'rxjs';
 import type { Preferences } from '../platform/ports';
-import type { MediaEntry } from './media-entry';
+import type { MediaEntry } from '../platform/media-entry';
 
 export const resumeKey = 'nowPlaying.resumePoint';
 /** While playing the point is written this often. */

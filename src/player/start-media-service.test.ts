@@ -1,7 +1,7 @@
 import type { AudioEngine } from '../platform/ports';
 import { FakeAudioEngine } from '../platform/testing/fake-audio-engine';
 import { RecordingMediaService } from '../platform/testing/fakes';
-import type { MediaEntry } from './media-entry';
+import type { MediaEntry } from '../platform/media-entry';
 import { EnginePlaybackService } from './playback-service';
 import { startMediaService } from './start-media-service';
 

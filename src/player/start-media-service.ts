@@ -1,6 +1,6 @@
 // Starts a playback service for a list of entries under the platform's media service.
 import type { AudioEngine, DevicePlatform, MediaService } from '../platform/ports';
-import type { MediaEntry } from './media-entry';
+import type { MediaEntry } from '../platform/media-entry';
 import { mediaNotificationSettings } from './media-notification-settings';
 import { EnginePlaybackService, type PlaybackStart } from './playback-service';
 import type { PlaybackService } from './playback-types';

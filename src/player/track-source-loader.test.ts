@@ -1,6 +1,6 @@
-import { sameEntry } from './media-entry';
+import { sameEntry } from '../platform/media-entry';
 import { TrackSourceLoader } from './track-source-loader';
-import type { TrackConfig } from './tracks';
+import type { TrackConfig } from '../config/tracks';
 
 describe('TrackSourceLoader', () => {
   it.each<[string, TrackConfig, { id: string; title: string }]>([

@@ -1,6 +1,6 @@
 // Turns an activity's configured tracks into the media service's entries.
-import type { MediaEntry } from './media-entry';
-import type { TrackList } from './tracks';
+import type { MediaEntry } from '../platform/media-entry';
+import type { TrackList } from '../config/tracks';
 
 export class TrackFormatError extends Error {
   override name = 'TrackFormatError';

@@ -6,6 +6,7 @@ import { useApp } from '../app/app-context';
 import type { ActivityConfig } from '../config/records';
 import { appBarElevation } from '../app/mui-theme';
 import { FadeLayer } from './fade-layer';
+import type { MenuFaceBuilders } from './app-bar-menu';
 import { leadingFor, ScreenAppBar } from './screen-app-bar';
 import { screenTheme, ScreenScaffold } from './screen-scaffold';
 import { useScreenSearch } from '../search/use-screen-search';
@@ -18,9 +19,16 @@ export interface ActivityFrameProps {
   readonly canGoBack: boolean;
   /** The screen's own content; it fills the rest of the height and scrolls if it has to. */
   readonly children: ReactNode;
+  /** Builders for the menu entries the screen adds to the configured menu. */
+  readonly menuFaceBuilders?: MenuFaceBuilders;
 }
 
-export function ActivityFrame({ activity, canGoBack, children }: ActivityFrameProps) {
+export function ActivityFrame({
+  activity,
+  canGoBack,
+  children,
+  menuFaceBuilders,
+}: ActivityFrameProps) {
   const { config } = useApp();
   const drawer = useOverlay();
   // The body and the search results swap places; both keep their state.
@@ -35,6 +43,7 @@ export function ActivityFrame({ activity, canGoBack, children }: ActivityFramePr
           leading={leadingFor(activity, canGoBack)}
           onOpenDrawer={drawer.show}
           elevation={appBarElevation(settings)}
+          {...(menuFaceBuilders && { menuFaceBuilders })}
         />
         {searchBar}
       </Box>

@@ -14,8 +14,10 @@ import {
   menuFaces,
   simpleMenuFaces,
   type MenuContext,
+  type MenuFaceBuilders,
   type MenuFaces,
 } from './app-bar-menu';
+import type { MenuEntry } from '../config/records';
 import { demoConfig, recordingInterceptor } from './testing/app-harness';
 
 describe('app-bar menu layout', () => {
@@ -75,6 +77,21 @@ describe('app-bar menu layout', () => {
     await user.click(within(screen.getByRole('menu')).getAllByRole('menuitem')[1]!);
     expect(navigator.stack.map((r) => r.name)).toEqual(['/a', '/b', '/about', '/about']);
     expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['without builders, only the common entries', {}, ['About']],
+    [
+      "with the screen's builder, its entry too",
+      { setRingtone: () => entry('Ring', []) },
+      ['Ring', 'About'],
+    ],
+  ])('draws %s', (_name, builders: MenuFaceBuilders, buttons) => {
+    const menu: MenuEntry[] = [{ kind: 'setRingtone' }, aboutMenuEntry];
+    setup((context) => menuFaces(menu, context, builders), []);
+    expect(screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(
+      buttons,
+    );
   });
 });
 

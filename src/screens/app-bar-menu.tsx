@@ -20,12 +20,6 @@ import type { Navigator } from '../app/navigator';
 
 // The overflow menu's popup loads beside the first screen, not before it.
 const Menu = lazyView(() => import('@mui/material/Menu').then((m) => m.default));
-// The set-as controls appear on player pages only: their code loads with the first of them.
-const setAsViews = () => import('../sounds/set-as-menu-view');
-const SetAsButton = lazyView(() => setAsViews().then((m) => m.SetAsButton));
-const SetAsItem = lazyView(() => setAsViews().then((m) => m.SetAsItem));
-const SetRingtoneButton = lazyView(() => setAsViews().then((m) => m.SetRingtoneButton));
-const SetRingtoneItem = lazyView(() => setAsViews().then((m) => m.SetRingtoneItem));
 import { useOverlay } from './use-overlay';
 
 export interface MenuFaces {
@@ -83,16 +77,20 @@ export function simpleMenuFaces(options: {
   };
 }
 
-type FaceBuilders = {
-  readonly [K in MenuEntry['kind']]: (
-    entry: Extract<MenuEntry, { kind: K }>,
-    context: MenuContext,
-    key: string,
-  ) => MenuFaces;
-};
+/** Draws one kind of entry. */
+export type MenuFaceBuilder<K extends MenuEntry['kind']> = (
+  entry: Extract<MenuEntry, { kind: K }>,
+  context: MenuContext,
+  key: string,
+) => MenuFaces;
 
-// Every kind of entry says how it is drawn; a new kind of MenuEntry must add its builder here.
-const faceBuilders: FaceBuilders = {
+/**
+ * How entries are drawn, by kind. The menu draws the entries every screen has; a screen that
+ * adds entries of its own (the player page's set-as entry) hands in their builders.
+ */
+export type MenuFaceBuilders = { readonly [K in MenuEntry['kind']]?: MenuFaceBuilder<K> };
+
+const commonBuilders: MenuFaceBuilders = {
   // The About screen opens directly, without the activity opener and its interceptors.
   about: (entry, { navigator }, key) =>
     simpleMenuFaces({
@@ -104,38 +102,19 @@ const faceBuilders: FaceBuilders = {
       itemHeight: entry.overflowItemHeight,
       run: () => navigator.push(entry.route),
     }),
-  // The set-as entries act on the current track of the player page they are drawn in.
-  setRingtone: (_entry, _context, key) => ({
-    key,
-    actionButton: (
-      <Suspense fallback={null}>
-        <SetRingtoneButton />
-      </Suspense>
-    ),
-    overflowItem: (closeMenu) => <SetRingtoneItem closeMenu={closeMenu} />,
-  }),
-  setAs: (entry, _context, key) => ({
-    key,
-    actionButton: (
-      <Suspense fallback={null}>
-        <SetAsButton entry={entry} />
-      </Suspense>
-    ),
-    overflowItem: (closeMenu) => <SetAsItem entry={entry} closeMenu={closeMenu} />,
-  }),
 };
 
+/** The faces of a menu's entries; an entry of a kind no builder draws is left out. */
 export function menuFaces(
   menu: readonly MenuEntry[] | undefined,
   context: MenuContext,
+  builders: MenuFaceBuilders = {},
 ): readonly MenuFaces[] {
-  return (menu ?? []).map((entry, i) => {
-    const build = faceBuilders[entry.kind] as (
-      entry: MenuEntry,
-      context: MenuContext,
-      key: string,
-    ) => MenuFaces;
-    return build(entry, context, `${entry.kind}-${i}`);
+  const all: MenuFaceBuilders = { ...commonBuilders, ...builders };
+  return (menu ?? []).flatMap((entry, i) => {
+    const build = all[entry.kind] as
+      ((entry: MenuEntry, context: MenuContext, key: string) => MenuFaces) | undefined;
+    return build ? [build(entry, context, `${entry.kind}-${i}`)] : [];
   });
 }
 

@@ -1,26 +1,7 @@
 import { RecordingUrlLauncher } from '../platform/testing/fakes';
-import { isWebAddress, openDeveloperPage } from './developer-page';
+import { openDeveloperPage } from './developer-page';
 
 describe('developer page address', () => {
-  it.each([
-    ['https://hub.tunebox.example/developer/studio', true],
-    ['http://example.com', true],
-    ['https://medium.com/@studio', true],
-    ['HTTPS://EXAMPLE.COM/a?b=c#d', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<p>hi</p>', false],
-    ['file:///etc/passwd', false],
-    ['market://details?id=x', false],
-    ['//example.com/page', false],
-    ['https://', false],
-    ['https:///path', false],
-    ['https://user@evil.example', false],
-    ['https://exa mple.com', false],
-    ['', false],
-  ])('%j is a web address: %s', (address, expected) => {
-    expect(isWebAddress(address)).toBe(expected);
-  });
-
   it('hands a web address to the launcher', async () => {
     const launcher = new RecordingUrlLauncher();
     await openDeveloperPage(launcher, 'https://example.com/dev');

@@ -1,10 +1,6 @@
 // The About screen's developer-page button: only web addresses are handed to the launcher.
 import type { UrlLauncher } from '../platform/ports';
-
-/** An absolute http or https address with a host; any other scheme is refused. */
-export function isWebAddress(address: string): boolean {
-  return /^https?:\/\/[^\s/?#\\@]+(?:[/?#]\S*)?$/i.test(address);
-}
+import { isWebAddress } from '../platform/web-address';
 
 /**
  * Opens the address in the browser. Rejects with "Could not launch <address>" when it is not a

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useApp } from '../app/app-context';
 import type { ActivityConfig } from '../config/records';
-import { MenuActions, menuFaces } from './app-bar-menu';
+import { MenuActions, menuFaces, type MenuFaceBuilders } from './app-bar-menu';
 
 export const toolbarHeight = 56;
 /** Space between the leading button and the title, and between the title and the actions. */
@@ -33,9 +33,17 @@ export interface ScreenAppBarProps {
   readonly leading: Leading;
   readonly onOpenDrawer?: () => void;
   readonly elevation: number;
+  /** Builders for the menu entries only this screen has. */
+  readonly menuFaceBuilders?: MenuFaceBuilders;
 }
 
-export function ScreenAppBar({ activity, leading, onOpenDrawer, elevation }: ScreenAppBarProps) {
+export function ScreenAppBar({
+  activity,
+  leading,
+  onOpenDrawer,
+  elevation,
+  menuFaceBuilders,
+}: ScreenAppBarProps) {
   const { navigator } = useApp();
   let leadingButton: ReactNode = null;
   if (leading === 'drawer') {
@@ -95,7 +103,7 @@ export function ScreenAppBar({ activity, leading, onOpenDrawer, elevation }: Scr
         >
           {activity.title}
         </Typography>
-        <MenuActions entries={menuFaces(activity.menu, { navigator })} />
+        <MenuActions entries={menuFaces(activity.menu, { navigator }, menuFaceBuilders)} />
       </Toolbar>
     </AppBar>
   );

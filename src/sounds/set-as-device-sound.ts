@@ -6,7 +6,7 @@ import {
   DeviceSoundsUnavailableError,
   type DeviceSounds,
 } from '../platform/ports';
-import type { MediaEntry } from '../player/media-entry';
+import type { MediaEntry } from '../platform/media-entry';
 import { assetIdPrefix } from '../player/track-source-loader';
 
 export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';

@@ -16,6 +16,7 @@ import { ActivityOpener } from '../screens/activity-opener';
 import { MenuActions, menuFaces } from '../screens/app-bar-menu';
 import { activityTitled, demoConfig } from '../screens/testing/app-harness';
 import { setAsMenuFor } from './set-as-menu-entries';
+import { setAsMenuFaces } from './set-as-menu-faces';
 
 describe('set-as entries in the overflow menu', () => {
   it('offer "Set as..." with its choices in a menu of its own; a choice closes both menus', async () => {
@@ -92,7 +93,7 @@ function setup(menu: readonly MenuEntry[]) {
     <AppContext.Provider value={shared}>
       <PlayerPageContext.Provider value={page}>
         <ThemeProvider theme={toMuiTheme(config.theme)}>
-          <MenuActions entries={menuFaces(menu, { navigator })} />
+          <MenuActions entries={menuFaces(menu, { navigator }, setAsMenuFaces)} />
         </ThemeProvider>
       </PlayerPageContext.Provider>
     </AppContext.Provider>,

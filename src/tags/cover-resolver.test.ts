@@ -1,6 +1,6 @@
+import { defaultArtAsset } from '../config/build-files';
 import {
   CoverResolver,
-  defaultArtAsset,
   NoPlaybackServiceError,
   setDefaultArt,
   type ArtworkService,

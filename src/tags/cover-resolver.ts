@@ -2,8 +2,8 @@
 // files in the temporary directory.
 import type { AssetBundle, PictureWorker, TempFiles } from '../platform/ports';
 import { artworkFileName } from './cover-file-name';
+import { defaultArtAsset } from '../config/build-files';
 
-export const defaultArtAsset = 'assets/samples/music-icon.png';
 export const defaultArtFile = '/music.png';
 
 /** The running playback service, as far as artwork is concerned. */

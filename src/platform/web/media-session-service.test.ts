@@ -1,5 +1,5 @@
 import { VirtualTimeScheduler } from 'rxjs';
-import type { MediaEntry } from '../../player/media-entry';
+import type { MediaEntry } from '../media-entry';
 import { mediaNotificationSettings } from '../../player/media-notification-settings';
 import { FakePlaybackService } from '../../player/testing/fake-playback-service';
 import type { ServiceState } from '../ports';

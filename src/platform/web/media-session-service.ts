@@ -13,7 +13,7 @@ import {
   type Observable,
   type SchedulerLike,
 } from 'rxjs';
-import type { MediaEntry } from '../../player/media-entry';
+import type { MediaEntry } from '../media-entry';
 import type {
   MediaNotificationSettings,
   MediaService,

@@ -1,14 +1,5 @@
 import type { UrlLauncher } from '../ports';
-
-/** Web addresses only: anything else (javascript:, data:, file:, app schemes) is refused. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+import { isWebAddress } from '../web-address';
 
 /** Opens http(s) addresses in a new browsing context that cannot reach back into the app. */
 export class WindowUrlLauncher implements UrlLauncher {

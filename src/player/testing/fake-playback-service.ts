@@ -6,7 +6,7 @@ import {
   type ServiceState,
   type ShuffleMode,
 } from '../../platform/ports';
-import type { MediaEntry, PlayerError } from '../media-entry';
+import type { MediaEntry, PlayerError } from '../../platform/media-entry';
 import type { PlaybackService } from '../playback-types';
 
 export class FakePlaybackService implements PlaybackService {

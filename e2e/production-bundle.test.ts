@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test } from './production-build';
+
+const build = JSON.parse(fs.readFileSync('builds/demo/app.json', 'utf8')) as {
+  title: string;
+  theme: { colors: string };
+  colorSets: Record<string, { primary: string }>;
+};
+
+/** Every file of a folder, as paths relative to it. */
+function filesIn(folder: string): string[] {
+  return fs
+    .readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)));
+}
+
+test.describe('the production build', () => {
+  test('ships the media but not the raw configuration, and no diagnostics handle', () => {
+    const files = filesIn('dist');
+    expect(files.filter((f) => path.basename(f) === 'app.json')).toEqual([]);
+    expect(files.filter((f) => f.endsWith('.mp3')).length).toBeGreaterThan(0);
+    const withHandle = files.filter(
+      (f) =>
+        /\.(js|html)$/.test(f) &&
+        /__tunebox\b|startDemoPlayback|createAudioEngine/.test(
+          fs.readFileSync(path.join('dist', f), 'utf8'),
+        ),
+    );
+    expect(withHandle).toEqual([]);
+  });
+
+  test('names the page and its theme colour from the build', async ({ request }) => {
+    const html = await (await request.get('/')).text();
+    const primary = build.colorSets[build.theme.colors]!.primary;
+    expect(/<title>([^<]*)<\/title>/.exec(html)?.[1]).toBe(build.title);
+    expect(/<meta name="theme-color" content="([^"]*)"/.exec(html)?.[1]).toBe(
+      `#${primary.slice(4).toLowerCase()}`,
+    );
+  });
+
+  test('runs with no handle on the window and serves no app.json', async ({ page, request }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: build.title, exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'PLAYLIST 1', exact: true })).toBeVisible();
+    expect(await page.evaluate(() => '__tunebox' in window)).toBe(false);
+    // An unknown address gets the app's page, as every route does: never the configuration.
+    const response = await request.get('/app.json');
+    expect(response.headers()['content-type']).toContain('text/html');
+    expect(await response.text()).not.toContain('"activities"');
+  });
+});

@@ -1,0 +1,55 @@
+// The player's part of the test build's diagnostics handle (see app-hooks.ts): its adapters,
+// the audio elements it plays through, and entry points that start playback or make an engine
+// without the page.
+import type { AppConfig } from '../../config/records';
+import type { MediaEntry } from '../../platform/media-entry';
+import type { CacheTempFiles } from '../../platform/web/cache-temp-files';
+import type { FetchAssetBundle } from '../../platform/web/fetch-asset-bundle';
+import type { MediaSessionService } from '../../platform/web/media-session-service';
+import type { PictureWorkerBridge } from '../../platform/web/picture-worker-bridge';
+import { WebAudioEngine, type WebAudioEngineOptions } from '../../platform/web/web-audio-engine';
+import type { PlaybackService } from '../../player/playback-types';
+import type { PlaybackServiceSlot } from '../../player/playback-service-slot';
+import { TrackSourceLoader } from '../../player/track-source-loader';
+
+export interface PlayerHookParts {
+  readonly appBaseUrl: string;
+  readonly config: AppConfig;
+  readonly assets: FetchAssetBundle;
+  readonly tempFiles: CacheTempFiles;
+  readonly pictureWorker: PictureWorkerBridge;
+  readonly mediaService: MediaSessionService;
+  readonly playbackSlot: PlaybackServiceSlot;
+  /** Starts a playback service the way the player page does. */
+  readonly start: (entries: readonly MediaEntry[]) => Promise<PlaybackService>;
+  /** The audio elements of the engine made last. */
+  readonly audioElements: () => readonly HTMLAudioElement[];
+}
+
+export function playerHooks(parts: PlayerHookParts) {
+  const { appBaseUrl, config, playbackSlot, start } = parts;
+  /** Plays the tracks of the n-th audio-player activity the way the player page starts them. */
+  async function startDemoPlayback(playerIndex: number) {
+    const players = config.activities.flatMap(({ activity }) =>
+      activity.kind === 'audioPlayer' ? [activity] : [],
+    );
+    const activity = players[playerIndex];
+    if (!activity) throw new RangeError(`No audio-player activity ${playerIndex}`);
+    const entries = await new TrackSourceLoader(activity.trackList).loadEntries();
+    await playbackSlot.service?.command('dispose', {});
+    playbackSlot.replace(await start(entries));
+    return playbackSlot.service;
+  }
+  return {
+    assets: parts.assets,
+    tempFiles: parts.tempFiles,
+    pictureWorker: parts.pictureWorker,
+    mediaService: parts.mediaService,
+    playbackSlot,
+    startDemoPlayback,
+    createAudioEngine: (options?: WebAudioEngineOptions) => new WebAudioEngine(appBaseUrl, options),
+    audioElements: parts.audioElements,
+  };
+}
+
+export type PlayerHooks = ReturnType<typeof playerHooks>;
