@@ -10,7 +10,7 @@ import { MediaSessionService } from '../platform/web/media-session-service';
 import { pageShown } from '../platform/web/page-lifecycle';
 import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
 import { WarmAudio } from '../platform/web/audio/warm-audio';
-import { WebAudioEngine, type WebAudioEngineOptions } from '../platform/web/web-audio-engine';
+import { WebAudioEngine } from '../platform/web/web-audio-engine';
 import type {
   AppLifecycle,
   DevicePlatform,

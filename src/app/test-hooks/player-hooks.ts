@@ -3,7 +3,7 @@
 // without the page.
 import type { AppConfig } from '../../config/records';
 import type { MediaEntry } from '../../platform/media-entry';
-import type { CacheTempFiles } from '../../platform/web/cache-temp-files';
+import type { TempFiles } from '../../platform/ports';
 import type { FetchAssetBundle } from '../../platform/web/fetch-asset-bundle';
 import type { MediaSessionService } from '../../platform/web/media-session-service';
 import type { PictureWorkerBridge } from '../../platform/web/picture-worker-bridge';
@@ -16,7 +16,7 @@ export interface PlayerHookParts {
   readonly appBaseUrl: string;
   readonly config: AppConfig;
   readonly assets: FetchAssetBundle;
-  readonly tempFiles: CacheTempFiles;
+  readonly tempFiles: TempFiles;
   readonly pictureWorker: PictureWorkerBridge;
   readonly mediaService: MediaSessionService;
   readonly playbackSlot: PlaybackServiceSlot;

@@ -1,5 +1,5 @@
 import type { MediaSessionAction as PluginAction } from '@capgo/capacitor-media-session';
-import type { MediaEntry } from '../../player/media-entry';
+import type { MediaEntry } from '../media-entry';
 import { mediaNotificationSettings } from '../../player/media-notification-settings';
 import { FakePlaybackService } from '../../player/testing/fake-playback-service';
 import { createNativeMediaService, type MediaSessionCalls } from './capacitor-media-session';
