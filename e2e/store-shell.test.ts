@@ -203,7 +203,9 @@ test('the store build starts its native root, plays through the media plugin and
 test('the store build opened in a plain browser runs the web app', async ({ page }) => {
   await page.goto(server.url);
   await expect(page.locator(shown).getByRole('heading', { level: 1 })).toBeVisible();
-  expect(await page.evaluate(() => typeof (window as { __tunebox?: unknown }).__tunebox)).toBe(
-    'object',
-  );
+  // The web root follows the browser's history: each screen has its own address.
+  await openPlaylist(page, 'PLAYLIST 1');
+  await expect(page).toHaveURL(/\/audioplayer_/);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'PLAYLIST 1', exact: true })).toBeHidden();
 });

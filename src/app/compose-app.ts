@@ -1,0 +1,202 @@
+// What the web root (main.ts) and the store apps' root (native-root.ts) share: crash reporting,
+// the rate prompt, event reporting and ads, the player half loaded on demand, the test build's
+// diagnostics handle and the start-up that draws the first screen. Each root hands in only the
+// adapters that differ between the browser and the Capacitor shell.
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/lato/latin-700.css';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import buildData from 'virtual:tunebox-build';
+import { AppRoot } from './app-root';
+import { DebugLog } from './debug-log';
+import { preloadLazyViews, whenIdle } from './lazy-view';
+import type { Navigator } from './navigator';
+import type { PlayerPlatformAdapters, PlayerWiring } from './player-wiring';
+import { startApp } from './startup';
+import { installAppHooks } from './test-hooks/app-hooks';
+import { createAdSlots } from '../ads/ad-slots';
+import { AdServices } from '../ads/ad-startup';
+import { EventServiceSlot } from '../ads/event-service-slot';
+import { buildAppConfig } from '../config/build-app-config';
+import type { AppConfig } from '../config/records';
+import { navigationBreadcrumbs } from '../diagnostics/crash-report-setup';
+import { DeferredCrashReporter } from '../diagnostics/deferred-crash-reporter';
+import type {
+  AdSdk,
+  AppLifecycle,
+  DeviceInfo,
+  DevicePlatform,
+  NativeBridge,
+  Preferences,
+  UrlLauncher,
+} from '../platform/ports';
+import { WindowErrorZone } from '../platform/web/error-zone';
+import { FetchHttpClient } from '../platform/web/fetch-http-client';
+import { afterFirstPaint } from '../platform/web/first-paint';
+import { WebCryptoSigner } from '../platform/web/web-crypto-signer';
+import type { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
+import { ActivityOpener } from '../screens/activity-opener';
+
+/** The adapters that differ between the browser and the store apps. */
+export interface RootAdapters {
+  readonly platform: DevicePlatform;
+  readonly preferences: Preferences;
+  readonly urlLauncher: UrlLauncher;
+  readonly lifecycle: AppLifecycle;
+  readonly deviceInfo: DeviceInfo;
+  readonly nativeBridge: NativeBridge;
+  /** The ad SDK, made when the ad units are first set up; `navigator` is the live one. */
+  readonly createAdSdk: (navigator: () => Navigator | undefined) => Promise<AdSdk>;
+  /** Connects the platform's back (browser history or the hardware button) to the navigator. */
+  readonly connectBack: (navigator: Navigator) => () => void;
+  /** The screen the app was opened on (a web address), if not the dashboard. */
+  readonly openedRoute?: string | undefined;
+  /** The player half's store-app adapters; the browser's when absent. */
+  readonly playerAdapters?: PlayerPlatformAdapters;
+  /** Called each time playback starts. */
+  readonly onPlaybackStarted?: () => void;
+  /** Resolves true when a new version takes over instead (the page reloads). */
+  readonly handOverToNewVersion?: () => Promise<boolean>;
+  /** Work of the platform's own once the first screen is painted and the page is idle. */
+  readonly afterFirstScreen?: () => void;
+  /** Hands the ad SDK to the test build's diagnostics handle (the web's test network). */
+  readonly exposedAdSdk?: () => unknown;
+}
+
+export function composeApp(adapters: RootAdapters): void {
+  const { platform, preferences, urlLauncher, lifecycle } = adapters;
+
+  // The SDK's code is fetched once the first screen is drawn; what escapes earlier waits.
+  const crashReporter = new DeferredCrashReporter({
+    loadSdk: async () => {
+      const { SentryCrashReportingSdk } =
+        await import('../platform/web/sentry-crash-reporting-sdk');
+      return new SentryCrashReportingSdk();
+    },
+    warn: (message, error) => console.warn(message, error),
+  });
+  let crashSdkScheduled = false;
+  const startCrashSdkSoon = () => {
+    if (crashSdkScheduled) return;
+    crashSdkScheduled = true;
+    whenIdle(() => void crashReporter.startSdk());
+  };
+  // A start-up that never draws a screen still gets its errors reported.
+  setTimeout(startCrashSdkSoon, 8000);
+
+  let ratePromptLoad: Promise<RatePromptCoordinator> | undefined;
+  /** The one rate prompt of the process, loaded when the root first asks for it. */
+  const ratePrompt = () =>
+    (ratePromptLoad ??= import('../rating/rate-prompt-coordinator').then(
+      ({ RatePromptCoordinator }) =>
+        new RatePromptCoordinator({
+          preferences,
+          urlLauncher,
+          platform,
+          now: () => Date.now(),
+          warn: (message, error) => console.warn(message, error),
+        }),
+    ));
+
+  let liveNavigator: Navigator | undefined;
+  const opener = new ActivityOpener();
+  const appBaseUrl = new URL(import.meta.env.BASE_URL, window.location.href).href;
+  const debugLog = new DebugLog((message) => console.debug(message));
+  const eventServices = new EventServiceSlot();
+  const adServices = new AdServices({
+    eventServices,
+    eventReporting: {
+      http: new FetchHttpClient(window.fetch.bind(window)),
+      lifecycle,
+      signer: new WebCryptoSigner(window.isSecureContext ? window.crypto.subtle : undefined),
+      console,
+    },
+    createAdSdk: () => adapters.createAdSdk(() => liveNavigator),
+    afterFirstPaint: () => afterFirstPaint(window),
+    debugLog,
+  });
+  const adSlots = createAdSlots(adServices.managers$, {
+    reserveBanner: (activity) => adServices.bannerExpected(activity),
+  });
+  let appConfig: AppConfig | undefined;
+
+  // The test build's diagnostics handle (window.__tunebox); the production build has none.
+  const testHooks =
+    import.meta.env.MODE === 'e2e'
+      ? installAppHooks(window, {
+          crashReporter,
+          ratePrompt,
+          eventServices,
+          adServices,
+          navigator: () => liveNavigator,
+          adNetwork: () => adapters.exposedAdSdk?.(),
+          config: () => appConfig,
+        })
+      : undefined;
+
+  let playerWiring: Promise<PlayerWiring> | undefined;
+  const loadPlayerWiring = (config: AppConfig): Promise<PlayerWiring> => {
+    playerWiring ??= import('./player-wiring').then(({ createPlayerWiring }) => {
+      const wiring = createPlayerWiring({
+        appBaseUrl,
+        config,
+        debugLog,
+        preferences,
+        lifecycle,
+        onEscapedError: (error) => void crashReporter.captureException(error),
+        onPlaybackStarted: () => adapters.onPlaybackStarted?.(),
+        ...(adapters.playerAdapters && { platformAdapters: adapters.playerAdapters }),
+      });
+      if (wiring.hooks) testHooks?.addPlayer(wiring.hooks);
+      return wiring;
+    });
+    return playerWiring;
+  };
+
+  /** Runs `task` once the first screen is painted and the page is idle. */
+  const afterFirstScreen = (task: () => void) => {
+    if (document.readyState === 'complete') whenIdle(task);
+    else window.addEventListener('load', () => whenIdle(task), { once: true });
+  };
+
+  void startApp({
+    ...(adapters.handOverToNewVersion && { handOverToNewVersion: adapters.handOverToNewVersion }),
+    loadConfig: () => (appConfig = buildAppConfig(buildData)),
+    debugLog,
+    errorZone: new WindowErrorZone(window),
+    crashReporter,
+    deviceInfo: adapters.deviceInfo,
+    preferences,
+    nativeBridge: adapters.nativeBridge,
+    opener,
+    adStartup: adServices,
+    startUi: (config) => {
+      const container = document.getElementById('root');
+      if (!container) throw new Error('The page has no #root element');
+      createRoot(container).render(
+        createElement(AppRoot, {
+          config,
+          opener,
+          urlLauncher,
+          ratePrompt,
+          onScreenBuilt: startCrashSdkSoon,
+          observers: [navigationBreadcrumbs(crashReporter)],
+          BannerSlot: adSlots.BannerSlot,
+          NativeAdContent: adSlots.NativeAdContent,
+          connectBack: adapters.connectBack,
+          ...(adapters.openedRoute !== undefined && { openedRoute: adapters.openedRoute }),
+          onNavigator: (navigator) => {
+            liveNavigator = navigator;
+          },
+          loadPlayer: () => loadPlayerWiring(config).then((wiring) => wiring.deps),
+        }),
+      );
+      afterFirstScreen(() => {
+        // The player, drawer and menus are ready before the user reaches for them.
+        void loadPlayerWiring(config);
+        preloadLazyViews().catch(() => undefined);
+        adapters.afterFirstScreen?.();
+      });
+    },
+  });
+}
