@@ -102,6 +102,25 @@ describe('start-up', () => {
     expect(crashReporter.captured).toHaveLength(1);
   });
 
+  it.each([
+    ['still loading', () => new Promise<void>(() => {}), []],
+    ['failing to load', () => Promise.reject(new Error('chunk missing')), ['chunk missing']],
+  ])(
+    'starts the interface without waiting for services %s',
+    async (_name, startServices, reported) => {
+      const { deps, crashReporter, log } = setup({ startServices });
+      await startApp(deps);
+      await flush();
+      expect(log.slice(-4)).toEqual([
+        'ads.startServices',
+        'ads.registerUnits',
+        'startUi',
+        'crashReporter.setUser',
+      ]);
+      expect(crashReporter.captured.map((c) => (c.error as Error).message)).toEqual(reported);
+    },
+  );
+
   it('reports a crash reporter that refuses to start; nothing else starts', async () => {
     const { deps, crashReporter, log } = setup();
     crashReporter.initError = new Error('no DSN');

@@ -18,7 +18,10 @@ export const minimumAdApiLevel = 20;
 
 /** The advertising and event-reporting steps of the app runner, provided by the ads code. */
 export interface AdStartup {
-  /** Creates the interstitial manager and starts the event service (before the device check). */
+  /**
+   * Creates the interstitial manager and starts the event service (before the device check).
+   * Not waited for: the interface starts while the service's code loads.
+   */
   startServices(config: AppConfig): Promise<void> | void;
   /** Starts the personalisation decision, then adds and registers the native, interstitial and banner units. */
   registerUnits(config: AppConfig, opener: ActivityOpener): Promise<void> | void;
@@ -65,9 +68,10 @@ async function runApp(
   report: (error: unknown) => void,
 ): Promise<void> {
   // 6. Part A, services. A failure here is reported and the interface still starts: the
-  // player works without ads.
+  // player works without ads. The services start in order but are not waited for: the first
+  // screen waits for nothing but the configuration.
   try {
-    await deps.adStartup?.startServices(config);
+    Promise.resolve(deps.adStartup?.startServices(config)).catch(report);
     if (await adsAllowed(deps.deviceInfo)) await deps.adStartup?.registerUnits(config, deps.opener);
   } catch (error) {
     report(error);
