@@ -24,7 +24,11 @@ import { connectBrowserHistory } from '../platform/web/browser-history';
 import { WindowErrorZone } from '../platform/web/error-zone';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { afterFirstPaint } from '../platform/web/first-paint';
-import { persistStorageOnce, registerServiceWorker } from '../platform/web/offline-support';
+import {
+  handOverToWaitingVersion,
+  persistStorageOnce,
+  registerServiceWorker,
+} from '../platform/web/offline-support';
 import { PageLifecycle } from '../platform/web/page-lifecycle';
 import { WindowUrlLauncher } from '../platform/web/url-launcher';
 import { WebCryptoSigner } from '../platform/web/web-crypto-signer';
@@ -149,6 +153,8 @@ function loadPlayerWiring(config: AppConfig): Promise<PlayerWiring> {
     Object.assign(diagnostics, wiring.diagnostics);
     return wiring;
   });
+  // Code that could not be fetched is fetched again at the next attempt.
+  playerWiring.catch(() => (playerWiring = undefined));
   return playerWiring;
 }
 
@@ -157,6 +163,14 @@ function afterFirstScreen(task: () => void) {
   if (document.readyState === 'complete') whenIdle(task);
   else window.addEventListener('load', () => whenIdle(task), { once: true });
 }
+
+const offline = {
+  container: navigator.serviceWorker,
+  scriptUrl: `${import.meta.env.BASE_URL}service-worker.js`,
+  scope: import.meta.env.BASE_URL,
+  reload: () => window.location.reload(),
+  window,
+};
 
 const addresses = routeAddresses(new URL(import.meta.env.BASE_URL, document.baseURI).pathname);
 const connectBack = (navigator: Navigator) =>
@@ -167,6 +181,7 @@ const onNavigator = (navigator: Navigator) => {
 };
 
 void startApp({
+  ...(import.meta.env.PROD && { handOverToNewVersion: () => handOverToWaitingVersion(offline) }),
   loadConfig: () => (appConfig = buildAppConfig(buildData)),
   debugLog,
   errorZone: new WindowErrorZone(window),
@@ -200,14 +215,7 @@ void startApp({
       void loadPlayerWiring(config);
       preloadLazyViews().catch(() => undefined);
       // The offline copy (shell and every track) downloads after the first screen.
-      if (import.meta.env.PROD) {
-        void registerServiceWorker({
-          container: navigator.serviceWorker,
-          scriptUrl: `${import.meta.env.BASE_URL}service-worker.js`,
-          scope: import.meta.env.BASE_URL,
-          reload: () => window.location.reload(),
-        });
-      }
+      if (import.meta.env.PROD) void registerServiceWorker(offline);
     });
   },
 });

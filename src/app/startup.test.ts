@@ -121,6 +121,16 @@ describe('start-up', () => {
     },
   );
 
+  it.each([
+    ['hands over to a new version', () => Promise.resolve(true), []],
+    ['has no new version waiting', () => Promise.resolve(false), ['loadConfig', 'startUi']],
+    ['cannot tell', () => Promise.reject(new Error('no registration')), ['loadConfig', 'startUi']],
+  ])('a start that %s', async (_name, handOverToNewVersion, expected) => {
+    const { deps, log } = setup({}, { handOverToNewVersion });
+    await startApp(deps);
+    expect(log.filter((step) => step === 'loadConfig' || step === 'startUi')).toEqual(expected);
+  });
+
   it('reports a crash reporter that refuses to start; nothing else starts', async () => {
     const { deps, crashReporter, log } = setup();
     crashReporter.initError = new Error('no DSN');

@@ -28,6 +28,11 @@ export interface AdStartup {
 }
 
 export interface StartupDeps {
+  /**
+   * Resolves true when a new version of the app takes over instead (the page then reloads):
+   * this start goes no further.
+   */
+  readonly handOverToNewVersion?: () => Promise<boolean>;
   /** Builds the configuration; the first ad unit list it builds starts the ad SDK. */
   readonly loadConfig: () => AppConfig;
   readonly debugLog: DebugLog;
@@ -43,6 +48,8 @@ export interface StartupDeps {
 }
 
 export async function startApp(deps: StartupDeps): Promise<void> {
+  // 0. A new version waiting to take over does so before this start draws or fetches anything.
+  if (await deps.handOverToNewVersion?.().catch(() => false)) return;
   // 1. On the web the page itself is the UI toolkit's binding: nothing to wait for.
   // 2. Configuration.
   const config = deps.loadConfig();
