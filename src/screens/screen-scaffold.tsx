@@ -3,7 +3,7 @@
 // bar.
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { useApp } from '../app/app-context';
 import type { ActivityConfig, ThemeSettings } from '../config/records';
 import { lazyView } from '../app/lazy-view';
@@ -11,7 +11,8 @@ import { toMuiTheme } from '../app/mui-theme';
 import { NowPlayingSlot } from './now-playing-slot';
 import type { OverlayState } from './use-overlay';
 
-// The drawer's code loads beside the first screen, not before it.
+// The drawer's code loads after the first screen, not before it: a drawer not yet opened is
+// not drawn, so the first screen does not fetch it.
 const AppDrawer = lazyView(() => import('./app-drawer').then((m) => m.AppDrawer));
 
 export function screenTheme(activity: ActivityConfig, appTheme: ThemeSettings): ThemeSettings {
@@ -30,6 +31,8 @@ export function ScreenScaffold({
 }) {
   const { config, BannerSlot } = useApp();
   const settings = screenTheme(activity, config.theme);
+  const [drawerOpened, setDrawerOpened] = useState(drawer.open);
+  if (drawer.open && !drawerOpened) setDrawerOpened(true);
   return (
     <ThemeProvider theme={toMuiTheme(settings)}>
       <Box
@@ -49,7 +52,7 @@ export function ScreenScaffold({
             <BannerSlot activity={activity} />
           </Box>
         )}
-        {activity.leadingMode === 'drawer' && (
+        {activity.leadingMode === 'drawer' && drawerOpened && (
           <Suspense fallback={null}>
             <AppDrawer settings={settings} state={drawer} />
           </Suspense>
