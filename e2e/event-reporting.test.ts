@@ -30,7 +30,7 @@ test('pings the configured service at start-up; an unreachable host changes noth
   await expect(page.getByRole('heading', { name: 'Tembang Senja' })).toBeVisible();
   await expect
     .poll(() => lines.find((l) => l.text.startsWith('Ping failed:')))
-    .toMatchObject({ type: 'error' });
+    .toMatchObject({ type: 'warning' });
   const ping = lines.find((l) => l.text.startsWith('Ping url -> '))?.text.slice(12) ?? '';
   const url = new URL(ping);
   expect(url.origin + url.pathname).toBe(`${eventOrigin}/v3/ping/`);

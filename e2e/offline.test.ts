@@ -150,4 +150,27 @@ test.describe('offline, after one visit', () => {
     expect(response?.fromServiceWorker()).toBe(true);
     await expect(offline.getByRole('banner').first()).toBeVisible();
   });
+
+  test('a reload on a player page offline stays on that page, and it still plays', async ({
+    page,
+    context,
+  }) => {
+    await installOffline(page);
+    const offline = await startOffline(context);
+    await offline.getByRole('button', { name: firstPlayer.title, exact: true }).click();
+    const heading = offline.getByRole('heading', { name: firstPlayer.title, exact: true });
+    await expect(heading).toBeVisible();
+    const address = new URL(offline.url()).pathname;
+    expect(address).not.toBe('/');
+
+    const response = await offline.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    expect(new URL(offline.url()).pathname).toBe(address);
+    await expect(heading).toBeVisible();
+    await expect(offline.getByRole('heading', { name: build.title })).toBeHidden();
+    await offline.locator(shown).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(
+      offline.locator(shown).getByRole('button', { name: 'Pause', exact: true }),
+    ).toBeVisible();
+  });
 });

@@ -50,7 +50,7 @@ describe('event service against the local collector', () => {
     const report = collector.received[1];
     expect(report).toMatchObject({ kind: 'event', signature: 'valid', paramsInOrder: true });
     expect(report?.query).toMatchObject({ a: demo.appUuid, n: 'admob', e: 'i' });
-    expect(console.errors).toEqual([]);
+    expect(console.warnings).toEqual([]);
   });
 
   it('a report signed with another key does not verify', async () => {
@@ -68,11 +68,11 @@ describe('event service against the local collector', () => {
       collector.set({ mode });
       const { service, timers, console } = setup(collector, {}, 300);
       await vi.waitFor(() => expect(timers.armed).toEqual([pingIntervalMs]), { timeout: 3000 });
-      expect(console.errors[0]?.[0]).toBe('Ping failed:');
+      expect(console.warnings[0]?.[0]).toBe('Ping failed:');
       expect(service.enabled).toBe(true);
       if (mode === 'hang') {
         // The hung request was given up on after the time-out.
-        expect(String(console.errors[0]?.[1])).toMatch(/timeout|aborted/i);
+        expect(String(console.warnings[0]?.[1])).toMatch(/timeout|aborted/i);
         await vi.waitFor(() =>
           expect(collector.received.some((r) => r.kind === 'aborted')).toBe(true),
         );

@@ -8,6 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, ensureChromium } from '../chromium.mjs';
+import { startCrashSink } from '../crash-sink.mjs';
+import { buildEventSettings, startEventCollector } from '../event-collector.mjs';
 import { bin, root, runNode } from '../run.mjs';
 import { audioEngineBench } from './audio-engine.bench.mjs';
 import { hexDecodingBench } from './hex-decoding.bench.mjs';
@@ -59,16 +61,29 @@ async function waitForServer(url, child) {
 }
 
 const executablePath = await ensureChromium();
+// A deployed app reaches its event and crash hosts; the demo build's are made up. Local
+// stand-ins answer for them, so the figures are not those of a page whose requests all fail.
+const demoEvents = buildEventSettings('demo');
+const collector = await startEventCollector({ ...demoEvents, port: 0 });
+const crashSink = await startCrashSink({ port: 0, log: () => {} });
 // The search bench's Vite server set NODE_ENV to development in this process: the build
 // must not inherit it, or it measures React's development build.
-const buildEnv = { ...process.env, NODE_ENV: 'production' };
+const buildEnv = {
+  ...process.env,
+  NODE_ENV: 'production',
+  TUNEBOX_EVENT_BASE_ADDRESS: collector.url,
+  TUNEBOX_CRASH_DSN: crashSink.dsn('5d2b8e1f9a7c4e3b8f6a1d0c2e4b7a95', 4821),
+};
 // The first screen, installability and Lighthouse are measured on the production build; the
 // benchmarks that drive the app's adapters use the test build's diagnostics handle.
 const builds = await Promise.all([
   runNode(bin.vite, ['build', '--logLevel', 'warn'], { env: buildEnv }),
   runNode(bin.vite, ['build', '--mode', 'e2e', '--logLevel', 'warn'], { env: buildEnv }),
 ]);
-if (builds.some((code) => code !== 0)) process.exit(1);
+if (builds.some((code) => code !== 0)) {
+  await Promise.all([collector.close(), crashSink.close()]);
+  process.exit(1);
+}
 for (const line of initialJsLines(path.join(root, 'dist'))) console.log(`first screen: ${line}`);
 
 /** Serves a build folder with `vite preview` on a free port. */
@@ -136,6 +151,7 @@ try {
   await context?.close();
   production.child.kill();
   testBuild.child.kill();
+  await Promise.all([collector.close(), crashSink.close()]);
   fs.rmSync(profile, { recursive: true, force: true });
   fs.rmSync(`${profile}-app`, { recursive: true, force: true });
 }

@@ -50,6 +50,7 @@ export class AdServices implements AdStartup {
   private readonly managerSubject = new BehaviorSubject<AdManagers | null | undefined>(undefined);
   private setUp: Promise<void> | undefined;
   private bannerUnits = 0;
+  private servicesStarted: Promise<void> | undefined;
 
   /**
    * The ad managers once they are set up, null when their set-up failed; the ad views
@@ -78,18 +79,20 @@ export class AdServices implements AdStartup {
     );
   }
 
-  async startServices(config: AppConfig): Promise<void> {
+  startServices(config: AppConfig): Promise<void> {
     // Configured before the first ping is sent, so a remote value that arrives early is kept.
     const interval = new InterstitialInterval(config.interstitialIntervalMs);
     this.intervalHolder = interval;
-    const { EventService } = await (
-      this.deps.loadEventService ?? (() => import('./event-service'))
-    )();
-    // Registers itself for the lifecycle and pings at once; the ping is not waited for.
-    new EventService(interval, config.eventReport, {
-      ...this.deps.eventReporting,
-      slot: this.deps.eventServices,
-    });
+    this.servicesStarted = (this.deps.loadEventService ?? (() => import('./event-service')))().then(
+      ({ EventService }) => {
+        // Registers itself for the lifecycle and pings at once; the ping is not waited for.
+        new EventService(interval, config.eventReport, {
+          ...this.deps.eventReporting,
+          slot: this.deps.eventServices,
+        });
+      },
+    );
+    return this.servicesStarted;
   }
 
   /**
@@ -131,6 +134,8 @@ export class AdServices implements AdStartup {
     const [{ setUpAds }, sdk] = await Promise.all([
       (this.deps.loadAdSetup ?? (() => import('./ad-setup')))(),
       createAdSdk(),
+      // The interstitials consult the event service: it is there before any unit.
+      this.servicesStarted,
     ]);
     const interval = this.intervalHolder ?? new InterstitialInterval(config.interstitialIntervalMs);
     const slot = this.deps.eventServices;

@@ -162,7 +162,7 @@ async function setup(options: { edit?: (data: BuildData) => void } = {}) {
   const sdk = new FakeAdSdk();
   const managers: AdManagers = setUpAds(config, {
     sdk,
-    console: { log: () => {}, error: () => {} },
+    console: { log: () => {}, warn: () => {}, error: () => {} },
     debugLog: { print: () => {} },
     interval: new InterstitialInterval(config.interstitialIntervalMs),
     eventService: () => ({ allows: () => true, reportAdEvent: async () => {} }),

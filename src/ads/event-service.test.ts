@@ -99,8 +99,8 @@ describe('event service', () => {
   ])('%s is logged, changes nothing and still arms the next ping', async (_name, answer) => {
     const { http, console, service, interval } = setup({ answers: [answer] });
     await flush();
-    expect(console.errors).toHaveLength(1);
-    expect(console.errors[0]![0]).toBe('Ping failed:');
+    expect(console.warnings).toHaveLength(1);
+    expect(console.warnings[0]![0]).toBe('Ping failed:');
     expect(service.enabled).toBe(true);
     expect(interval.minimumInterval).toBe(30_000);
     expect(vi.getTimerCount()).toBe(1);
@@ -146,9 +146,9 @@ describe('event service', () => {
       enabled: service.enabled,
       interval: interval.minimumInterval,
       splash,
-      failed: console.errors.length > 0,
+      failed: console.warnings.length > 0,
     }).toEqual({ failed: false, ...expected });
-    if (expected.failed) expect(console.errors[0]![1]).toBeInstanceOf(PingAnswerError);
+    if (expected.failed) expect(console.warnings[0]![1]).toBeInstanceOf(PingAnswerError);
     // The parsed answer itself is written to the console.
     expect(console.logged[1]).toEqual([answer]);
   });
@@ -187,7 +187,7 @@ describe('event service', () => {
       },
     );
     await flush();
-    expect(console.errors).toEqual([]);
+    expect(console.warnings).toEqual([]);
   });
 
   it('reports an impression signed over "uuid:t:admob:i" with the build key', async () => {
@@ -212,7 +212,7 @@ describe('event service', () => {
     const { service, http, console } = setup({ answers: [jsonAnswer({}), new Error('offline')] });
     await flush();
     await expect(service.reportAdEvent()).resolves.toBeUndefined();
-    expect(console.errors).toEqual([['Report failed:', new Error('offline')]]);
+    expect(console.warnings).toEqual([['Report failed:', new Error('offline')]]);
     expect(http.requests).toHaveLength(2);
   });
 });

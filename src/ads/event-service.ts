@@ -110,7 +110,7 @@ export class EventService {
       // The service's answer to a report carries nothing we use.
       await this.deps.http.get(url, this.requestOptions);
     } catch (error) {
-      this.deps.console.error('Report failed:', error);
+      this.deps.console.warn('Report failed:', error);
     }
   }
 
@@ -144,7 +144,7 @@ export class EventService {
       this.deps.console.log(json);
       this.apply(json);
     } catch (error) {
-      this.deps.console.error('Ping failed:', error);
+      this.deps.console.warn('Ping failed:', error);
     }
     // In the background no ping is due: the resume pings and arms the timer again.
     if (!this.paused) this.armTimer();

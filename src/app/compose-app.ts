@@ -150,6 +150,8 @@ export function composeApp(adapters: RootAdapters): void {
       if (wiring.hooks) testHooks?.addPlayer(wiring.hooks);
       return wiring;
     });
+    // Code that could not be fetched is fetched again at the next attempt.
+    playerWiring.catch(() => (playerWiring = undefined));
     return playerWiring;
   };
 

@@ -1,14 +1,26 @@
 // The player page, loaded when a player is first opened: the first screen does not wait for
 // the player's code nor for the wiring of its playback objects.
-import { Suspense, use, useMemo } from 'react';
+import { Suspense, use, useMemo, useReducer } from 'react';
 import { AppContext, useApp, type AppShared } from './app-context';
 import type { AudioPlayerActivityConfig } from '../config/records';
 import { lazyView } from './lazy-view';
+import { ErrorPanel } from '../screens/error-panel';
 import type { PlayerPageDeps } from '../player/player-page-context';
 
 interface Props {
   readonly activity: AudioPlayerActivityConfig;
   readonly canGoBack: boolean;
+}
+
+/** The player's code could not be fetched: the page says so and can try again. */
+function PlayerLoadFailure({ retry }: { readonly retry: () => void }) {
+  return (
+    <ErrorPanel
+      title="The player could not be loaded"
+      message="Check the connection, or reload the app to get its latest version."
+      onRetry={retry}
+    />
+  );
 }
 
 const KeyedPlayerPage = lazyView(async () => {
@@ -23,25 +35,41 @@ const KeyedPlayerPage = lazyView(async () => {
       />
     );
   };
-});
+}, PlayerLoadFailure);
 
-// One load per loader: `use` needs the same promise on every render.
-const loads = new WeakMap<() => Promise<PlayerPageDeps>, Promise<PlayerPageDeps>>();
-function depsOf(load: () => Promise<PlayerPageDeps>): Promise<PlayerPageDeps> {
+type DepsLoad = { readonly deps: PlayerPageDeps } | { readonly error: unknown };
+
+// One load per loader: `use` needs the same promise on every render. A failed load is kept
+// until the user tries again.
+const loads = new WeakMap<() => Promise<PlayerPageDeps>, Promise<DepsLoad>>();
+function depsOf(load: () => Promise<PlayerPageDeps>): Promise<DepsLoad> {
   let promise = loads.get(load);
   if (!promise) {
-    promise = load();
+    promise = load().then(
+      (deps) => ({ deps }),
+      (error: unknown) => {
+        console.warn('The player could not be loaded:', error);
+        return { error };
+      },
+    );
     loads.set(load, promise);
-    // A failed load is tried again when the page is opened next.
-    promise.catch(() => loads.delete(load));
   }
   return promise;
 }
 
 function WithLoadedDeps({ load, ...props }: Props & { load: () => Promise<PlayerPageDeps> }) {
   const app = useApp();
-  const player = use(depsOf(load));
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const loaded = use(depsOf(load));
+  const player = 'deps' in loaded ? loaded.deps : undefined;
   const shared = useMemo<AppShared>(() => ({ ...app, player }), [app, player]);
+  if (!player) {
+    const retry = () => {
+      loads.delete(load);
+      rerender();
+    };
+    return <PlayerLoadFailure retry={retry} />;
+  }
   return (
     <AppContext.Provider value={shared}>
       <KeyedPlayerPage {...props} />

@@ -1,9 +1,17 @@
 // Views whose code loads on demand. Unlike React.lazy, a view whose code is already there
 // renders at once, without a suspended first render: after a preload (once the first screen
-// is shown, or before view tests) opening it never shows a fallback.
-import { use, type ComponentType, type JSX } from 'react';
+// is shown, or before view tests) opening it never shows a fallback. Code that cannot be
+// fetched (a new version deployed under the running page, or offline before the app was
+// stored) shows the view's failure instead, never an empty app.
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { use, useReducer, type ComponentType, type JSX } from 'react';
 
 const preloads = new Set<() => Promise<unknown>>();
+
+/** What a view shows when its code could not be fetched; `retry` loads it again. */
+export type LoadFailureView = (props: { readonly retry: () => void }) => JSX.Element;
 
 export interface LazyView<P> {
   (props: P): JSX.Element;
@@ -11,9 +19,18 @@ export interface LazyView<P> {
   preload(): Promise<ComponentType<P>>;
 }
 
-export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
+class LoadFailed {
+  constructor(readonly error: unknown) {}
+}
+
+export function lazyView<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Failure: LoadFailureView = ReloadNotice,
+): LazyView<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
+  // What rendering waits for: the code, or its failure; shared by every instance of the view.
+  let shown: Promise<ComponentType<P> | LoadFailed> | undefined;
   const preload = () =>
     (pending ??= load().then(
       (component) => (loaded = component),
@@ -23,13 +40,62 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
         throw error;
       },
     ));
+  const attempt = () =>
+    (shown ??= preload().catch((error: unknown) => {
+      console.warn('A view could not be loaded:', error);
+      return new LoadFailed(error);
+    }));
   function Lazy(props: P) {
-    // `use` suspends the nearest Suspense boundary until the code is there.
+    const [, rerender] = useReducer((n: number) => n + 1, 0);
+    // `use` suspends the nearest Suspense boundary until the code is there (or is not).
+    if (!loaded && use(attempt()) instanceof LoadFailed) {
+      const retry = () => {
+        shown = undefined;
+        rerender();
+      };
+      return <Failure retry={retry} />;
+    }
+    // Set by now: the load that `use` waited for has succeeded.
     const Component = loaded ?? use(preload());
+    // eslint-disable-next-line react-hooks/static-components -- one component per view, loaded once
     return <Component {...props} />;
   }
   preloads.add(preload);
   return Object.assign(Lazy, { preload });
+}
+
+/**
+ * The failure of a small view (a menu, the drawer): a notice at the bottom of the screen that
+ * offers to load the app again, which then fetches the installed or newest version whole.
+ */
+function ReloadNotice(): JSX.Element {
+  return (
+    <Paper
+      role="alert"
+      elevation={6}
+      sx={{
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        bottom: 8,
+        zIndex: (theme) => theme.zIndex.snackbar,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        bgcolor: '#323232',
+        color: '#fff',
+      }}
+    >
+      <Typography variant="body2" sx={{ flex: 1 }}>
+        Part of the app could not be loaded.
+      </Typography>
+      <Button color="inherit" onClick={() => window.location.reload()}>
+        Reload
+      </Button>
+    </Paper>
+  );
 }
 
 /** Loads the code of every lazy view defined so far. */

@@ -6,7 +6,11 @@ import { composeApp } from './compose-app';
 import type { Navigator } from './navigator';
 import { routeAddresses } from './route-addresses';
 import { connectBrowserHistory } from '../platform/web/browser-history';
-import { persistStorageOnce, registerServiceWorker } from '../platform/web/offline-support';
+import {
+  handOverToWaitingVersion,
+  persistStorageOnce,
+  registerServiceWorker,
+} from '../platform/web/offline-support';
 import { PageLifecycle } from '../platform/web/page-lifecycle';
 import { WindowUrlLauncher } from '../platform/web/url-launcher';
 import {
@@ -19,6 +23,13 @@ const addresses = routeAddresses(new URL(import.meta.env.BASE_URL, document.base
 // Asked after the first playback, when keeping the tracks clearly matters to the user.
 const persistStorage = persistStorageOnce(navigator.storage);
 let testAdNetwork: unknown;
+const offline = {
+  container: navigator.serviceWorker,
+  scriptUrl: `${import.meta.env.BASE_URL}service-worker.js`,
+  scope: import.meta.env.BASE_URL,
+  reload: () => window.location.reload(),
+  window,
+};
 
 composeApp({
   platform: 'web',
@@ -39,15 +50,9 @@ composeApp({
     connectBrowserHistory(navigator, window, addresses, (route) => navigator.has(route)),
   openedRoute: addresses.routeOf(window.location.pathname),
   onPlaybackStarted: () => void persistStorage(),
+  ...(import.meta.env.PROD && { handOverToNewVersion: () => handOverToWaitingVersion(offline) }),
   afterFirstScreen: () => {
     // The offline copy (shell and every track) downloads after the first screen.
-    if (import.meta.env.PROD) {
-      void registerServiceWorker({
-        container: navigator.serviceWorker,
-        scriptUrl: `${import.meta.env.BASE_URL}service-worker.js`,
-        scope: import.meta.env.BASE_URL,
-        reload: () => window.location.reload(),
-      });
-    }
+    if (import.meta.env.PROD) void registerServiceWorker(offline);
   },
 });

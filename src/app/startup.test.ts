@@ -102,6 +102,35 @@ describe('start-up', () => {
     expect(crashReporter.captured).toHaveLength(1);
   });
 
+  it.each([
+    ['still loading', () => new Promise<void>(() => {}), []],
+    ['failing to load', () => Promise.reject(new Error('chunk missing')), ['chunk missing']],
+  ])(
+    'starts the interface without waiting for services %s',
+    async (_name, startServices, reported) => {
+      const { deps, crashReporter, log } = setup({ startServices });
+      await startApp(deps);
+      await flush();
+      expect(log.slice(-4)).toEqual([
+        'ads.startServices',
+        'ads.registerUnits',
+        'startUi',
+        'crashReporter.setUser',
+      ]);
+      expect(crashReporter.captured.map((c) => (c.error as Error).message)).toEqual(reported);
+    },
+  );
+
+  it.each([
+    ['hands over to a new version', () => Promise.resolve(true), []],
+    ['has no new version waiting', () => Promise.resolve(false), ['loadConfig', 'startUi']],
+    ['cannot tell', () => Promise.reject(new Error('no registration')), ['loadConfig', 'startUi']],
+  ])('a start that %s', async (_name, handOverToNewVersion, expected) => {
+    const { deps, log } = setup({}, { handOverToNewVersion });
+    await startApp(deps);
+    expect(log.filter((step) => step === 'loadConfig' || step === 'startUi')).toEqual(expected);
+  });
+
   it('reports a crash reporter that refuses to start; nothing else starts', async () => {
     const { deps, crashReporter, log } = setup();
     crashReporter.initError = new Error('no DSN');

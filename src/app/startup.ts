@@ -18,13 +18,21 @@ export const minimumAdApiLevel = 20;
 
 /** The advertising and event-reporting steps of the app runner, provided by the ads code. */
 export interface AdStartup {
-  /** Creates the interstitial manager and starts the event service (before the device check). */
+  /**
+   * Creates the interstitial manager and starts the event service (before the device check).
+   * Not waited for: the interface starts while the service's code loads.
+   */
   startServices(config: AppConfig): Promise<void> | void;
   /** Starts the personalisation decision, then adds and registers the native, interstitial and banner units. */
   registerUnits(config: AppConfig, opener: ActivityOpener): Promise<void> | void;
 }
 
 export interface StartupDeps {
+  /**
+   * Resolves true when a new version of the app takes over instead (the page then reloads):
+   * this start goes no further.
+   */
+  readonly handOverToNewVersion?: () => Promise<boolean>;
   /** Builds the configuration; the first ad unit list it builds starts the ad SDK. */
   readonly loadConfig: () => AppConfig;
   readonly debugLog: DebugLog;
@@ -40,6 +48,8 @@ export interface StartupDeps {
 }
 
 export async function startApp(deps: StartupDeps): Promise<void> {
+  // 0. A new version waiting to take over does so before this start draws or fetches anything.
+  if (await deps.handOverToNewVersion?.().catch(() => false)) return;
   // 1. On the web the page itself is the UI toolkit's binding: nothing to wait for.
   // 2. Configuration.
   const config = deps.loadConfig();
@@ -65,9 +75,10 @@ async function runApp(
   report: (error: unknown) => void,
 ): Promise<void> {
   // 6. Part A, services. A failure here is reported and the interface still starts: the
-  // player works without ads.
+  // player works without ads. The services start in order but are not waited for: the first
+  // screen waits for nothing but the configuration.
   try {
-    await deps.adStartup?.startServices(config);
+    Promise.resolve(deps.adStartup?.startServices(config)).catch(report);
     if (await adsAllowed(deps.deviceInfo)) await deps.adStartup?.registerUnits(config, deps.opener);
   } catch (error) {
     report(error);

@@ -416,6 +416,8 @@ export interface MessageSigner {
 /** Plain console output, always written (unlike the debug log). */
 export interface ConsoleLog {
   log(...values: unknown[]): void;
+  /** A handled failure the app expects now and then, such as an unreachable host. */
+  warn(...values: unknown[]): void;
   error(...values: unknown[]): void;
 }
 

@@ -276,7 +276,12 @@ describe('player playlist panel', () => {
     const rows = () => within(screen.getByRole('list', { name: 'Tracks' })).getAllByRole('button');
     await app.user.click(rows()[3]!);
     await settle();
-    expect(app.service().calls.slice(before)).toEqual(['jumpTo 3', 'play']);
+    // The cover procedure's artwork commands run on their own timer, beside the taps.
+    const taps = app
+      .service()
+      .calls.slice(before)
+      .filter((call) => !call.startsWith('command loadBackgroundImage'));
+    expect(taps).toEqual(['jumpTo 3', 'play']);
     await app.report({ entry: tracks(app)[3]! });
     expect(rows().map((r) => r.classList.contains('Mui-selected'))).toEqual([
       false,

@@ -3,7 +3,7 @@
 // bar.
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useApp } from '../app/app-context';
 import type { ActivityConfig, ThemeSettings } from '../config/records';
 import { lazyView } from '../app/lazy-view';
@@ -11,7 +11,8 @@ import { toMuiTheme } from '../app/mui-theme';
 import { NowPlayingSlot } from './now-playing-slot';
 import type { OverlayState } from './use-overlay';
 
-// The drawer's code loads beside the first screen, not before it.
+// The drawer's code loads once the first screen is painted, not before it: the drawer is drawn
+// when its code is there (with the edge strip a swipe opens it from) or when it is opened.
 const AppDrawer = lazyView(() => import('./app-drawer').then((m) => m.AppDrawer));
 
 export function screenTheme(activity: ActivityConfig, appTheme: ThemeSettings): ThemeSettings {
@@ -30,6 +31,21 @@ export function ScreenScaffold({
 }) {
   const { config, BannerSlot } = useApp();
   const settings = screenTheme(activity, config.theme);
+  const hasDrawer = activity.leadingMode === 'drawer';
+  const [drawerShown, setDrawerShown] = useState(drawer.open);
+  if (drawer.open && !drawerShown) setDrawerShown(true);
+  useEffect(() => {
+    if (!hasDrawer) return;
+    let live = true;
+    // Code that cannot be fetched now is fetched again when the drawer is opened.
+    AppDrawer.preload().then(
+      () => live && setDrawerShown(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [hasDrawer]);
   return (
     <ThemeProvider theme={toMuiTheme(settings)}>
       <Box
@@ -49,7 +65,7 @@ export function ScreenScaffold({
             <BannerSlot activity={activity} />
           </Box>
         )}
-        {activity.leadingMode === 'drawer' && (
+        {hasDrawer && drawerShown && (
           <Suspense fallback={null}>
             <AppDrawer settings={settings} state={drawer} />
           </Suspense>

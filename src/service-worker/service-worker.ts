@@ -61,7 +61,10 @@ registerRoute(
 // A new version waits until the app starts again with no other page of it open (see the
 // page's registration), so one page never runs two versions of the shell.
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  // Kept alive until the hand-over is under way: a worker stopped mid-way leaves it waiting.
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') {
+    event.waitUntil(self.skipWaiting());
+  }
 });
 // The first install takes the open page over at once, so it works offline from then on.
 clientsClaim();

@@ -91,6 +91,25 @@ describe('setDefaultArt', () => {
     });
   });
 
+  it('writes the picture once, sends it at every call, and writes again after a failed write', async () => {
+    const { assets, temp } = setup({ [defaultArtAsset]: [0x89] });
+    const written: string[] = [];
+    const write = temp.write.bind(temp);
+    temp.write = (path, bytes) => {
+      written.push(path);
+      return write(path, bytes);
+    };
+    const service: ArtworkService = { command: vi.fn(async () => undefined) };
+    temp.failingPaths.add('/tmp/app/music.png');
+    await expect(setDefaultArt({ assets, tempFiles: temp }, { service })).rejects.toThrow();
+    temp.failingPaths.clear();
+    for (let change = 0; change < 3; change++) {
+      await setDefaultArt({ assets, tempFiles: temp }, { service });
+    }
+    expect(written).toEqual(['/tmp/app/music.png', '/tmp/app/music.png']);
+    expect(service.command).toHaveBeenCalledTimes(3);
+  });
+
   it('fails without a running service, and when the picture cannot be loaded', async () => {
     const { assets, temp } = setup({ [defaultArtAsset]: [1] });
     await expect(

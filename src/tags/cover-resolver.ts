@@ -68,15 +68,33 @@ export class CoverResolver {
   }
 }
 
+// The default picture's file, once written: it never changes, so a track change (in the
+// background too) does not load and write it again. A failed write is tried again next time.
+const defaultArtFiles = new WeakMap<TempFiles, Promise<string>>();
+
+function defaultArtAddress(deps: Pick<CoverResolverDeps, 'assets' | 'tempFiles'>) {
+  const { tempFiles } = deps;
+  let address = defaultArtFiles.get(tempFiles);
+  if (!address) {
+    address = (async () => {
+      const bytes = await deps.assets.load(defaultArtAsset);
+      const path = `${await tempFiles.directory()}${defaultArtFile}`;
+      await tempFiles.write(path, bytes);
+      return tempFiles.artworkAddress(path);
+    })();
+    defaultArtFiles.set(tempFiles, address);
+    address.catch(() => defaultArtFiles.delete(tempFiles));
+  }
+  return address;
+}
+
 /** Writes the default picture to the temporary directory and makes it the notification's art. */
 export async function setDefaultArt(
   deps: Pick<CoverResolverDeps, 'assets' | 'tempFiles'>,
   slot: ArtworkServiceLookup,
 ): Promise<void> {
-  const bytes = await deps.assets.load(defaultArtAsset);
-  const path = `${await deps.tempFiles.directory()}${defaultArtFile}`;
-  await deps.tempFiles.write(path, bytes);
+  const address = await defaultArtAddress(deps);
   const service = slot.service;
   if (!service) throw new NoPlaybackServiceError('No playback service is running');
-  await service.command('loadBackgroundImage', { path: deps.tempFiles.artworkAddress(path) });
+  await service.command('loadBackgroundImage', { path: address });
 }

@@ -63,10 +63,15 @@ export class ManualAppLifecycle implements AppLifecycle {
 
 export class RecordingConsole implements ConsoleLog {
   readonly logged: unknown[][] = [];
+  readonly warnings: unknown[][] = [];
   readonly errors: unknown[][] = [];
 
   log(...values: unknown[]): void {
     this.logged.push(values);
+  }
+
+  warn(...values: unknown[]): void {
+    this.warnings.push(values);
   }
 
   error(...values: unknown[]): void {

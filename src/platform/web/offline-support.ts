@@ -12,13 +12,57 @@ export interface ServiceWorkerOptions {
   /** Loads the page again, now from the new version. */
   readonly reload: () => void;
   readonly log?: Log;
+  /** The page, whose own requests (icon, manifest) end before the hand-over starts. */
+  readonly window?: Pick<Window, 'addEventListener'> & { document: Pick<Document, 'readyState'> };
+}
+
+/**
+ * Hands over to a new version that a previous start left waiting (the app was reloaded, not
+ * closed): activates it and loads the page once more, from the new version. Called before the
+ * app draws or fetches anything: in Chromium a request that reaches the old worker while it is
+ * being replaced can keep the new one waiting. Resolves true once the page reloads; false when
+ * nothing waits or the new version did not take over in `timeoutMs` (this start then runs the
+ * installed version, and the next start tries again).
+ */
+export async function handOverToWaitingVersion(
+  options: ServiceWorkerOptions,
+  timeoutMs = 4000,
+): Promise<boolean> {
+  const { container, log = console } = options;
+  if (!container?.controller) return false;
+  let waiting: ServiceWorker | null | undefined;
+  try {
+    waiting = (await container.getRegistration(options.scope))?.waiting;
+  } catch {
+    return false;
+  }
+  if (!waiting) return false;
+  await whenLoaded(options.window);
+  const tookOver = await new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => {
+      container.removeEventListener('controllerchange', done);
+      resolve(false);
+    }, timeoutMs);
+    function done() {
+      clearTimeout(timer);
+      resolve(true);
+    }
+    container.addEventListener('controllerchange', done, { once: true });
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  });
+  if (!tookOver) {
+    log.warn('The new version did not take over; it starts with the next start of the app');
+    return false;
+  }
+  options.reload();
+  return true;
 }
 
 /**
  * Registers the service worker. A new version installs in the background and waits; it takes
  * over when the app next starts: when every page of the app was closed the browser activates it
- * before that start, and when the app was only reloaded this start activates it and loads the
- * page once more, so a page never mixes two versions. A failed install (a full disk) leaves the
+ * before that start, and when the app was only reloaded `handOverToWaitingVersion` activates it
+ * at that start, so a page never mixes two versions. A failed install (a full disk) leaves the
  * installed version, or the network, serving the app.
  */
 export async function registerServiceWorker(options: ServiceWorkerOptions): Promise<void> {
@@ -36,12 +80,6 @@ export async function registerServiceWorker(options: ServiceWorkerOptions): Prom
   }
   // A browser that blocks service workers may answer with nothing.
   if (!registration) return;
-  if (registration.waiting && container.controller) {
-    // Left waiting by a reload at the previous start: this start is the next one.
-    container.addEventListener('controllerchange', () => options.reload(), { once: true });
-    registration.waiting.postMessage({ type: 'SKIP_WAITING' });
-    return;
-  }
   const watch = (worker: ServiceWorker | null) => {
     if (!worker) return;
     worker.addEventListener('statechange', () => {
@@ -77,4 +115,13 @@ export function persistStorageOnce(storage: StorageManager | undefined, log: Log
       log.warn(`Persistent storage was not granted: ${String(error)}`);
     }
   };
+}
+
+/** Resolves once the page has loaded and the browser's requests that follow the load are out. */
+function whenLoaded(page: ServiceWorkerOptions['window']): Promise<void> {
+  return new Promise((resolve) => {
+    const settle = () => setTimeout(resolve, 250);
+    if (!page || page.document.readyState === 'complete') settle();
+    else page.addEventListener('load', settle, { once: true });
+  });
 }
