@@ -49,7 +49,10 @@ function setup() {
     );
     view.setUint32(p + 4, flags);
     p += 8;
-    if (flags & 1) (view.setUint32(p, frames), (p += 4));
+    if (flags & 1) {
+      view.setUint32(p, frames);
+      p += 4;
+    }
     if (flags & 2) p += 4;
     if (flags & 4) p += 100;
     if (flags & 8) p += 4;
@@ -78,7 +81,10 @@ function setup() {
   const stream = (...parts: Uint8Array[]) => {
     const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
     let at = 0;
-    for (const part of parts) (out.set(part, at), (at += part.length));
+    for (const part of parts) {
+      out.set(part, at);
+      at += part.length;
+    }
     return out;
   };
 
