@@ -200,9 +200,13 @@ test('a sleep timer of a few seconds pauses playback', async ({ page }) => {
   await expect(control(page, 'Play')).toBeVisible({ timeout: 8_000 });
   await expect(control(page, 'Sleep timer')).toBeVisible();
   // What the engine plays: its elements, which are not in the document, are all paused.
+  // The playback tests run with the gapless stream engine, which Chromium supports.
   expect(
-    await page.evaluate(() => (window as unknown as EngineWindow).__tunebox.audioElements().length),
-  ).toBe(2);
+    await page.evaluate(() => {
+      const { audioElements, audioEngineKind } = (window as unknown as EngineWindow).__tunebox;
+      return [audioEngineKind, audioElements().length];
+    }),
+  ).toEqual(['stream', 1]);
   expect(await enginePaused(page)).toBe(true);
   const stopped = await elementTime(page);
   expect(stopped).toBeGreaterThan(0);

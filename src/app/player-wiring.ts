@@ -9,7 +9,13 @@ import { FetchAssetBundle } from '../platform/web/fetch-asset-bundle';
 import { MediaSessionService } from '../platform/web/media-session-service';
 import { pageShown } from '../platform/web/page-lifecycle';
 import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
+import { chooseAudioEngine } from '../platform/web/audio/engine-choice';
 import { WarmAudio } from '../platform/web/audio/warm-audio';
+import {
+  MseAudioEngine,
+  gaplessMediaSource,
+  type MseAudioEngineOptions,
+} from '../platform/web/mse-audio-engine';
 import { WebAudioEngine, type WebAudioEngineOptions } from '../platform/web/web-audio-engine';
 import type { AppLifecycle, Preferences } from '../platform/ports';
 import type { MediaEntry } from '../player/media-entry';
@@ -60,18 +66,21 @@ export function createPlayerWiring({
   const warmAudio = new WarmAudio(new URL(appBaseUrl));
   /** The audio elements of the engine made last: what the app plays (they are not in the page). */
   let engineElements: readonly HTMLAudioElement[] = [];
+  /** Gapless through a media source where the browser can, else on two elements. */
+  const engineKind = chooseAudioEngine(location.search, gaplessMediaSource() !== undefined);
   /** Each playback service's engine; only the newest one's elements are kept for diagnostics. */
   const createEngine = () => {
     const made: HTMLAudioElement[] = [];
     engineElements = made;
-    return new WebAudioEngine(appBaseUrl, {
-      createElement: () => {
-        // The first element is the one opened for the press that makes this engine, if any.
-        const element = warmAudio.take() ?? new Audio();
-        made.push(element);
-        return element;
-      },
-    });
+    const createElement = () => {
+      // The first element is the one opened for the press that makes this engine, if any.
+      const element = warmAudio.take() ?? new Audio();
+      made.push(element);
+      return element;
+    };
+    return engineKind === 'stream'
+      ? new MseAudioEngine(appBaseUrl, { createElement })
+      : new WebAudioEngine(appBaseUrl, { createElement });
   };
   const start = async (entries: readonly MediaEntry[], at?: MediaServiceStart) => {
     const service = await startMediaService(
@@ -129,6 +138,9 @@ export function createPlayerWiring({
       startDemoPlayback,
       createAudioEngine: (options?: WebAudioEngineOptions) =>
         new WebAudioEngine(appBaseUrl, options),
+      createGaplessAudioEngine: (options?: MseAudioEngineOptions) =>
+        new MseAudioEngine(appBaseUrl, options),
+      audioEngineKind: engineKind,
       audioElements: (): readonly HTMLAudioElement[] => engineElements,
     },
   };
