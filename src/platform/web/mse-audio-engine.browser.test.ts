@@ -148,3 +148,129 @@ describe('MseAudioEngine in Chromium', () => {
     expect(element.error).toBeNull();
   });
 });
+
+/** Records every sample an element plays, through Web Audio at the files' own sample rate. */
+async function record(element: HTMLAudioElement, sampleRate: number) {
+  const context = new AudioContext({ sampleRate });
+  const recorder = `
+    class Recorder extends AudioWorkletProcessor {
+      constructor() {
+        super();
+        this.chunks = [];
+        this.port.onmessage = () => this.port.postMessage(this.chunks);
+      }
+      process(inputs) {
+        const channel = inputs[0] && inputs[0][0];
+        if (channel) this.chunks.push(channel.slice());
+        return true;
+      }
+    }
+    registerProcessor('recorder', Recorder);`;
+  await context.audioWorklet.addModule(
+    URL.createObjectURL(new Blob([recorder], { type: 'text/javascript' })),
+  );
+  const node = new AudioWorkletNode(context, 'recorder');
+  context.createMediaElementSource(element).connect(node);
+  node.connect(context.destination);
+  await context.resume();
+  return {
+    async stop(): Promise<Float32Array> {
+      const chunks = await new Promise<Float32Array[]>((resolve) => {
+        node.port.onmessage = (event: MessageEvent<Float32Array[]>) => resolve(event.data);
+        node.port.postMessage('stop');
+      });
+      await context.close();
+      const out = new Float32Array(chunks.reduce((n, c) => n + c.length, 0));
+      let at = 0;
+      for (const chunk of chunks) {
+        out.set(chunk, at);
+        at += chunk.length;
+      }
+      return out;
+    },
+  };
+}
+
+/** Each file decoded on its own (Chromium trims its gapless header) and butted together. */
+async function decodedTogether(files: readonly Uint8Array<ArrayBuffer>[], sampleRate: number) {
+  const context = new OfflineAudioContext(1, 1, sampleRate);
+  const decoded = [];
+  for (const file of files) {
+    const buffer = await context.decodeAudioData(file.slice().buffer);
+    decoded.push(buffer.getChannelData(0));
+  }
+  const joins: number[] = [];
+  const all = new Float32Array(decoded.reduce((n, d) => n + d.length, 0));
+  let at = 0;
+  for (const part of decoded) {
+    if (at > 0) joins.push(at);
+    all.set(part, at);
+    at += part.length;
+  }
+  return { all, joins };
+}
+
+/** Where `reference` starts in `recording`: the offset that matches a stretch of it best. */
+function alignment(recording: Float32Array, reference: Float32Array): number {
+  const from = 8192;
+  const span = 2048;
+  let best = 0;
+  let bestError = Infinity;
+  for (let offset = 0; offset + from + span < recording.length - reference.length / 2; offset++) {
+    let error = 0;
+    for (let k = from; k < from + span && error < bestError; k++) {
+      const d = (recording[offset + k] as number) - (reference[k] as number);
+      error += d * d;
+    }
+    if (error < bestError) {
+      bestError = error;
+      best = offset;
+    }
+  }
+  return best;
+}
+
+const largestStep = (signal: Float32Array, from: number, to: number) => {
+  let largest = 0;
+  for (let n = Math.max(1, from); n < Math.min(signal.length, to); n++) {
+    largest = Math.max(largest, Math.abs((signal[n] as number) - (signal[n - 1] as number)));
+  }
+  return largest;
+};
+
+describe('MseAudioEngine joins', () => {
+  it('plays three tracks cut from one sweep as one unbroken tone', async () => {
+    const { sweepTracks } = await import('../../../scripts/media/sweep.mjs');
+    const sweep = sweepTracks({ parts: 3, seconds: 6 });
+    const files = sweep.tracks.map((t) => t.stream);
+    const playlist = files.map((bytes) =>
+      source(URL.createObjectURL(new Blob([bytes], { type: 'audio/mpeg' }))),
+    );
+    const { engine, made, errors } = await setup({}, playlist);
+    const recorder = await record(made[0]!, sweep.sampleRate);
+    await engine.play();
+    await waitUntil(() => engine.processingState === 'completed', 'the end of the sweep', 20_000);
+    await sleep(200);
+    const recording = await recorder.stop();
+    expect(errors).toEqual([]);
+
+    const reference = await decodedTogether(files, sweep.sampleRate);
+    const offset = alignment(recording, reference.all);
+    const played = recording.subarray(offset, offset + reference.all.length);
+    // Nothing lost, nothing added: the recording follows the decoded files to their last sample.
+    expect(played.length).toBe(reference.all.length);
+    // Sample for sample what the decoded files hold: no gap, no overlap, no sample doubled.
+    let drift = 0;
+    for (let n = 0; n < played.length; n++) {
+      drift = Math.max(drift, Math.abs((played[n] as number) - (reference.all[n] as number)));
+    }
+    expect(drift).toBeLessThan(1e-3);
+    const window = 512;
+    for (const join of reference.joins) {
+      // The tone runs on across each join: no step beyond the sweep's own or the files' own.
+      const step = largestStep(played, join - window, join + window);
+      const ownStep = largestStep(reference.all, join - window, join + window);
+      expect(step).toBeLessThanOrEqual(Math.max(ownStep, sweep.maxStep) + 1e-3);
+    }
+  }, 40_000);
+});

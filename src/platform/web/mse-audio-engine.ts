@@ -75,6 +75,8 @@ interface Stream {
   /** The current track first; at most the one after it. */
   segments: Segment[];
   pending: Pending | undefined;
+  /** Nothing is to follow the last segment: the stream is (or is to be) ended. */
+  ended: boolean;
   /** Serialises every operation on the SourceBuffer. */
   queue: Promise<unknown>;
 }
@@ -403,6 +405,7 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
       generation,
       segments: [],
       pending: undefined,
+      ended: false,
       queue: Promise.resolve(),
     };
     this.stream = stream;
@@ -663,7 +666,9 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
       const { duration, readyState } = stream.source;
       if (readyState === 'closed' || !(duration > start)) return;
       buffer.remove(start, duration);
-    }).catch(() => undefined);
+    })
+      .then(() => this.reEnd(stream))
+      .catch(() => undefined);
   }
 
   /** Fetches and appends the track that follows the current one, or ends the stream after it. */
@@ -672,11 +677,10 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
     if (this.stream !== stream || !current || stream.segments.length > 1 || stream.pending) return;
     const next = this.order.following(current.index);
     if (next === undefined) {
-      void this.onBuffer(stream, () => {
-        if (stream.source.readyState === 'open') stream.source.endOfStream();
-      }).catch(() => undefined);
+      this.endStream(stream);
       return;
     }
+    stream.ended = false;
     let url: string;
     try {
       url = this.resolve(next);
@@ -727,9 +731,20 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
 
   /** The next track failed: the stream ends with this one, and the join reports the failure. */
   private endAtJoin(stream: Stream): void {
-    void this.onBuffer(stream, () => {
-      if (stream.source.readyState === 'open') stream.source.endOfStream();
-    }).catch(() => undefined);
+    this.endStream(stream);
+  }
+
+  /** Ends the stream after its last segment, so that the element ends there. */
+  private endStream(stream: Stream): void {
+    stream.ended = true;
+    void this.onBuffer(stream, () => this.reEnd(stream)).catch(() => undefined);
+  }
+
+  /** A removal reopens an ended stream: end it again when nothing is to follow. */
+  private reEnd(stream: Stream): void {
+    if (stream.ended && stream.source.readyState === 'open' && !stream.buffer.updating) {
+      stream.source.endOfStream();
+    }
   }
 
   /** Makes `segment` (the one after the current) current and frees what lies behind it. */
@@ -758,7 +773,9 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
     if (behind > 0 && time > stream.segments[0]!.start + keepBehindSeconds) {
       const ranges = stream.buffer.buffered;
       if (ranges.length > 0 && ranges.start(0) < behind - epsilon) {
-        void this.onBuffer(stream, (buffer) => buffer.remove(0, behind)).catch(() => undefined);
+        void this.onBuffer(stream, (buffer) => buffer.remove(0, behind))
+          .then(() => this.reEnd(stream))
+          .catch(() => undefined);
       }
     }
   }
