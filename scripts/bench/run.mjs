@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, ensureChromium } from '../chromium.mjs';
 import { bin, root, runNode } from '../run.mjs';
 import { audioEngineBench } from './audio-engine.bench.mjs';
+import { gaplessJoinsBench } from './gapless-joins.bench.mjs';
 import { hexDecodingBench } from './hex-decoding.bench.mjs';
 import { pictureWorkerBench } from './picture-worker.bench.mjs';
 import { playerPageBench } from './player-page.bench.mjs';
@@ -23,6 +24,7 @@ import {
 const allBenches = [
   pictureWorkerBench,
   audioEngineBench,
+  gaplessJoinsBench,
   playerPageBench,
   hexDecodingBench,
   searchBench,
