@@ -9,7 +9,7 @@ import { FetchAssetBundle } from '../platform/web/fetch-asset-bundle';
 import { MediaSessionService } from '../platform/web/media-session-service';
 import { pageShown } from '../platform/web/page-lifecycle';
 import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
-import { chooseAudioEngine } from '../platform/web/audio/engine-choice';
+import { audioEngineOverride, chooseAudioEngine } from '../platform/web/audio/engine-choice';
 import { WarmAudio } from '../platform/web/audio/warm-audio';
 import {
   MseAudioEngine,
@@ -67,7 +67,10 @@ export function createPlayerWiring({
   /** The audio elements of the engine made last: what the app plays (they are not in the page). */
   let engineElements: readonly HTMLAudioElement[] = [];
   /** Gapless through a media source where the browser can, else on two elements. */
-  const engineKind = chooseAudioEngine(location.search, gaplessMediaSource() !== undefined);
+  const engineKind = chooseAudioEngine(
+    (window as unknown as Record<string, unknown>)[audioEngineOverride],
+    gaplessMediaSource() !== undefined,
+  );
   /** Each playback service's engine; only the newest one's elements are kept for diagnostics. */
   const createEngine = () => {
     const made: HTMLAudioElement[] = [];
