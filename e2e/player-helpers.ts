@@ -10,7 +10,7 @@ export interface EngineWindow {
   __tunebox: {
     /** One element for the gapless stream engine, two for the two-element engine. */
     audioElements(): readonly HTMLAudioElement[];
-    audioEngineKind: 'stream' | 'elements';
+    audioEngineKind(): 'stream' | 'elements';
     trackLocations(playerIndex: number): string[];
   };
   __output?: { rms(): number };

@@ -89,7 +89,7 @@ test('where the two-element engine is chosen it plays, on its two elements, and 
   expect(
     await page.evaluate(() => {
       const { audioElements, audioEngineKind } = (window as unknown as EngineWindow).__tunebox;
-      return [audioEngineKind, audioElements().length];
+      return [audioEngineKind(), audioElements().length];
     }),
   ).toEqual(['elements', 2]);
   await listen(page);
@@ -224,7 +224,7 @@ test('a sleep timer of a few seconds pauses playback', async ({ page }) => {
   expect(
     await page.evaluate(() => {
       const { audioElements, audioEngineKind } = (window as unknown as EngineWindow).__tunebox;
-      return [audioEngineKind, audioElements().length];
+      return [audioEngineKind(), audioElements().length];
     }),
   ).toEqual(['stream', 1]);
   expect(await enginePaused(page)).toBe(true);

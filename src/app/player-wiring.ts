@@ -9,7 +9,11 @@ import { FetchAssetBundle } from '../platform/web/fetch-asset-bundle';
 import { MediaSessionService } from '../platform/web/media-session-service';
 import { pageShown } from '../platform/web/page-lifecycle';
 import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
-import { audioEngineOverride, chooseAudioEngine } from '../platform/web/audio/engine-choice';
+import {
+  audioEngineOverride,
+  chooseAudioEngine,
+  type AudioEngineKind,
+} from '../platform/web/audio/engine-choice';
 import { WarmAudio } from '../platform/web/audio/warm-audio';
 import {
   MseAudioEngine,
@@ -67,10 +71,13 @@ export function createPlayerWiring({
   /** The audio elements of the engine made last: what the app plays (they are not in the page). */
   let engineElements: readonly HTMLAudioElement[] = [];
   /** Gapless through a media source where the browser can, else on two elements. */
-  const engineKind = chooseAudioEngine(
-    (window as unknown as Record<string, unknown>)[audioEngineOverride],
-    gaplessMediaSource() !== undefined,
-  );
+  let chosen: AudioEngineKind | undefined;
+  /** Asked when the first engine is made: nothing touches the media stack before playback. */
+  const engineKind = () =>
+    (chosen ??= chooseAudioEngine(
+      (window as unknown as Record<string, unknown>)[audioEngineOverride],
+      gaplessMediaSource() !== undefined,
+    ));
   /** Each playback service's engine; only the newest one's elements are kept for diagnostics. */
   const createEngine = () => {
     const made: HTMLAudioElement[] = [];
@@ -81,7 +88,7 @@ export function createPlayerWiring({
       made.push(element);
       return element;
     };
-    return engineKind === 'stream'
+    return engineKind() === 'stream'
       ? new MseAudioEngine(appBaseUrl, { createElement })
       : new WebAudioEngine(appBaseUrl, { createElement });
   };
@@ -143,6 +150,7 @@ export function createPlayerWiring({
         new WebAudioEngine(appBaseUrl, options),
       createGaplessAudioEngine: (options?: MseAudioEngineOptions) =>
         new MseAudioEngine(appBaseUrl, options),
+      /** The kind of engine the player makes (chosen when it first makes one). */
       audioEngineKind: engineKind,
       audioElements: (): readonly HTMLAudioElement[] => engineElements,
     },
