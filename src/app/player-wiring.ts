@@ -66,18 +66,20 @@ export function createPlayerWiring({
     readArtwork: (address) => tempFiles.read(address),
   });
   const playbackSlot = new PlaybackServiceSlot();
-  /** The first track of a player page, opened before play is pressed. */
-  const warmAudio = new WarmAudio(new URL(appBaseUrl));
-  /** The audio elements of the engine made last: what the app plays (they are not in the page). */
-  let engineElements: readonly HTMLAudioElement[] = [];
   /** Gapless through a media source where the browser can, else on two elements. */
   let chosen: AudioEngineKind | undefined;
-  /** Asked when the first engine is made: nothing touches the media stack before playback. */
+  /** Asked when it first matters (a warm-up, an engine), not while the dashboard starts. */
   const engineKind = () =>
     (chosen ??= chooseAudioEngine(
       (window as unknown as Record<string, unknown>)[audioEngineOverride],
       gaplessMediaSource() !== undefined,
     ));
+  /** The first track of a player page, opened before play is pressed. */
+  const warmAudio = new WarmAudio(new URL(appBaseUrl), undefined, {
+    fetchesFiles: () => engineKind() === 'stream',
+  });
+  /** The audio elements of the engine made last: what the app plays (they are not in the page). */
+  let engineElements: readonly HTMLAudioElement[] = [];
   /** Each playback service's engine; only the newest one's elements are kept for diagnostics. */
   const createEngine = () => {
     const made: HTMLAudioElement[] = [];
@@ -89,7 +91,11 @@ export function createPlayerWiring({
       return element;
     };
     return engineKind() === 'stream'
-      ? new MseAudioEngine(appBaseUrl, { createElement })
+      ? new MseAudioEngine(appBaseUrl, {
+          createElement,
+          // The first track's bytes, fetched when the user was about to press play.
+          fetch: (url) => warmAudio.takeFetched(url) ?? fetch(url),
+        })
       : new WebAudioEngine(appBaseUrl, { createElement });
   };
   const start = async (entries: readonly MediaEntry[], at?: MediaServiceStart) => {

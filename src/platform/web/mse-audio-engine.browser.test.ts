@@ -124,28 +124,37 @@ describe('MseAudioEngine in Chromium', () => {
     expect(engine.latestEvent.currentIndex).toBe(1);
   });
 
-  it('retries an append the full buffer refused, after letting go of what is behind', async () => {
+  it('lets go of what is behind and appends again when the full buffer refuses a track', async () => {
     const { engine, made } = await setup();
-    const element = made[0]!;
-    // The next track's append is refused once, as a full SourceBuffer refuses it.
+    await engine.seek((engine.knownDuration ?? 0) - 1000);
     const proto = SourceBuffer.prototype;
-    const append = proto.appendBuffer;
-    let refused = 0;
+    const { appendBuffer, remove } = proto;
+    const calls: string[] = [];
+    // The append of the track after next, at the join, is refused once as a full buffer would.
     proto.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
-      if (refused++ === 0) throw new DOMException('full', 'QuotaExceededError');
-      append.call(this, data);
+      if (!calls.includes('refused')) {
+        calls.push('refused');
+        throw new DOMException('The buffer is full', 'QuotaExceededError');
+      }
+      calls.push('append');
+      appendBuffer.call(this, data);
+    };
+    proto.remove = function (this: SourceBuffer, start: number, end: number) {
+      calls.push(start === 0 ? 'remove behind' : 'remove');
+      remove.call(this, start, end);
     };
     try {
-      await engine.setLoopMode('all');
-      await engine.seek(0, 1);
-      await engine.seek((engine.knownDuration ?? 0) - 700);
       await engine.play();
-      await waitUntil(() => engine.latestEvent.currentIndex === 2, 'entry 2');
+      await waitUntil(() => engine.latestEvent.currentIndex === 1, 'entry 1');
+      await waitUntil(() => calls.includes('append'), 'the append to be retried');
     } finally {
-      proto.appendBuffer = append;
+      proto.appendBuffer = appendBuffer;
+      proto.remove = remove;
     }
-    expect(refused).toBeGreaterThan(1);
-    expect(element.error).toBeNull();
+    expect(calls.slice(0, 3)).toEqual(['refused', 'remove behind', 'append']);
+    await engine.seek((engine.knownDuration ?? 0) - 700);
+    await waitUntil(() => engine.latestEvent.currentIndex === 2, 'entry 2');
+    expect(made[0]!.error).toBeNull();
   });
 });
 
