@@ -528,8 +528,13 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
       const url = this.resolve(index);
       this.closeStream();
       this.publish();
+      // Asked to play as soon as the stream is open: sound starts with the first appended data.
+      const opening = this.openStream(generation).then((stream) => {
+        if (!stale()) this.startWhileLoading();
+        return stream;
+      });
       const [stream, bytes] = await Promise.race([
-        Promise.all([this.openStream(generation), this.fetchTrack(url)]),
+        Promise.all([opening, this.fetchTrack(url)]),
         deadline,
       ]);
       if (stale()) throw new SlotLoadError('aborted', 'Overtaken');
