@@ -20,7 +20,10 @@ export default mergeConfig(
     cacheDir: 'node_modules/.vite/browser-tests',
     // Pre-bundle what the tests import, not the whole app of index.html: a late discovery
     // reloads the page in the middle of a run.
-    optimizeDeps: { entries: ['src/**/*.browser.test.ts'], include: ['rxjs'] },
+    optimizeDeps: {
+      entries: ['src/**/*.browser.test.ts'],
+      include: ['rxjs', '@breezystack/lamejs'],
+    },
     // A missing file is a 404, not the app's index.html (whose scripts would be crawled).
     appType: 'mpa',
     test: {

@@ -25,17 +25,29 @@ async function watchMediaElements(page: Page) {
   });
 }
 
-/** currentTime of the playing element whose address ends in `file`, or -1 when none is. */
-function playingTime(page: Page, file: string) {
-  return page.evaluate((file) => {
+/** currentTime of the playing element, or -1 when none plays. */
+function playingTime(page: Page) {
+  return page.evaluate(() => {
     const played = (globalThis as unknown as { __played: Set<HTMLMediaElement> }).__played;
-    const element = [...played].find((e) => !e.paused && e.currentSrc.endsWith(`/${file}`));
+    const element = [...played].find((e) => !e.paused);
     return element ? element.currentTime : -1;
-  }, file);
+  });
+}
+
+/** The addresses of the answered requests for tracks (the engine fetches or streams them). */
+function watchTrackFetches(page: Page) {
+  const answered = new Set<string>();
+  page.on('response', (response) => {
+    if (response.ok() && /\.mp3$/.test(new URL(response.url()).pathname)) {
+      answered.add(new URL(response.url()).pathname);
+    }
+  });
+  return (file: string) => [...answered].some((path) => path.endsWith(`/${file}`));
 }
 
 test('tracks named with a space and with "é" play and show their covers', async ({ page }) => {
   await watchMediaElements(page);
+  const fetched = watchTrackFetches(page);
   await page.goto('/');
   const manifest = (await (
     await page.request.get('downloaded_assets/media-manifest.json')
@@ -53,10 +65,11 @@ test('tracks named with a space and with "é" play and show their covers', async
     await control(page, 'Next').click();
     await expect(trackTitle(page)).toHaveText(`Duo Layang Kertas - ${track!.title}`);
 
-    // The media element plays this very file, and its time runs on.
-    await expect.poll(() => playingTime(page, file), { timeout: 10_000 }).toBeGreaterThan(0.3);
-    const before = await playingTime(page, file);
-    await expect.poll(() => playingTime(page, file)).toBeGreaterThan(before + 0.3);
+    // This very file was loaded, and playback runs on.
+    await expect.poll(() => fetched(file), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => playingTime(page), { timeout: 10_000 }).toBeGreaterThan(0.3);
+    const before = await playingTime(page);
+    await expect.poll(() => playingTime(page)).toBeGreaterThan(before + 0.3);
     await expect(page.getByText('Player Error')).toHaveCount(0);
     await expect(page.getByText('Track Error')).toHaveCount(0);
 

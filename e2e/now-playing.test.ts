@@ -124,10 +124,11 @@ test('a preset starts the sleep countdown; a short countdown fades out, pauses, 
   expect(Date.now() - started).toBeGreaterThan(15_000);
   expect(await enginePaused(page)).toBe(true);
   expect(
-    await page.evaluate(() =>
-      (window as unknown as EngineWindow).__tunebox.audioElements().map((e) => e.volume),
-    ),
-  ).toEqual([1, 1]);
+    await page.evaluate(() => {
+      const elements = (window as unknown as EngineWindow).__tunebox.audioElements();
+      return elements.length > 0 && elements.every((e) => e.volume === 1);
+    }),
+  ).toBe(true);
   await control(page, 'Play').click();
   await expect.poll(() => loudness(page)).toBeGreaterThan(before * 0.5);
 });

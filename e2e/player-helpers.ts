@@ -8,7 +8,9 @@ export const shown = '[data-route]:not([aria-hidden="true"])';
 
 export interface EngineWindow {
   __tunebox: {
+    /** One element for the gapless stream engine, two for the two-element engine. */
     audioElements(): readonly HTMLAudioElement[];
+    audioEngineKind(): 'stream' | 'elements';
     trackLocations(playerIndex: number): string[];
   };
   __output?: { rms(): number };

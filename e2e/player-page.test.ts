@@ -76,6 +76,26 @@ test('PLAYLIST 2 lists its tracks, plays, shows the cover of its first track and
   await expect.poll(() => position(page)).toBeGreaterThan(200);
 });
 
+test('where the two-element engine is chosen it plays, on its two elements, and is heard', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    (window as unknown as { __tuneboxAudioEngine: string }).__tuneboxAudioEngine = 'elements';
+  });
+  await page.goto('/');
+  await openPlaylist(page, 'PLAYLIST 2');
+  await control(page, 'Play').click();
+  await expect.poll(() => elementTime(page)).toBeGreaterThan(300);
+  expect(
+    await page.evaluate(() => {
+      const { audioElements, audioEngineKind } = (window as unknown as EngineWindow).__tunebox;
+      return [audioEngineKind(), audioElements().length];
+    }),
+  ).toEqual(['elements', 2]);
+  await listen(page);
+  expect(await loudness(page)).toBeGreaterThan(0.01);
+});
+
 test('at 2x the engine plays about twice as fast as the clock, and is heard', async ({ page }) => {
   await page.goto('/');
   await openPlaylist(page, 'PLAYLIST 2');
@@ -200,9 +220,13 @@ test('a sleep timer of a few seconds pauses playback', async ({ page }) => {
   await expect(control(page, 'Play')).toBeVisible({ timeout: 8_000 });
   await expect(control(page, 'Sleep timer')).toBeVisible();
   // What the engine plays: its elements, which are not in the document, are all paused.
+  // The playback tests run with the gapless stream engine, which Chromium supports.
   expect(
-    await page.evaluate(() => (window as unknown as EngineWindow).__tunebox.audioElements().length),
-  ).toBe(2);
+    await page.evaluate(() => {
+      const { audioElements, audioEngineKind } = (window as unknown as EngineWindow).__tunebox;
+      return [audioEngineKind(), audioElements().length];
+    }),
+  ).toEqual(['stream', 1]);
   expect(await enginePaused(page)).toBe(true);
   const stopped = await elementTime(page);
   expect(stopped).toBeGreaterThan(0);

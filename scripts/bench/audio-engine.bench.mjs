@@ -171,7 +171,8 @@ async function installMeter(page) {
 
 /**
  * @param {import('playwright-core').Page} page
- * @param {'engine' | 'bare'} kind
+ * @param {'engine' | 'stream' | 'bare'} kind the two-element engine, the gapless stream engine,
+ *   or a bare element
  */
 function latencyTrial(page, kind) {
   return page.evaluate(
@@ -181,8 +182,12 @@ function latencyTrial(page, kind) {
       let playAt;
       const url = new URL(keys[0], location.href).href;
       let stop;
-      if (kind === 'engine') {
-        const engine = globalThis.__tunebox.createAudioEngine({ createElement: element });
+      if (kind !== 'bare') {
+        const create =
+          kind === 'stream'
+            ? globalThis.__tunebox.createGaplessAudioEngine
+            : globalThis.__tunebox.createAudioEngine;
+        const engine = create({ createElement: element });
         const uri = `asset:///${keys[0]}`;
         await engine.setPlaylist([
           { uri, tag: { id: uri, title: 'a', album: '', playable: true } },
@@ -305,17 +310,21 @@ export const audioEngineBench = {
 
     // (a) Play-to-audible latency, alternating so that drift hits both alike.
     const engineLatency = [];
+    const streamLatency = [];
     const bareLatency = [];
     for (let i = 0; i < 9; i++) {
       engineLatency.push(await latencyTrial(page, 'engine'));
+      streamLatency.push(await latencyTrial(page, 'stream'));
       bareLatency.push(await latencyTrial(page, 'bare'));
     }
     const engineMedian = median(engineLatency);
+    const streamMedian = median(streamLatency);
     const bareMedian = median(bareLatency);
     lines.push(
-      `play to audible: engine ${ms(engineMedian)}, bare <audio> ${ms(bareMedian)} ` +
-        `(ratio ${(engineMedian / bareMedian).toFixed(2)}; medians of 9, ` +
-        `engine ${engineLatency.map((v) => v.toFixed(0)).join('/')}, bare ${bareLatency.map((v) => v.toFixed(0)).join('/')} ms)`,
+      `play to audible: engine ${ms(engineMedian)}, gapless stream engine ${ms(streamMedian)}, ` +
+        `bare <audio> ${ms(bareMedian)} ` +
+        `(ratios ${(engineMedian / bareMedian).toFixed(2)} and ${(streamMedian / bareMedian).toFixed(2)}; medians of 9, ` +
+        `engine ${engineLatency.map((v) => v.toFixed(0)).join('/')}, stream ${streamLatency.map((v) => v.toFixed(0)).join('/')}, bare ${bareLatency.map((v) => v.toFixed(0)).join('/')} ms)`,
     );
 
     // (b) Silence at a track change: steady tones show the engine's own gap; the demo tracks
@@ -341,13 +350,17 @@ export const audioEngineBench = {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const busy = {};
-    for (const kind of /** @type {const} */ (['idle', 'bare', 'engine'])) {
+    for (const kind of /** @type {const} */ (['idle', 'bare', 'engine', 'stream'])) {
       await page.evaluate(
         async ({ kind, keys }) => {
           const bench = globalThis.__engineBench;
           const uri = `asset:///${keys[0]}`;
-          if (kind === 'engine') {
-            const engine = globalThis.__tunebox.createAudioEngine({ createElement: bench.element });
+          if (kind === 'engine' || kind === 'stream') {
+            const create =
+              kind === 'stream'
+                ? globalThis.__tunebox.createGaplessAudioEngine
+                : globalThis.__tunebox.createAudioEngine;
+            const engine = create({ createElement: bench.element });
             await engine.setPlaylist([
               { uri, tag: { id: uri, title: 'a', album: '', playable: true } },
             ]);
@@ -381,6 +394,7 @@ export const audioEngineBench = {
     await cdp.detach();
     lines.push(
       `main thread busy while playing, page hidden (${hidden.how}): engine ${ms(busy.engine)}/s, ` +
+        `gapless stream engine ${ms(busy.stream)}/s, ` +
         `bare <audio> ${ms(busy.bare)}/s, nothing playing ${ms(busy.idle)}/s`,
     );
     return lines;

@@ -229,21 +229,34 @@ export const playerPageBench = {
     const track = await page.evaluate(() => globalThis.__tunebox.trackLocations(0)[0]);
     const lines = [];
 
-    // (a) Alternating, so that drift hits both alike.
+    // The same page with the two-element engine picked before the app starts.
+    const elementsPage = await page.context().newPage();
+    await elementsPage.addInitScript(() => {
+      globalThis.__tuneboxAudioEngine = 'elements';
+    });
+
+    // (a) Alternating, so that drift hits each alike.
     const app = [];
+    const appElements = [];
     const bare = [];
     for (let i = 0; i < TRIALS; i++) {
       app.push(await tapTrial(page, 'app', url, track));
+      appElements.push(await tapTrial(elementsPage, 'app', url, track));
       bare.push(await tapTrial(page, 'bare', url, track));
     }
     const appMedian = median(app);
     const bareMedian = median(bare);
     lines.push(
-      `tap to audible: player page ${ms(appMedian)}, bare <audio> ${ms(bareMedian)} ` +
+      `tap to audible: player page ${ms(appMedian)} (gapless stream engine), ` +
+        `${ms(median(appElements))} (two-element engine), bare <audio> ${ms(bareMedian)} ` +
         `(ratio ${(appMedian / bareMedian).toFixed(2)}, goal ≤ ${ms(1.5 * bareMedian + 30)}; ` +
         `medians of ${TRIALS}, page ${app.map((v) => v.toFixed(0)).join('/')}, ` +
+        `two-element ${appElements.map((v) => v.toFixed(0)).join('/')}, ` +
         `bare ${bare.map((v) => v.toFixed(0)).join('/')} ms)`,
     );
+    await tapTrial(elementsPage, 'app', url, track);
+    const elementsPlayer = await busyWhilePlaying(elementsPage, true);
+    await elementsPage.close();
 
     // (b) The page playing (left by the last trial of its kind), then the bare element.
     await tapTrial(page, 'app', url, track);
@@ -252,16 +265,18 @@ export const playerPageBench = {
     const element = await busyWhilePlaying(page);
     lines.push(
       `main thread busy while playing, visible: player page ${percent(player.visible)} of a core ` +
-        `(${ms(player.visible)}/s), bare <audio> ${percent(element.visible)} (goal ≤ 3 %)`,
+        `(${ms(player.visible)}/s; two-element engine ${percent(elementsPlayer.visible)}), ` +
+        `bare <audio> ${percent(element.visible)} (goal ≤ 3 %)`,
     );
     lines.push(
       `main thread busy while playing, hidden (${player.how}): player page ` +
-        `${percent(player.hidden)} of a core (${ms(player.hidden)}/s), bare <audio> ` +
+        `${percent(player.hidden)} of a core (${ms(player.hidden)}/s; two-element engine ` +
+        `${percent(elementsPlayer.hidden)}), bare <audio> ` +
         `${percent(element.hidden)} (goal ≤ 0.3 %)`,
     );
     lines.push(
       `main thread time of one track change, hidden: player page ${ms(player.change)} ` +
-        `beyond the steady playing`,
+        `(two-element engine ${ms(elementsPlayer.change)}) beyond the steady playing`,
     );
     return lines;
   },

@@ -12,6 +12,7 @@ import { startCrashSink } from '../crash-sink.mjs';
 import { buildEventSettings, startEventCollector } from '../event-collector.mjs';
 import { bin, root, runNode } from '../run.mjs';
 import { audioEngineBench } from './audio-engine.bench.mjs';
+import { gaplessJoinsBench } from './gapless-joins.bench.mjs';
 import { hexDecodingBench } from './hex-decoding.bench.mjs';
 import { pictureWorkerBench } from './picture-worker.bench.mjs';
 import { playerPageBench } from './player-page.bench.mjs';
@@ -27,6 +28,7 @@ import {
 const allBenches = [
   pictureWorkerBench,
   audioEngineBench,
+  gaplessJoinsBench,
   playerPageBench,
   hexDecodingBench,
   searchBench,

@@ -9,7 +9,13 @@ import { FetchAssetBundle } from '../platform/web/fetch-asset-bundle';
 import { MediaSessionService } from '../platform/web/media-session-service';
 import { pageShown } from '../platform/web/page-lifecycle';
 import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
+import {
+  audioEngineOverride,
+  chooseAudioEngine,
+  type AudioEngineKind,
+} from '../platform/web/audio/engine-choice';
 import { WarmAudio } from '../platform/web/audio/warm-audio';
+import { MseAudioEngine, gaplessMediaSource } from '../platform/web/mse-audio-engine';
 import { WebAudioEngine } from '../platform/web/web-audio-engine';
 import type {
   AppLifecycle,
@@ -80,22 +86,40 @@ export function createPlayerWiring({
     onEscapedError,
   });
   const playbackSlot = new PlaybackServiceSlot();
+  /** Gapless through a media source where the browser can, else on two elements. */
+  let chosen: AudioEngineKind | undefined;
+  /** Asked when it first matters (a warm-up, an engine), not while the dashboard starts. */
+  const engineKind = () =>
+    (chosen ??= chooseAudioEngine(
+      // Only the test build lets a test pick the engine.
+      import.meta.env.MODE === 'e2e'
+        ? (window as unknown as Record<string, unknown>)[audioEngineOverride]
+        : undefined,
+      gaplessMediaSource() !== undefined,
+    ));
   /** The first track of a player page, opened before play is pressed. */
-  const warmAudio = new WarmAudio(new URL(appBaseUrl));
+  const warmAudio = new WarmAudio(new URL(appBaseUrl), undefined, {
+    fetchesFiles: () => engineKind() === 'stream',
+  });
   /** The audio elements of the engine made last: what the app plays (they are not in the page). */
   let engineElements: readonly HTMLAudioElement[] = [];
   /** Each playback service's engine; only the newest one's elements are kept, for the test build. */
   const createEngine = () => {
     const made: HTMLAudioElement[] = [];
     engineElements = made;
-    return new WebAudioEngine(appBaseUrl, {
-      createElement: () => {
-        // The first element is the one opened for the press that makes this engine, if any.
-        const element = warmAudio.take() ?? new Audio();
-        made.push(element);
-        return element;
-      },
-    });
+    const createElement = () => {
+      // The first element is the one opened for the press that makes this engine, if any.
+      const element = warmAudio.take() ?? new Audio();
+      made.push(element);
+      return element;
+    };
+    return engineKind() === 'stream'
+      ? new MseAudioEngine(appBaseUrl, {
+          createElement,
+          // The first track's bytes, fetched when the user was about to press play.
+          fetch: (url) => warmAudio.takeFetched(url) ?? fetch(url),
+        })
+      : new WebAudioEngine(appBaseUrl, { createElement });
   };
   const start = async (entries: readonly MediaEntry[], at?: MediaServiceStart) => {
     const service = await startMediaService(
@@ -142,6 +166,7 @@ export function createPlayerWiring({
         playbackSlot,
         start,
         audioElements: () => engineElements,
+        audioEngineKind: engineKind,
       }),
     }),
   };

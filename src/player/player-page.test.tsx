@@ -104,6 +104,12 @@ describe('player transport', () => {
     await app.user.click(button('Play'));
     await settle();
     await app.report({ state: { processingState: 'ready' }, entry: tracks(app)[2]! });
+    // The notification's background picture goes out after play, later on a busy machine.
+    await vi.waitFor(() =>
+      expect(app.service().calls).toContain(
+        'command loadBackgroundImage file:////tmp/app/music.png',
+      ),
+    );
     const before = app.service().calls.length;
     await app.user.click(button('Next'));
     await app.user.click(button('Previous'));

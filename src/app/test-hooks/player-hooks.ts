@@ -7,6 +7,8 @@ import type { TempFiles } from '../../platform/ports';
 import type { FetchAssetBundle } from '../../platform/web/fetch-asset-bundle';
 import type { MediaSessionService } from '../../platform/web/media-session-service';
 import type { PictureWorkerBridge } from '../../platform/web/picture-worker-bridge';
+import type { AudioEngineKind } from '../../platform/web/audio/engine-choice';
+import { MseAudioEngine, type MseAudioEngineOptions } from '../../platform/web/mse-audio-engine';
 import { WebAudioEngine, type WebAudioEngineOptions } from '../../platform/web/web-audio-engine';
 import type { PlaybackService } from '../../player/playback-types';
 import type { PlaybackServiceSlot } from '../../player/playback-service-slot';
@@ -24,6 +26,8 @@ export interface PlayerHookParts {
   readonly start: (entries: readonly MediaEntry[]) => Promise<PlaybackService>;
   /** The audio elements of the engine made last. */
   readonly audioElements: () => readonly HTMLAudioElement[];
+  /** The kind of engine the player makes (chosen when it first makes one). */
+  readonly audioEngineKind: () => AudioEngineKind;
 }
 
 export function playerHooks(parts: PlayerHookParts) {
@@ -48,6 +52,9 @@ export function playerHooks(parts: PlayerHookParts) {
     playbackSlot,
     startDemoPlayback,
     createAudioEngine: (options?: WebAudioEngineOptions) => new WebAudioEngine(appBaseUrl, options),
+    createGaplessAudioEngine: (options?: MseAudioEngineOptions) =>
+      new MseAudioEngine(appBaseUrl, options),
+    audioEngineKind: parts.audioEngineKind,
     audioElements: parts.audioElements,
   };
 }

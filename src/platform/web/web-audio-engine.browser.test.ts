@@ -314,6 +314,47 @@ describe('WebAudioEngine starting fast', () => {
 });
 
 describe('WarmAudio', () => {
+  it('fetches the file ahead for an engine that fetches files, and hands it over once', async () => {
+    const made: HTMLAudioElement[] = [];
+    const requested: string[] = [];
+    const warm = new WarmAudio(
+      new URL(baseUrl),
+      () => {
+        const element = new Audio();
+        made.push(element);
+        return element;
+      },
+      {
+        fetchesFiles: () => true,
+        fetch: (url, init) => {
+          requested.push(url);
+          return fetch(url, init);
+        },
+      },
+    );
+    const [first, second] = sources.map(
+      (s) => new URL(s.uri.slice('asset:///'.length), baseUrl).href,
+    );
+    warm.open(sources[0]!.uri, 'metadata');
+    expect(requested).toEqual([]);
+    warm.open(sources[0]!.uri, 'data');
+    warm.open(sources[0]!.uri, 'data');
+    // The element reads only the length: the bytes come through the fetch.
+    expect(made.map((e) => e.preload)).toEqual(['metadata']);
+    expect(requested).toEqual([first]);
+    expect(warm.takeFetched(second!)).toBeUndefined();
+    const response = await warm.takeFetched(first!);
+    expect(response?.ok).toBe(true);
+    expect((await response!.arrayBuffer()).byteLength).toBeGreaterThan(10_000);
+    expect(warm.takeFetched(first!)).toBeUndefined();
+
+    // Another track lets go of the first one's fetch.
+    warm.open(sources[0]!.uri, 'data');
+    warm.open(sources[1]!.uri, 'data');
+    expect(warm.takeFetched(first!)).toBeUndefined();
+    await expect(warm.takeFetched(second!)).resolves.toMatchObject({ ok: true });
+  });
+
   it("opens only the app's own files, one at a time, and lets go on close", () => {
     const made: HTMLAudioElement[] = [];
     const warm = new WarmAudio(new URL(baseUrl), () => {
