@@ -80,6 +80,52 @@ export abstract class EngineStateBase {
   }
 
   // ---------------------------------------------------------------------------------------------
+  // Order commands: the same for every engine, apart from what each prepares next
+
+  abstract seek(position: number | undefined, index?: number): Promise<void>;
+
+  /** Gets what plays after the current entry ready again, once the order has changed. */
+  protected abstract planNext(): void;
+
+  async setShuffleEnabled(enabled: boolean): Promise<void> {
+    if (this.released) return;
+    this.order.shuffleEnabled = enabled;
+    this.planNext();
+    this.publishSequence();
+    this.publish();
+  }
+
+  async shuffle(): Promise<void> {
+    if (this.released) return;
+    this.order.shuffle();
+    this.planNext();
+    this.publishSequence();
+  }
+
+  async addSource(source: EngineSource): Promise<void> {
+    if (this.released) return;
+    this.order.add(source);
+    this.planNext();
+    this.publishSequence();
+  }
+
+  async seekToNext(): Promise<void> {
+    await this.seekToNeighbour(1);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    await this.seekToNeighbour(-1);
+  }
+
+  /** Starts the entry after (1) or before (-1) the current one in play order, if there is one. */
+  protected async seekToNeighbour(direction: 1 | -1): Promise<void> {
+    if (this.released || this.index === undefined) return;
+    const target = this.order.neighbour(this.index, direction);
+    if (target === undefined) return;
+    await this.seek(0, target);
+  }
+
+  // ---------------------------------------------------------------------------------------------
   // Snapshots
 
   abstract get position(): number;

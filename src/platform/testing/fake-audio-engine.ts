@@ -355,39 +355,33 @@ export class FakeAudioEngine extends EngineStateBase implements AudioEngine {
     this.publish();
   }
 
-  async setShuffleEnabled(enabled: boolean): Promise<void> {
+  override async setShuffleEnabled(enabled: boolean): Promise<void> {
     this.record('setShuffleEnabled', enabled);
-    if (this.released) return;
-    this.order.shuffleEnabled = enabled;
-    this.refreshPreload();
-    this.publishSequence();
-    this.publish();
+    await super.setShuffleEnabled(enabled);
   }
 
-  async shuffle(): Promise<void> {
+  override async shuffle(): Promise<void> {
     this.record('shuffle');
-    if (this.released) return;
-    this.order.shuffle();
-    this.refreshPreload();
-    this.publishSequence();
+    await super.shuffle();
   }
 
-  async seekToNext(): Promise<void> {
+  override async seekToNext(): Promise<void> {
     this.record('seekToNext');
     this.step(1);
   }
 
-  async seekToPrevious(): Promise<void> {
+  override async seekToPrevious(): Promise<void> {
     this.record('seekToPrevious');
     this.step(-1);
   }
 
-  async addSource(source: EngineSource): Promise<void> {
+  override async addSource(source: EngineSource): Promise<void> {
     this.record('addSource', source);
-    if (this.released) return;
-    this.order.add(source);
+    await super.addSource(source);
+  }
+
+  protected override planNext(): void {
     this.refreshPreload();
-    this.publishSequence();
   }
 
   async removeSourceAt(index: number): Promise<void> {

@@ -267,38 +267,8 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
   async setLoopMode(mode: LoopMode): Promise<void> {
     if (this.released) return;
     this.order.loopMode = mode;
-    this.planAhead();
+    this.planNext();
     this.publish();
-  }
-
-  async setShuffleEnabled(enabled: boolean): Promise<void> {
-    if (this.released) return;
-    this.order.shuffleEnabled = enabled;
-    this.planAhead();
-    this.publishSequence();
-    this.publish();
-  }
-
-  async shuffle(): Promise<void> {
-    if (this.released) return;
-    this.order.shuffle();
-    this.planAhead();
-    this.publishSequence();
-  }
-
-  async seekToNext(): Promise<void> {
-    await this.step(1);
-  }
-
-  async seekToPrevious(): Promise<void> {
-    await this.step(-1);
-  }
-
-  async addSource(source: EngineSource): Promise<void> {
-    if (this.released) return;
-    this.order.add(source);
-    this.planAhead();
-    this.publishSequence();
   }
 
   async removeSourceAt(index: number): Promise<void> {
@@ -313,7 +283,7 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
     }
     if (!moved.replaced) {
       this.index = moved.current;
-      this.planAhead();
+      this.planNext();
       this.publishSequence();
       this.publish();
       return;
@@ -567,7 +537,7 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
     this.state = 'ready';
     if (this.wantPlaying) this.startElement();
     this.publish();
-    this.planAhead();
+    this.planNext();
     return this.length;
   }
 
@@ -638,7 +608,7 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
   // What follows the current track in the stream
 
   /** Drops what was planned after the current track (it follows no more), then plans again. */
-  private planAhead(): void {
+  protected override planNext(): void {
     const stream = this.stream;
     const current = this.currentSegment();
     if (!stream || !current) return;
@@ -847,13 +817,6 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
     if (!this.currentSegment() || this.state !== 'buffering') return;
     this.state = 'ready';
     this.publish();
-  }
-
-  private async step(direction: 1 | -1): Promise<void> {
-    if (this.released || this.index === undefined) return;
-    const target = this.order.neighbour(this.index, direction);
-    if (target === undefined) return;
-    await this.seek(0, target);
   }
 
   protected override eventTime(): number {

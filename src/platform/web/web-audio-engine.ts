@@ -196,38 +196,8 @@ export class WebAudioEngine extends EngineStateBase implements AudioEngine {
     this.order.loopMode = mode;
     // The element repeats by itself: no gap, no ended event.
     this.active.element.loop = mode === 'one' && this.holdsCurrent();
-    this.preloadNext();
+    this.planNext();
     this.publish();
-  }
-
-  async setShuffleEnabled(enabled: boolean): Promise<void> {
-    if (this.released) return;
-    this.order.shuffleEnabled = enabled;
-    this.preloadNext();
-    this.publishSequence();
-    this.publish();
-  }
-
-  async shuffle(): Promise<void> {
-    if (this.released) return;
-    this.order.shuffle();
-    this.preloadNext();
-    this.publishSequence();
-  }
-
-  async seekToNext(): Promise<void> {
-    await this.step(1);
-  }
-
-  async seekToPrevious(): Promise<void> {
-    await this.step(-1);
-  }
-
-  async addSource(source: EngineSource): Promise<void> {
-    if (this.released) return;
-    this.order.add(source);
-    this.preloadNext();
-    this.publishSequence();
   }
 
   async removeSourceAt(index: number): Promise<void> {
@@ -239,7 +209,7 @@ export class WebAudioEngine extends EngineStateBase implements AudioEngine {
     }
     if (!moved.replaced) {
       this.index = moved.current;
-      this.preloadNext();
+      this.planNext();
       this.publishSequence();
       this.publish();
       return;
@@ -377,7 +347,7 @@ export class WebAudioEngine extends EngineStateBase implements AudioEngine {
     this.state = 'ready';
     if (this.wantPlaying) this.startElement();
     this.publish();
-    this.preloadNext();
+    this.planNext();
     return this.length;
   }
 
@@ -415,7 +385,7 @@ export class WebAudioEngine extends EngineStateBase implements AudioEngine {
   }
 
   /** Loads the entry that follows the current one into the standby element. */
-  private preloadNext(): void {
+  protected override planNext(): void {
     if (this.released) return;
     const ready = this.state === 'ready' || this.state === 'buffering';
     const next = ready && this.index !== undefined ? this.order.following(this.index) : undefined;
@@ -451,13 +421,6 @@ export class WebAudioEngine extends EngineStateBase implements AudioEngine {
     } else {
       void this.prepare(next, 0, 'publish');
     }
-  }
-
-  private async step(direction: 1 | -1): Promise<void> {
-    if (this.released || this.index === undefined) return;
-    const target = this.order.neighbour(this.index, direction);
-    if (target === undefined) return;
-    await this.seek(0, target);
   }
 
   private slotListener(): SlotListener {
