@@ -1,5 +1,6 @@
 // What the page shows when the app cannot start (its configuration could not be read): a plain
 // panel with the reason and a way to try again, instead of an empty page.
+import Box from '@mui/material/Box';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ErrorPanel } from '../screens/error-panel';
@@ -10,10 +11,15 @@ export function showStartFailure(error: unknown, page: Window = window): void {
   const container = page.document.getElementById('root');
   if (!container) return;
   createRoot(container).render(
-    createElement(ErrorPanel, {
-      title: 'The app could not start',
-      message: `${message}. Check the connection and try again.`,
-      onRetry: () => page.location.reload(),
-    }),
+    // The whole page, so the panel sits in its middle.
+    createElement(
+      Box,
+      { sx: { display: 'flex', minHeight: '100dvh' } },
+      createElement(ErrorPanel, {
+        title: 'The app could not start',
+        message: `${message}.`,
+        onRetry: () => page.location.reload(),
+      }),
+    ),
   );
 }
