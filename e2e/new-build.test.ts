@@ -53,6 +53,9 @@ test.beforeAll(async () => {
     [
       'node_modules/vite/bin/vite.js',
       'build',
+      // The test build: the audible check reads the engine's element through its handle.
+      '--mode',
+      'e2e',
       '--logLevel',
       'error',
       '--outDir',
