@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { checkBuild } from './src/config/build-check.ts';
@@ -43,11 +44,6 @@ function withEnvironmentSettings(raw: unknown): unknown {
   return adjusted;
 }
 
-/**
- * Compiles the build's generated configuration into the app as `virtual:tunebox-build`,
- * checked whole first (schema, cross-field rules, every named file present): a bad build stops
- * with the list of its problems, and no stack trace.
- */
 const buildFile = path.join(buildDir, 'app.json');
 const shownFile = path.relative(process.cwd(), buildFile);
 
@@ -83,31 +79,83 @@ function loadBuild(): BuildData {
   return checked.data;
 }
 
+/**
+ * Ships the build's configuration, checked whole first (schema, cross-field rules, every named
+ * file present), as a JSON asset under a name that changes with its content; the app learns its
+ * address from `virtual:tunebox-build-address` and fetches it at start. A bad build stops with
+ * the list of its problems, and no stack trace. Kept out of the script: compiled in, a large
+ * build's configuration made the main script megabytes long, and the browser's compiling and
+ * caching of that script delayed the first screen.
+ */
 function buildConfiguration(): Plugin {
-  const id = 'virtual:tunebox-build';
+  const id = 'virtual:tunebox-build-address';
   const resolved = `\0${id}`;
+  // The dev server answers this address with the configuration checked at each request.
+  const devAddress = '@tunebox/build.json';
   let command: 'build' | 'serve' = 'serve';
+  let base = '/';
+  let shippedFile: string | undefined;
   return {
     name: 'tunebox-build-configuration',
     configResolved: (config) => {
       command = config.command;
+      base = config.base;
+    },
+    configureServer(server) {
+      server.middlewares.use(`${base}${devAddress}`, (_request, response) => {
+        const checked = checkBuildFolder();
+        response.setHeader('cache-control', 'no-store');
+        if (checked.data) {
+          response.setHeader('content-type', 'application/json');
+          response.end(JSON.stringify(checked.data));
+        } else {
+          response.statusCode = 500;
+          response.setHeader('content-type', 'text/plain; charset=utf-8');
+          response.end(problemList(checked.problems));
+        }
+      });
     },
     resolveId: (source) => (source === id ? resolved : undefined),
     load(loadId) {
       if (loadId !== resolved) return undefined;
       this.addWatchFile(buildFile);
       const checked = checkBuildFolder();
-      // As a JSON text: engines parse that much faster than the same data as an object literal,
-      // which counts for the first screen of a build of a thousand playlists.
-      if (checked.data)
-        return `export default JSON.parse(${JSON.stringify(JSON.stringify(checked.data))});`;
-      const list = problemList(checked.problems);
-      if (command === 'build') {
-        // The list is the whole message: the bundler's trace would only point at this plugin.
-        console.error(`\n${list}\n`);
-        process.exit(1);
+      if (!checked.data) {
+        const list = problemList(checked.problems);
+        if (command === 'build') {
+          // The list is the whole message: the bundler's trace would only point at this plugin.
+          console.error(`\n${list}\n`);
+          process.exit(1);
+        }
+        this.error(list);
       }
-      this.error(list);
+      if (command === 'serve') return `export default ${JSON.stringify(`${base}${devAddress}`)};`;
+      const source = JSON.stringify(checked.data);
+      const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
+      shippedFile = `assets/build-${hash}.json`;
+      this.emitFile({ type: 'asset', fileName: shippedFile, source });
+      return `export default ${JSON.stringify(`${base}${shippedFile}`)};`;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // Fetched while the main script loads; `crossorigin` matches the app's own fetch (a CORS
+      // request with same-origin credentials), so the app takes this response.
+      handler: () =>
+        shippedFile === undefined
+          ? []
+          : [
+              {
+                tag: 'link',
+                attrs: {
+                  rel: 'preload',
+                  as: 'fetch',
+                  type: 'application/json',
+                  href: `${base}${shippedFile}`,
+                  crossorigin: 'anonymous',
+                },
+                injectTo: 'head',
+              },
+            ],
     },
   };
 }
@@ -133,8 +181,8 @@ function withSetting(raw: unknown, section: string, field: string, value: string
 
 /**
  * Ships the build's media (its assets/ and downloaded_assets/ folders) and nothing else of the
- * build folder: its app.json is compiled into the code, and a copy in the output would only
- * publish the raw configuration. The dev server serves the folder as it is.
+ * build folder: the app gets its checked configuration as an asset of its own (buildConfiguration),
+ * and a copy of app.json in the output would only publish the raw configuration. The dev server serves the folder as it is.
  */
 function shipMedia(): Plugin {
   let outDir = '';
@@ -182,7 +230,11 @@ export default defineConfig(({ command, mode }) => ({
       manifest: false,
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,webp,mp3,webmanifest}'],
+        // The configuration too (assets/build-<hash>.json): the app cannot start offline without it.
+        globPatterns: [
+          '**/*.{html,js,css,woff2,png,jpg,jpeg,webp,mp3,webmanifest}',
+          'assets/build-*.json',
+        ],
         globIgnores: ['**/*.map', 'service-worker.js'],
         maximumFileSizeToCacheInBytes: media.bytes + 1024 * 1024,
       },

@@ -17,9 +17,22 @@ function filesIn(folder: string): string[] {
 }
 
 test.describe('the production build', () => {
-  test('ships the media but not the raw configuration, and no diagnostics handle', () => {
+  test('ships the media and the checked configuration, but not the raw one, and no diagnostics handle', () => {
     const files = filesIn('dist');
     expect(files.filter((f) => path.basename(f) === 'app.json')).toEqual([]);
+    // The checked configuration, under a name that changes with it, preloaded by the page and
+    // kept for offline starts.
+    const shipped = files.filter((f) => /^assets\/build-[0-9a-f]{10}\.json$/.test(f));
+    expect(shipped).toHaveLength(1);
+    const html = fs.readFileSync('dist/index.html', 'utf8');
+    expect(html).toContain(
+      `<link rel="preload" as="fetch" type="application/json" href="/${shipped[0]}" crossorigin="anonymous">`,
+    );
+    expect(fs.readFileSync('dist/service-worker.js', 'utf8')).toContain(shipped[0]);
+    const configuration = JSON.parse(
+      fs.readFileSync(path.join('dist', shipped[0]!), 'utf8'),
+    ) as typeof build;
+    expect(configuration.title).toBe(build.title);
     expect(files.filter((f) => f.endsWith('.mp3')).length).toBeGreaterThan(0);
     const withHandle = files.filter(
       (f) =>
@@ -49,5 +62,25 @@ test.describe('the production build', () => {
     const response = await request.get('/app.json');
     expect(response.headers()['content-type']).toContain('text/html');
     expect(await response.text()).not.toContain('"activities"');
+  });
+
+  test.describe('when its configuration cannot be read', () => {
+    const cases = [
+      ['is missing', { status: 404, body: 'gone' }, /could not be fetched \(HTTP 404/],
+      ['is cut off', { status: 200, body: '{"activities": [' }, /is damaged/],
+    ] as const;
+    for (const [name, answer, reason] of cases) {
+      test(`a configuration that ${name}: the page says why`, async ({ page }) => {
+        const lines: string[] = [];
+        page.on('console', (message) => lines.push(message.text()));
+        await page.route('**/assets/build-*.json', (route) => route.fulfill(answer));
+        await page.goto('/');
+        const panel = page.getByRole('region', { name: 'The app could not start' });
+        await expect(panel).toBeVisible();
+        await expect(panel).toContainText(reason);
+        await expect(panel.getByRole('button', { name: 'Try again' })).toBeVisible();
+        expect(lines.some((line) => line.startsWith('The app could not start:'))).toBe(true);
+      });
+    }
   });
 });

@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 
-declare module 'virtual:tunebox-build' {
-  import type { BuildData } from './config/build-schema';
-  const build: BuildData;
-  export default build;
+declare module 'virtual:tunebox-build-address' {
+  /** Where the app fetches its build's checked configuration (a JSON asset of the build). */
+  const address: string;
+  export default address;
 }

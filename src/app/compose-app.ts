@@ -6,18 +6,20 @@ import '@fontsource/roboto/latin-300.css';
 import '@fontsource/lato/latin-700.css';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import buildData from 'virtual:tunebox-build';
+import buildDataAddress from 'virtual:tunebox-build-address';
 import { AppRoot } from './app-root';
 import { DebugLog } from './debug-log';
 import { preloadLazyViews, whenIdle } from './lazy-view';
 import type { Navigator } from './navigator';
 import type { PlayerPlatformAdapters, PlayerWiring } from './player-wiring';
+import { showStartFailure } from './start-failure';
 import { startApp } from './startup';
 import { installAppHooks } from './test-hooks/app-hooks';
 import { createAdSlots } from '../ads/ad-slots';
 import { AdServices } from '../ads/ad-startup';
 import { EventServiceSlot } from '../ads/event-service-slot';
 import { buildAppConfig } from '../config/build-app-config';
+import type { BuildData } from '../config/build-schema';
 import type { AppConfig } from '../config/records';
 import { navigationBreadcrumbs } from '../diagnostics/crash-report-setup';
 import { DeferredCrashReporter } from '../diagnostics/deferred-crash-reporter';
@@ -31,6 +33,7 @@ import type {
   UrlLauncher,
 } from '../platform/ports';
 import { WindowErrorZone } from '../platform/web/error-zone';
+import { fetchBuildData } from '../platform/web/fetch-build-data';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { afterFirstPaint } from '../platform/web/first-paint';
 import { WebCryptoSigner } from '../platform/web/web-crypto-signer';
@@ -45,8 +48,14 @@ export interface RootAdapters {
   readonly lifecycle: AppLifecycle;
   readonly deviceInfo: DeviceInfo;
   readonly nativeBridge: NativeBridge;
-  /** The ad SDK, made when the ad units are first set up; `navigator` is the live one. */
-  readonly createAdSdk: (navigator: () => Navigator | undefined) => Promise<AdSdk>;
+  /**
+   * The ad SDK, made when the ad units are first set up; `navigator` is the live one and `build`
+   * the configuration read at start.
+   */
+  readonly createAdSdk: (
+    navigator: () => Navigator | undefined,
+    build: BuildData,
+  ) => Promise<AdSdk>;
   /** Connects the platform's back (browser history or the hardware button) to the navigator. */
   readonly connectBack: (navigator: Navigator) => () => void;
   /** The screen the app was opened on (a web address), if not the dashboard. */
@@ -111,13 +120,18 @@ export function composeApp(adapters: RootAdapters): void {
       signer: new WebCryptoSigner(window.isSecureContext ? window.crypto.subtle : undefined),
       console,
     },
-    createAdSdk: () => adapters.createAdSdk(() => liveNavigator),
+    createAdSdk: async () => {
+      // The ad units are set up from the configuration, so it has been read by then.
+      if (!buildData) throw new Error('The ad SDK was asked for before the configuration');
+      return adapters.createAdSdk(() => liveNavigator, buildData);
+    },
     afterFirstPaint: () => afterFirstPaint(window),
     debugLog,
   });
   const adSlots = createAdSlots(adServices.managers$, {
     reserveBanner: (activity) => adServices.bannerExpected(activity),
   });
+  let buildData: BuildData | undefined;
   let appConfig: AppConfig | undefined;
 
   // The test build's diagnostics handle (window.__tunebox); the production build has none.
@@ -163,7 +177,14 @@ export function composeApp(adapters: RootAdapters): void {
 
   void startApp({
     ...(adapters.handOverToNewVersion && { handOverToNewVersion: adapters.handOverToNewVersion }),
-    loadConfig: () => (appConfig = buildAppConfig(buildData)),
+    // Read once: a large build's configuration is fetched and parsed here, in one piece.
+    loadConfig: async () => {
+      const data = await fetchBuildData(window.fetch.bind(window), buildDataAddress);
+      appConfig = buildAppConfig(data);
+      buildData = data;
+      return appConfig;
+    },
+    showStartFailure: (error) => showStartFailure(error),
     debugLog,
     errorZone: new WindowErrorZone(window),
     crashReporter,

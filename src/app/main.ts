@@ -1,7 +1,6 @@
 // The composition root of the web app: the browser's adapters, handed to the shared wiring
 // (compose-app.ts). The player's half (player-wiring.ts) is loaded on demand so the first
 // screen does not wait for it.
-import buildData from 'virtual:tunebox-build';
 import { composeApp } from './compose-app';
 import type { Navigator } from './navigator';
 import { routeAddresses } from './route-addresses';
@@ -39,7 +38,7 @@ composeApp({
   deviceInfo: new WebDeviceInfo(),
   nativeBridge: new NoopNativeBridge(),
   // The web has no mobile ad SDK: the build's local test network stands in for it.
-  createAdSdk: async (liveNavigator) => {
+  createAdSdk: async (liveNavigator, buildData) => {
     const { createTestAdNetwork } = await import('../platform/web/ads/create-test-ad-network');
     const network = createTestAdNetwork(window, buildData.ads.testNetwork, liveNavigator);
     testAdNetwork = network;

@@ -11,7 +11,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { MediaSession } from '@capgo/capacitor-media-session';
 import { DeviceSounds } from '@tunebox/device-sounds';
-import buildData from 'virtual:tunebox-build';
+import type { BuildData } from '../config/build-schema';
 import { composeApp } from './compose-app';
 import { AdMobAdSdk } from '../platform/native/admob-ad-sdk';
 import {
@@ -31,11 +31,12 @@ import { escapeError } from '../screens/escape-error';
 const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
 
 /** Google's published sample units answer with test ads only; real units must not be tested. */
-const testUnits = [
-  ...buildData.ads.bannerUnits,
-  ...buildData.ads.interstitialUnits,
-  ...buildData.ads.nativeUnits,
-].every((unit) => unit.startsWith('ca-app-pub-3940256099942544/'));
+const testUnits = (buildData: BuildData) =>
+  [
+    ...buildData.ads.bannerUnits,
+    ...buildData.ads.interstitialUnits,
+    ...buildData.ads.nativeUnits,
+  ].every((unit) => unit.startsWith('ca-app-pub-3940256099942544/'));
 
 const tempFiles = new FilesystemTempFiles(Filesystem, {
   convertFileSrc: (path) => Capacitor.convertFileSrc(path),
@@ -49,7 +50,8 @@ composeApp({
   deviceInfo: new CapacitorDeviceInfo(Device, platform),
   // No native handler for the analytics channel is shipped: calls are accepted and dropped.
   nativeBridge: new NoopNativeBridge(),
-  createAdSdk: async () => new AdMobAdSdk(AdMob, { testing: testUnits }),
+  createAdSdk: async (_navigator, buildData) =>
+    new AdMobAdSdk(AdMob, { testing: testUnits(buildData) }),
   // The hardware back button pops the navigator; on the dashboard it leaves the app.
   connectBack: (navigator) => connectBackButton(App, navigator),
   playerAdapters: {

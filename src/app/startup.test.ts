@@ -131,6 +131,52 @@ describe('start-up', () => {
     expect(log.filter((step) => step === 'loadConfig' || step === 'startUi')).toEqual(expected);
   });
 
+  it('waits for a configuration that is still being fetched, then runs every step in order', async () => {
+    let arrive = (_config: AppConfig) => {};
+    const { deps, log } = setup(
+      {},
+      {
+        loadConfig: () => {
+          log.push('loadConfig');
+          return new Promise<AppConfig>((resolve) => (arrive = resolve));
+        },
+      },
+    );
+    const started = startApp(deps);
+    await flush();
+    expect(log).toEqual(['loadConfig']);
+    arrive(demoConfig());
+    await started;
+    await flush();
+    expect(log.slice(0, 4)).toEqual([
+      'loadConfig',
+      'debugLog.silence',
+      'errorZone.install',
+      'crashReporter.init',
+    ]);
+    expect(log).toContain('startUi');
+  });
+
+  it.each([
+    ['cannot be fetched', () => Promise.reject(new Error('HTTP 404')), 'HTTP 404'],
+    [
+      'cannot be built',
+      () => {
+        throw new Error('no playlists');
+      },
+      'no playlists',
+    ],
+  ])(
+    'shows why when the configuration %s; nothing else starts',
+    async (_name, loadConfig, reason) => {
+      const { deps, log, zone } = setup({}, { loadConfig });
+      await expect(startApp(deps)).resolves.toBeUndefined();
+      await flush();
+      expect(log).toEqual([`showStartFailure: ${reason}`]);
+      expect(zone.installed).toBe(false);
+    },
+  );
+
   it('reports a crash reporter that refuses to start; nothing else starts', async () => {
     const { deps, crashReporter, log } = setup();
     crashReporter.initError = new Error('no DSN');
@@ -180,6 +226,9 @@ function setup(
     loadConfig: () => {
       log.push('loadConfig');
       return demoConfig();
+    },
+    showStartFailure: (error) => {
+      log.push(`showStartFailure: ${(error as Error).message}`);
     },
     debugLog: {
       print: (m: string) => debugLog.print(m),

@@ -33,8 +33,13 @@ export interface StartupDeps {
    * this start goes no further.
    */
   readonly handOverToNewVersion?: () => Promise<boolean>;
-  /** Builds the configuration; the first ad unit list it builds starts the ad SDK. */
-  readonly loadConfig: () => AppConfig;
+  /** Reads and builds the configuration; the first ad unit list it builds starts the ad SDK. */
+  readonly loadConfig: () => AppConfig | Promise<AppConfig>;
+  /**
+   * Shows why the app cannot start when its configuration cannot be read. Nothing else of the
+   * start-up runs: the crash reporter's address is in that configuration.
+   */
+  readonly showStartFailure: (error: unknown) => void;
   readonly debugLog: DebugLog;
   readonly errorZone: ErrorZone;
   readonly crashReporter: CrashReporter;
@@ -52,7 +57,13 @@ export async function startApp(deps: StartupDeps): Promise<void> {
   if (await deps.handOverToNewVersion?.().catch(() => false)) return;
   // 1. On the web the page itself is the UI toolkit's binding: nothing to wait for.
   // 2. Configuration.
-  const config = deps.loadConfig();
+  let config: AppConfig;
+  try {
+    config = await deps.loadConfig();
+  } catch (error) {
+    deps.showStartFailure(error);
+    return;
+  }
   // 3. The debug log discards everything from here on; plain console output stays.
   deps.debugLog.silence();
   // 4. Every escaped error, synchronous or asynchronous, goes to the crash reporter.

@@ -134,6 +134,15 @@ describe('dashboard item resolution', () => {
   });
 });
 
+describe('track lists', () => {
+  it('are one record per playlist, the same at every read (the player page keys by it)', () => {
+    const player = setup().activities[0]!.activity as AudioPlayerActivityConfig;
+    const first = player.trackList;
+    expect(player.trackList).toBe(first);
+    expect(Object.isFrozen(first) && Object.isFrozen(first.tracks[0])).toBe(true);
+  });
+});
+
 describe('withMenu', () => {
   it('copies with the new menu and set-as off, leaving the original unchanged', () => {
     const config = setup();

@@ -62,6 +62,23 @@ function freezeList<T>(items: readonly T[]): readonly T[] {
   return Object.freeze([...items]);
 }
 
+function trackListOf(tracks: Extract<ActivityData, { kind: 'audioPlayer' }>['tracks']): TrackList {
+  return Object.freeze({
+    tracks: freezeList(
+      tracks.map((t): TrackConfig =>
+        Object.freeze({
+          sourceType: t.sourceType,
+          location: t.location,
+          info: Object.freeze({
+            ...(t.title !== undefined && { title: t.title }),
+            ...(t.artist !== undefined && { artist: t.artist }),
+          }),
+        }),
+      ),
+    ),
+  });
+}
+
 /** Lazily built records of one build; each getter builds its record on first use. */
 class ConfigFactories {
   private readonly colourSets = new Map<string, ThemeColors>();
@@ -159,25 +176,17 @@ class ConfigFactories {
     let activity: ActivityConfig;
     switch (data.kind) {
       case 'audioPlayer': {
-        const trackList: TrackList = Object.freeze({
-          tracks: freezeList(
-            data.tracks.map((t): TrackConfig =>
-              Object.freeze({
-                sourceType: t.sourceType,
-                location: t.location,
-                info: Object.freeze({
-                  ...(t.title !== undefined && { title: t.title }),
-                  ...(t.artist !== undefined && { artist: t.artist }),
-                }),
-              }),
-            ),
-          ),
-        });
+        const { tracks } = data;
+        let trackList: TrackList | undefined;
         activity = {
           kind: 'audioPlayer',
           ...common,
           menu,
-          trackList,
+          // Built when the playlist first opens (then the same record each time): a build of a
+          // thousand playlists starts without making ten thousand track records.
+          get trackList() {
+            return (trackList ??= trackListOf(tracks));
+          },
           allowSetAsNotification: data.allowSetAsNotification,
           allowSetAsAlarm: data.allowSetAsAlarm,
         };

@@ -1,0 +1,57 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { BuildDataError, fetchBuildData } from './fetch-build-data';
+
+const build = { title: 'Songs', activities: [{ title: 'One' }] };
+const routes: Record<string, (res: http.ServerResponse) => void> = {
+  '/build.json': (res) =>
+    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(build)),
+  '/missing.json': (res) => res.writeHead(404).end('not here'),
+  '/cut.json': (res) => res.writeHead(200).end(JSON.stringify(build).slice(0, 20)),
+  '/page.json': (res) =>
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><p>app</p>'),
+  '/other.json': (res) => res.writeHead(200).end('{"title":"Songs"}'),
+  '/null.json': (res) => res.writeHead(200).end('null'),
+};
+
+describe('fetching the build configuration', () => {
+  let server: http.Server;
+  let base: string;
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      const route = routes[new URL(req.url ?? '/', 'http://x').pathname];
+      if (route) route(res);
+      else res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('reads the configuration the build shipped', async () => {
+    expect(await fetchBuildData(fetch, `${base}/build.json`)).toEqual(build);
+  });
+
+  it.each([
+    ['a missing file', '/missing.json', /could not be fetched \(HTTP 404/],
+    ['a cut-off file', '/cut.json', /is damaged/],
+    ['a page served in its place', '/page.json', /is damaged/],
+    ['JSON without playlists', '/other.json', /no playlists/],
+    ['JSON null', '/null.json', /no playlists/],
+  ])('refuses %s with a clear message', async (_name, path, message) => {
+    const failure = fetchBuildData(fetch, `${base}${path}`);
+    await expect(failure).rejects.toBeInstanceOf(BuildDataError);
+    await expect(failure).rejects.toThrow(message);
+  });
+
+  it('names a network failure as a failed fetch', async () => {
+    const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+    await expect(fetchBuildData(offline, '/build.json')).rejects.toThrow(
+      /could not be fetched \(TypeError: Failed to fetch\)/,
+    );
+  });
+});
