@@ -124,6 +124,23 @@ describe('MseAudioEngine in Chromium', () => {
     expect(engine.latestEvent.currentIndex).toBe(1);
   });
 
+  it.each([
+    ['the last entry, with nothing after it', sources.slice(0, 2), 1, 'completed'],
+    ['an entry with another after it', sources, 1, 'the next entry'],
+  ])('plays on from the very end of %s, reached from another entry', async (_, list, to, after) => {
+    const { engine, errors } = await setup({ loadTimeoutMs: 4000 }, list, 0);
+    await engine.play();
+    // Past the end: the new stream starts at the last moment of the entry.
+    await engine.seek(10 * 60_000, to);
+    const done = () =>
+      after === 'completed'
+        ? engine.processingState === 'completed'
+        : engine.latestEvent.currentIndex === to + 1;
+    await waitUntil(() => done() || errors.length > 0, after);
+    expect(errors).toEqual([]);
+    expect(engine.latestEvent.currentIndex).toBe(after === 'completed' ? to : to + 1);
+  });
+
   it('lets go of what is behind and appends again when the full buffer refuses a track', async () => {
     const { engine, made } = await setup();
     await engine.seek((engine.knownDuration ?? 0) - 1000);

@@ -510,6 +510,9 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
       if (stale()) throw new SlotLoadError('aborted', 'Overtaken');
       segment = await Promise.race([this.appendTrack(stream, index, url, bytes), deadline]);
       if (stale()) throw new SlotLoadError('aborted', 'Overtaken');
+      // What follows (the next track, or the end of the stream) before the seek: a seek to the
+      // track's last moment settles only once the element knows what lies past it.
+      this.fillAhead(stream);
       // Sound as soon as there is something to play, when playing from the beginning.
       this.startWhileLoading();
       position = this.heldPosition;
@@ -535,10 +538,24 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
     }
     this.length = (segment.end - segment.start) * 1000;
     this.state = 'ready';
-    if (this.wantPlaying) this.startElement();
+    if (this.wantPlaying && this.atEndOfStream(segment)) {
+      // Played from its last moment with nothing after it, the entry has run off the end: the
+      // element, asked to play at the end of an ended stream, would start over from its beginning.
+      this.wantPlaying = false;
+      this.state = 'completed';
+    } else if (this.wantPlaying) {
+      this.startElement();
+    }
     this.publish();
     this.planNext();
     return this.length;
+  }
+
+  /** The element stands at the end of `segment`, the last of a stream that ends there. */
+  private atEndOfStream(segment: Segment): boolean {
+    const stream = this.stream;
+    if (!stream?.ended || stream.pending || stream.segments.at(-1) !== segment) return false;
+    return this.element.ended || this.element.currentTime >= segment.end - 2 * epsilon;
   }
 
   /** Moves the element to `seconds` and resolves once it can play there. */
