@@ -11,8 +11,9 @@ import ListItemText from '@mui/material/ListItemText';
 import { ThemeProvider } from '@mui/material/styles';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useFocusKeptRange } from './focus-kept-range';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useApp, usePageVisible } from '../app/app-context';
 import { argbToCss } from '../config/colours';
 import type { DrawerElement, ThemeSettings } from '../config/records';
@@ -160,18 +161,7 @@ function VirtualEntries({
   leadingWidth: number;
 }) {
   const scroller = useRef<HTMLUListElement>(null);
-  // The focused row and its neighbours stay built, so Tab always has a row to move to.
-  const [focused, setFocused] = useState<number | undefined>();
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = new Set(defaultRangeExtractor(range));
-      if (focused !== undefined)
-        for (const i of [focused - 1, focused, focused + 1])
-          if (i >= 0 && i < entries.length) indexes.add(i);
-      return [...indexes].sort((a, b) => a - b);
-    },
-    [focused, entries.length],
-  );
+  const { rangeExtractor, setFocused } = useFocusKeptRange(entries.length);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: entries.length,

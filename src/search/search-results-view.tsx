@@ -6,8 +6,9 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useRef, useState, type CSSProperties } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useFocusKeptRange } from '../screens/focus-kept-range';
+import { useRef, type CSSProperties } from 'react';
 import type { ActivityConfig } from '../config/records';
 import { useLatest } from '../app/use-observable';
 import type { FocusHandle } from './search-bar-control';
@@ -133,18 +134,7 @@ function VirtualResults({
   framed: boolean;
 }) {
   const scroller = useRef<HTMLUListElement>(null);
-  // The focused row and its neighbours stay built, so Tab always has a row to move to.
-  const [focused, setFocused] = useState<number | undefined>();
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = new Set(defaultRangeExtractor(range));
-      if (focused !== undefined)
-        for (const i of [focused - 1, focused, focused + 1])
-          if (i >= 0 && i < hits.length) indexes.add(i);
-      return [...indexes].sort((a, b) => a - b);
-    },
-    [focused, hits.length],
-  );
+  const { rangeExtractor, setFocused } = useFocusKeptRange(hits.length);
   const padding = framed ? 8 : 0;
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
