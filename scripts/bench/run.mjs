@@ -2,7 +2,6 @@
 // ports and runs every benchmark in headless Chromium. Figures are printed, never judged: timing
 // decides no pass or fail.
 import { spawn } from 'node:child_process';
-import net from 'node:net';
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,6 +10,7 @@ import { chromiumArgs, ensureChromium } from '../chromium.mjs';
 import { startCrashSink } from '../crash-sink.mjs';
 import { buildEventSettings, startEventCollector } from '../event-collector.mjs';
 import { bin, root, runNode } from '../run.mjs';
+import { freePort, waitForServer } from './local-server.mjs';
 import { audioEngineBench } from './audio-engine.bench.mjs';
 import { gaplessJoinsBench } from './gapless-joins.bench.mjs';
 import { hexDecodingBench } from './hex-decoding.bench.mjs';
@@ -37,30 +37,6 @@ const allBenches = [
 // `npm run bench -- player` runs the benchmarks whose name contains "player".
 const only = process.argv[2];
 const benches = only ? allBenches.filter((b) => b.name.includes(only)) : allBenches;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {net.AddressInfo} */ (server.address());
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url, child) {
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error('the preview server stopped');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer from ${url}`);
-}
 
 const executablePath = await ensureChromium();
 // A deployed app reaches its event and crash hosts; the demo build's are made up. Local

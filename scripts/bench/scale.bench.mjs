@@ -5,37 +5,13 @@
 // made with `npm run new-build -- --synthetic 1000 --name scale` when it is not there yet.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { bin, root, runNode } from '../run.mjs';
+import { freePort, waitForServer } from './local-server.mjs';
 
 const scaleBuild = path.join(root, 'builds', 'scale');
 const startRuns = 5;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {net.AddressInfo} */ (server.address());
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url, child) {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error('the preview server of the scale build stopped');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer from ${url}`);
-}
 
 /** Builds the synthetic build's app into its own folder and serves it; returns url and stop. */
 async function serveScaleBuild() {
@@ -74,7 +50,7 @@ async function serveScaleBuild() {
     ],
     { cwd: root, stdio: 'ignore', env },
   );
-  await waitForServer(url, server);
+  await waitForServer(url, server, { tries: 300, name: 'the preview server of the scale build' });
   return {
     url,
     stop() {
