@@ -1,5 +1,6 @@
 // The player page's snack bar at the bottom of the page, above the banner. One snack bar shows
-// at a time for 4 seconds; a snack bar shown while another is up waits for its turn.
+// at a time for 4 seconds; a snack bar shown while another is up waits for its turn. On a phone
+// it lies over the speed and sleep-timer row, so a tap on it (or Escape) puts it away at once.
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect } from 'react';
@@ -60,6 +61,11 @@ export function SnackbarHostView({ snacks }: { snacks: SnackQueue }) {
       <Snackbar
         open={current !== undefined}
         message={shown?.snack.message}
+        // A tap elsewhere leaves it up: it may be the answer to that very tap.
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') snacks.hideCurrent();
+        }}
+        onClick={() => snacks.hideCurrent()}
         sx={{ position: 'absolute', left: 8, right: 8, bottom: 8 }}
         slotProps={{
           content: {
