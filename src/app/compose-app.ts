@@ -4,8 +4,8 @@
 // adapters that differ between the browser and the Capacitor shell.
 import '@fontsource/roboto/latin-300.css';
 import '@fontsource/lato/latin-700.css';
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createElement, startTransition } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import buildDataAddress from 'virtual:tunebox-build-address';
 import { AppRoot } from './app-root';
 import { DebugLog } from './debug-log';
@@ -39,6 +39,7 @@ import { afterFirstPaint } from '../platform/web/first-paint';
 import { WebCryptoSigner } from '../platform/web/web-crypto-signer';
 import type { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
 import { ActivityOpener } from '../screens/activity-opener';
+import { prerenderedAttribute } from '../service-worker/routes';
 
 /** The adapters that differ between the browser and the store apps. */
 export interface RootAdapters {
@@ -125,7 +126,7 @@ export function composeApp(adapters: RootAdapters): void {
       if (!buildData) throw new Error('The ad SDK was asked for before the configuration');
       return adapters.createAdSdk(() => liveNavigator, buildData);
     },
-    afterFirstPaint: () => afterFirstPaint(window),
+    afterFirstPaint: () => firstCommit.then(() => afterFirstPaint(window)),
     debugLog,
   });
   const adSlots = createAdSlots(adServices.managers$, {
@@ -169,10 +170,16 @@ export function composeApp(adapters: RootAdapters): void {
     return playerWiring;
   };
 
+  // Settles once React has put its first screen in the page (hydrated the prerendered one):
+  // work loaded after the first screen must not compete with that.
+  let uiCommitted: () => void = () => {};
+  const firstCommit = new Promise<void>((resolve) => (uiCommitted = resolve));
+
   /** Runs `task` once the first screen is painted and the page is idle. */
   const afterFirstScreen = (task: () => void) => {
-    if (document.readyState === 'complete') whenIdle(task);
-    else window.addEventListener('load', () => whenIdle(task), { once: true });
+    const run = () => void firstCommit.then(() => whenIdle(task));
+    if (document.readyState === 'complete') run();
+    else window.addEventListener('load', run, { once: true });
   };
 
   void startApp({
@@ -196,24 +203,35 @@ export function composeApp(adapters: RootAdapters): void {
     startUi: (config) => {
       const container = document.getElementById('root');
       if (!container) throw new Error('The page has no #root element');
-      createRoot(container).render(
-        createElement(AppRoot, {
-          config,
-          opener,
-          urlLauncher,
-          ratePrompt,
-          onScreenBuilt: startCrashSdkSoon,
-          observers: [navigationBreadcrumbs(crashReporter)],
-          BannerSlot: adSlots.BannerSlot,
-          NativeAdContent: adSlots.NativeAdContent,
-          connectBack: adapters.connectBack,
-          ...(adapters.openedRoute !== undefined && { openedRoute: adapters.openedRoute }),
-          onNavigator: (navigator) => {
-            liveNavigator = navigator;
-          },
-          loadPlayer: () => loadPlayerWiring(config).then((wiring) => wiring.deps),
-        }),
-      );
+      const root = createElement(AppRoot, {
+        config,
+        opener,
+        urlLauncher,
+        ratePrompt,
+        onScreenBuilt: startCrashSdkSoon,
+        observers: [navigationBreadcrumbs(crashReporter)],
+        BannerSlot: adSlots.BannerSlot,
+        NativeAdContent: adSlots.NativeAdContent,
+        connectBack: adapters.connectBack,
+        ...(adapters.openedRoute !== undefined && { openedRoute: adapters.openedRoute }),
+        onNavigator: (navigator) => {
+          liveNavigator = navigator;
+          uiCommitted();
+        },
+        loadPlayer: () => loadPlayerWiring(config).then((wiring) => wiring.deps),
+      });
+      const opensDashboard =
+        adapters.openedRoute === undefined || adapters.openedRoute === config.dashboardRoute;
+      if (container.hasAttribute(prerenderedAttribute) && opensDashboard) {
+        // A transition: hydration yields to the browser between components, so the page
+        // answers input while it runs.
+        startTransition(() => void hydrateRoot(container, root));
+      } else {
+        // Another screen's address served with the dashboard's markup (a plain static host).
+        container.removeAttribute(prerenderedAttribute);
+        container.replaceChildren();
+        createRoot(container).render(root);
+      }
       afterFirstScreen(() => {
         // The player, drawer and menus are ready before the user reaches for them.
         void loadPlayerWiring(config);
