@@ -35,6 +35,7 @@ import type {
 import { WindowErrorZone } from '../platform/web/error-zone';
 import { fetchBuildData } from '../platform/web/fetch-build-data';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
+import { holdEarlyClicks } from '../platform/web/early-clicks';
 import { afterFirstPaint } from '../platform/web/first-paint';
 import { WebCryptoSigner } from '../platform/web/web-crypto-signer';
 import type { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
@@ -75,6 +76,9 @@ export interface RootAdapters {
 
 export function composeApp(adapters: RootAdapters): void {
   const { platform, preferences, urlLauncher, lifecycle } = adapters;
+  // The dashboard drawn in the build is on screen already; taps on it wait for React.
+  const prerendered = document.querySelector<HTMLElement>(`#root[${prerenderedAttribute}]`);
+  const earlyClicks = prerendered ? holdEarlyClicks(prerendered) : undefined;
 
   // The SDK's code is fetched once the first screen is drawn; what escapes earlier waits.
   const crashReporter = new DeferredCrashReporter({
@@ -191,7 +195,10 @@ export function composeApp(adapters: RootAdapters): void {
       buildData = data;
       return appConfig;
     },
-    showStartFailure: (error) => showStartFailure(error),
+    showStartFailure: (error) => {
+      earlyClicks?.release(false);
+      showStartFailure(error);
+    },
     debugLog,
     errorZone: new WindowErrorZone(window),
     crashReporter,
@@ -226,7 +233,10 @@ export function composeApp(adapters: RootAdapters): void {
         // A transition: hydration yields to the browser between components, so the page
         // answers input while it runs.
         startTransition(() => void hydrateRoot(container, root));
+        // A held tap makes React finish hydrating at once, then reaches the card.
+        earlyClicks?.release(true);
       } else {
+        earlyClicks?.release(false);
         // Another screen's address served with the dashboard's markup (a plain static host).
         container.removeAttribute(prerenderedAttribute);
         container.replaceChildren();

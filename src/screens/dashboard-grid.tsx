@@ -24,6 +24,7 @@ import { CoverCard, NativeAdCardView } from './dashboard-cards';
 import {
   bandsOf,
   firstScreenBands,
+  firstScreenHeight,
   gridColumnsFor,
   phoneLayoutMaxWidth,
   placeTiles,
@@ -132,6 +133,9 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
     estimateSize: (index) => (bands[index]?.height ?? 0) * cell,
     getItemKey: bandKey,
     scrollMargin: box.top,
+    // Until the scroller is measured: the first screen's bands stay built (a hydrated screen
+    // keeps its elements, pictures included, instead of drawing them again).
+    initialRect: { width: box.width, height: firstScreenHeight },
     overscan: 1,
     rangeExtractor,
   });
