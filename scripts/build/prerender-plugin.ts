@@ -5,7 +5,7 @@
 // a player page never shows the dashboard first.
 import fs from 'node:fs';
 import path from 'node:path';
-import { runnerImport, type Plugin } from 'vite';
+import { runnerImport, type Plugin, type Rollup } from 'vite';
 import type { BuildData } from '../../src/config/build-schema.ts';
 import {
   isAppNavigation,
@@ -62,6 +62,7 @@ export function prerenderedPage({ loadBuild }: PrerenderOptions): Plugin {
       async handler(html, context) {
         if (!context.bundle) return html;
         if (!html.includes(emptyRoot)) throw new Error(`The page has no ${emptyRoot} to fill`);
+        html = inlineSmallStylesheets(html, context.bundle, base);
         shell = html;
         const { module } = await runnerImport<PrerenderModule>(
           path.join(root, 'src/app/prerender-dashboard.tsx'),
@@ -78,4 +79,22 @@ export function prerenderedPage({ loadBuild }: PrerenderOptions): Plugin {
       if (shell !== undefined) fs.writeFileSync(path.join(outDir, otherScreensShell), shell);
     },
   };
+}
+
+/** Stylesheets at most this long go into the page: a request of their own would hold up its first paint. */
+const inlinedStylesheetLimit = 8 * 1024;
+
+/** The page with its small stylesheets (the fonts' faces) written into it instead of linked. */
+function inlineSmallStylesheets(html: string, bundle: Rollup.OutputBundle, base: string): string {
+  return html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (link, href: string) => {
+    const file = bundle[href.startsWith(base) ? href.slice(base.length) : href];
+    if (file?.type !== 'asset') return link;
+    const css =
+      typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+    // Its relative addresses (fonts under a relative base) would change meaning in the page.
+    const relative = /url\((?!["']?(?:\/|data:|https?:))/.test(css);
+    return css.length <= inlinedStylesheetLimit && !css.includes('</') && !relative
+      ? `<style>${css}</style>`
+      : link;
+  });
 }
