@@ -70,6 +70,8 @@ export function prerenderedPage({ loadBuild }: PrerenderOptions): Plugin {
         );
         const screen = await module.prerenderDashboard(loadBuild());
         return html
+          // The first screen is in the page: its pictures and fonts come before the script.
+          .replace(/<script type="module"/g, '<script type="module" fetchpriority="low"')
           .replace('</head>', `${screen.styles}</head>`)
           .replace(emptyRoot, `<div id="root" ${prerenderedAttribute}>${screen.html}</div>`);
       },
