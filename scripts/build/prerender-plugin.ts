@@ -69,11 +69,13 @@ export function prerenderedPage({ loadBuild }: PrerenderOptions): Plugin {
           { root, base, mode, logLevel: 'warn' },
         );
         const screen = await module.prerenderDashboard(loadBuild());
-        return html
-          // The first screen is in the page: its pictures and fonts come before the script.
-          .replace(/<script type="module"/g, '<script type="module" fetchpriority="low"')
-          .replace('</head>', `${screen.styles}</head>`)
-          .replace(emptyRoot, `<div id="root" ${prerenderedAttribute}>${screen.html}</div>`);
+        return (
+          html
+            // The first screen is in the page: its pictures and fonts come before the script.
+            .replace(/<script type="module"/g, '<script type="module" fetchpriority="low"')
+            .replace('</head>', `${screen.styles}</head>`)
+            .replace(emptyRoot, `<div id="root" ${prerenderedAttribute}>${screen.html}</div>`)
+        );
       },
     },
     // Before the service worker's precache list is made from the output (at the bundle's close).
