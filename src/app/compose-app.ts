@@ -35,7 +35,7 @@ import type {
 import { WindowErrorZone } from '../platform/web/error-zone';
 import { fetchBuildData } from '../platform/web/fetch-build-data';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
-import { holdEarlyClicks } from '../platform/web/early-clicks';
+import { holdEarlyInput } from '../platform/web/early-input';
 import { afterFirstPaint } from '../platform/web/first-paint';
 import { WebCryptoSigner } from '../platform/web/web-crypto-signer';
 import type { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
@@ -78,7 +78,7 @@ export function composeApp(adapters: RootAdapters): void {
   const { platform, preferences, urlLauncher, lifecycle } = adapters;
   // The dashboard drawn in the build is on screen already; taps on it wait for React.
   const prerendered = document.querySelector<HTMLElement>(`#root[${prerenderedAttribute}]`);
-  const earlyClicks = prerendered ? holdEarlyClicks(prerendered) : undefined;
+  const earlyInput = prerendered ? holdEarlyInput(prerendered) : undefined;
 
   // The SDK's code is fetched once the first screen is drawn; what escapes earlier waits.
   const crashReporter = new DeferredCrashReporter({
@@ -196,7 +196,8 @@ export function composeApp(adapters: RootAdapters): void {
       return appConfig;
     },
     showStartFailure: (error) => {
-      earlyClicks?.release(false);
+      earlyInput?.releaseClicks(false);
+      earlyInput?.releaseKeys(false);
       showStartFailure(error);
     },
     debugLog,
@@ -224,6 +225,8 @@ export function composeApp(adapters: RootAdapters): void {
         onNavigator: (navigator) => {
           liveNavigator = navigator;
           uiCommitted();
+          // The screens' key listeners are attached by now (their effects run first).
+          earlyInput?.releaseKeys(true);
         },
         loadPlayer: () => loadPlayerWiring(config).then((wiring) => wiring.deps),
       });
@@ -234,9 +237,9 @@ export function composeApp(adapters: RootAdapters): void {
         // answers input while it runs.
         startTransition(() => void hydrateRoot(container, root));
         // A held tap makes React finish hydrating at once, then reaches the card.
-        earlyClicks?.release(true);
+        earlyInput?.releaseClicks(true);
       } else {
-        earlyClicks?.release(false);
+        earlyInput?.releaseClicks(false);
         // Another screen's address served with the dashboard's markup (a plain static host).
         container.removeAttribute(prerenderedAttribute);
         container.replaceChildren();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { holdEarlyClicks } from './early-clicks';
+import { holdEarlyInput } from './early-input';
 
 function setup() {
   document.body.innerHTML =
@@ -12,21 +12,29 @@ function setup() {
   });
   document.getElementById('outside')!.addEventListener('click', () => clicked.push('outside'));
   const click = (id: string) => document.getElementById(id)!.click();
-  return { root, clicked, click, early: holdEarlyClicks(root) };
+  const press = (key: string, ctrlKey = false) =>
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key, ctrlKey, bubbles: true }));
+  const pressed: string[] = [];
+  // Stands in for a screen's shortcut listener, attached once the screen is hydrated.
+  const listener = (event: KeyboardEvent) =>
+    pressed.push(`${event.ctrlKey ? 'Ctrl+' : ''}${event.key}`);
+  const listen = () => window.addEventListener('keydown', listener);
+  onTestFinished(() => window.removeEventListener('keydown', listener));
+  return { root, clicked, click, press, pressed, listen, early: holdEarlyInput(root) };
 }
 
-describe('early clicks', () => {
+describe('early input', () => {
   it('holds clicks on the screen and replays the last one on release', () => {
     const { clicked, click, early } = setup();
     click('first');
     click('label');
     click('second');
     expect(clicked).toEqual([]);
-    early.release(true);
+    early.releaseClicks(true);
     expect(clicked).toEqual(['second']);
     // Released: clicks go through as they come, and the held one is not replayed again.
     click('first');
-    early.release(true);
+    early.releaseClicks(true);
     expect(clicked).toEqual(['second', 'first']);
   });
 
@@ -39,11 +47,32 @@ describe('early clicks', () => {
   it.each([
     ['released without replay', () => {}, false],
     ['whose element left the page', (root: HTMLElement) => root.replaceChildren(), true],
-  ])('replays nothing when %s', (_name, change, replay) => {
+  ])('replays no click when %s', (_name, change, replay) => {
     const { root, clicked, click, early } = setup();
     click('label');
     change(root);
-    early.release(replay);
+    early.releaseClicks(replay);
     expect(clicked).toEqual([]);
+  });
+
+  it('tells the key presses again, in order, to listeners attached since', () => {
+    const { press, pressed, listen, early } = setup();
+    press('k', true);
+    press('a');
+    listen();
+    early.releaseKeys(true);
+    expect(pressed).toEqual(['Ctrl+k', 'a']);
+    // Kept no longer once released.
+    press('b');
+    early.releaseKeys(true);
+    expect(pressed).toEqual(['Ctrl+k', 'a', 'b']);
+  });
+
+  it('forgets the key presses when released without replay', () => {
+    const { press, pressed, listen, early } = setup();
+    press('/');
+    listen();
+    early.releaseKeys(false);
+    expect(pressed).toEqual([]);
   });
 });
