@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { checkBuild } from './src/config/build-check.ts';
 import type { BuildData } from './src/config/build-schema.ts';
+import { prerenderedPage } from './scripts/build/prerender-plugin.ts';
 import { largestMediaFile, webApp } from './scripts/build/web-app-plugin.ts';
 import { defaultArtAsset, shippedFolders } from './src/config/build-files.ts';
 
@@ -220,6 +221,8 @@ export default defineConfig(({ command, mode }) => ({
     shipMedia(),
     webApp({ loadBuild, buildDir, icon: defaultArtAsset }),
     nativeShell && nativeEntry(),
+    // The store apps start from their package, with no network to wait for: not prerendered.
+    !nativeShell && prerenderedPage({ loadBuild }),
     // Builds the service worker; the dev server runs without one.
     VitePWA({
       strategies: 'injectManifest',

@@ -102,9 +102,12 @@ export async function lighthouseScores(url, executablePath, port) {
     const failing = Object.values(result?.lhr.audits ?? {})
       .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative')
       .map((a) => a.id);
+    const metric = (id) => result?.lhr.audits[id]?.displayValue ?? 'n/a';
     return [
       `Lighthouse mobile: performance ${score('performance')}, accessibility ${score('accessibility')}, ` +
         `best practices ${score('best-practices')}, SEO ${score('seo')}`,
+      `Lighthouse metrics: FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, ` +
+        `TBT ${metric('total-blocking-time')}, SI ${metric('speed-index')}, CLS ${metric('cumulative-layout-shift')}`,
       ...(failing.length ? [`Lighthouse audits below 0.9: ${failing.join(', ')}`] : []),
     ];
   } finally {

@@ -6,6 +6,7 @@ import type { Ref } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { NativeAdContentProps } from '../app/app-context';
 import type { ActivityConfig } from '../config/records';
+import { useHydrating } from '../app/use-hydrating';
 import { useSubject } from '../app/use-observable';
 import type { AdManagers } from './ad-setup';
 import type * as AdViewsModule from './ad-views';
@@ -90,8 +91,11 @@ export function createAdSlots(
       .catch(fail);
   });
 
+  // A prerendered screen is hydrated as the build drew it, before the ad views: they are drawn
+  // in the render after it.
   function BannerSlot({ activity }: { activity: ActivityConfig }) {
-    const loaded = useSubject(views);
+    const current = useSubject(views);
+    const loaded = useHydrating() ? undefined : current;
     if (loaded) return <loaded.BannerSlot activity={activity} />;
     if (loaded === undefined && options.reserveBanner?.(activity)) {
       return <BannerFrame size={reservedSize} />;
@@ -100,7 +104,8 @@ export function createAdSlots(
   }
 
   function NativeAdContent(props: NativeAdContentProps) {
-    const loaded = useSubject(views);
+    const current = useSubject(views);
+    const loaded = useHydrating() ? undefined : current;
     return loaded ? <loaded.NativeAdContent {...props} /> : null;
   }
 

@@ -4,8 +4,8 @@
 // adapters that differ between the browser and the Capacitor shell.
 import '@fontsource/roboto/latin-300.css';
 import '@fontsource/lato/latin-700.css';
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createElement, startTransition } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import buildDataAddress from 'virtual:tunebox-build-address';
 import { AppRoot } from './app-root';
 import { DebugLog } from './debug-log';
@@ -35,10 +35,12 @@ import type {
 import { WindowErrorZone } from '../platform/web/error-zone';
 import { fetchBuildData } from '../platform/web/fetch-build-data';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
+import { holdEarlyInput } from '../platform/web/early-input';
 import { afterFirstPaint } from '../platform/web/first-paint';
 import { WebCryptoSigner } from '../platform/web/web-crypto-signer';
 import type { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
 import { ActivityOpener } from '../screens/activity-opener';
+import { prerenderedAttribute } from '../service-worker/routes';
 
 /** The adapters that differ between the browser and the store apps. */
 export interface RootAdapters {
@@ -74,6 +76,9 @@ export interface RootAdapters {
 
 export function composeApp(adapters: RootAdapters): void {
   const { platform, preferences, urlLauncher, lifecycle } = adapters;
+  // The dashboard drawn in the build is on screen already; taps on it wait for React.
+  const prerendered = document.querySelector<HTMLElement>(`#root[${prerenderedAttribute}]`);
+  const earlyInput = prerendered ? holdEarlyInput(prerendered) : undefined;
 
   // The SDK's code is fetched once the first screen is drawn; what escapes earlier waits.
   const crashReporter = new DeferredCrashReporter({
@@ -125,7 +130,7 @@ export function composeApp(adapters: RootAdapters): void {
       if (!buildData) throw new Error('The ad SDK was asked for before the configuration');
       return adapters.createAdSdk(() => liveNavigator, buildData);
     },
-    afterFirstPaint: () => afterFirstPaint(window),
+    afterFirstPaint: () => firstCommit.then(() => afterFirstPaint(window)),
     debugLog,
   });
   const adSlots = createAdSlots(adServices.managers$, {
@@ -169,10 +174,16 @@ export function composeApp(adapters: RootAdapters): void {
     return playerWiring;
   };
 
+  // Settles once React has put its first screen in the page (hydrated the prerendered one):
+  // work loaded after the first screen must not compete with that.
+  let uiCommitted: () => void = () => {};
+  const firstCommit = new Promise<void>((resolve) => (uiCommitted = resolve));
+
   /** Runs `task` once the first screen is painted and the page is idle. */
   const afterFirstScreen = (task: () => void) => {
-    if (document.readyState === 'complete') whenIdle(task);
-    else window.addEventListener('load', () => whenIdle(task), { once: true });
+    const run = () => void firstCommit.then(() => whenIdle(task));
+    if (document.readyState === 'complete') run();
+    else window.addEventListener('load', run, { once: true });
   };
 
   void startApp({
@@ -184,7 +195,11 @@ export function composeApp(adapters: RootAdapters): void {
       buildData = data;
       return appConfig;
     },
-    showStartFailure: (error) => showStartFailure(error),
+    showStartFailure: (error) => {
+      earlyInput?.releaseClicks(false);
+      earlyInput?.releaseKeys(false);
+      showStartFailure(error);
+    },
     debugLog,
     errorZone: new WindowErrorZone(window),
     crashReporter,
@@ -196,24 +211,40 @@ export function composeApp(adapters: RootAdapters): void {
     startUi: (config) => {
       const container = document.getElementById('root');
       if (!container) throw new Error('The page has no #root element');
-      createRoot(container).render(
-        createElement(AppRoot, {
-          config,
-          opener,
-          urlLauncher,
-          ratePrompt,
-          onScreenBuilt: startCrashSdkSoon,
-          observers: [navigationBreadcrumbs(crashReporter)],
-          BannerSlot: adSlots.BannerSlot,
-          NativeAdContent: adSlots.NativeAdContent,
-          connectBack: adapters.connectBack,
-          ...(adapters.openedRoute !== undefined && { openedRoute: adapters.openedRoute }),
-          onNavigator: (navigator) => {
-            liveNavigator = navigator;
-          },
-          loadPlayer: () => loadPlayerWiring(config).then((wiring) => wiring.deps),
-        }),
-      );
+      const root = createElement(AppRoot, {
+        config,
+        opener,
+        urlLauncher,
+        ratePrompt,
+        onScreenBuilt: startCrashSdkSoon,
+        observers: [navigationBreadcrumbs(crashReporter)],
+        BannerSlot: adSlots.BannerSlot,
+        NativeAdContent: adSlots.NativeAdContent,
+        connectBack: adapters.connectBack,
+        ...(adapters.openedRoute !== undefined && { openedRoute: adapters.openedRoute }),
+        onNavigator: (navigator) => {
+          liveNavigator = navigator;
+          uiCommitted();
+          // The screens' key listeners are attached by now (their effects run first).
+          earlyInput?.releaseKeys(true);
+        },
+        loadPlayer: () => loadPlayerWiring(config).then((wiring) => wiring.deps),
+      });
+      const opensDashboard =
+        adapters.openedRoute === undefined || adapters.openedRoute === config.dashboardRoute;
+      if (container.hasAttribute(prerenderedAttribute) && opensDashboard) {
+        // A transition: hydration yields to the browser between components, so the page
+        // answers input while it runs.
+        startTransition(() => void hydrateRoot(container, root));
+        // A held tap makes React finish hydrating at once, then reaches the card.
+        earlyInput?.releaseClicks(true);
+      } else {
+        earlyInput?.releaseClicks(false);
+        // Another screen's address served with the dashboard's markup (a plain static host).
+        container.removeAttribute(prerenderedAttribute);
+        container.replaceChildren();
+        createRoot(container).render(root);
+      }
       afterFirstScreen(() => {
         // The player, drawer and menus are ready before the user reaches for them.
         void loadPlayerWiring(config);

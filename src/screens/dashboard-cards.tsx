@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useApp } from '../app/app-context';
 import { argbToCss } from '../config/colours';
 import type {
@@ -50,7 +50,14 @@ function captionTextSx(style: FontStyleSpec, settings: ThemeSettings) {
   } as const;
 }
 
-export function CoverCard({ tile, settings }: { tile: ActivityTile; settings: ThemeSettings }) {
+// Memoised: the grid draws again on every scroll and resize, the cards only when they change.
+export const CoverCard = memo(function CoverCard({
+  tile,
+  settings,
+}: {
+  tile: ActivityTile;
+  settings: ThemeSettings;
+}) {
   const { navigator, opener } = useApp();
   const [pictureFailed, setPictureFailed] = useState(false);
   const sources = tilePictureSources(import.meta.env.BASE_URL, tile.picture);
@@ -129,14 +136,14 @@ export function CoverCard({ tile, settings }: { tile: ActivityTile; settings: Th
       </ButtonBase>
     </Card>
   );
-}
+});
 
 /** Whether a native-ad card may show an advertisement at all (its dashboard's placements). */
 export function nativeAdsPlaced(card: NativeAdCard): boolean {
   return card.owner.nativeAdPlacements?.placements.includes('adMobNative') ?? false;
 }
 
-export function NativeAdCardView({
+export const NativeAdCardView = memo(function NativeAdCardView({
   card,
   onFailure,
 }: {
@@ -158,4 +165,4 @@ export function NativeAdCardView({
       {content}
     </Card>
   );
-}
+});

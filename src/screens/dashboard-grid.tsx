@@ -2,8 +2,17 @@
 // and built lazily: only the bands near the visible part of the scroller are in the document.
 import Box from '@mui/material/Box';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { useApp } from '../app/app-context';
+import { useHydrating } from '../app/use-hydrating';
 import { dashboardItems } from '../config/dashboard-items';
 import type {
   DashboardActivityConfig,
@@ -12,7 +21,16 @@ import type {
   ThemeSettings,
 } from '../config/records';
 import { CoverCard, NativeAdCardView } from './dashboard-cards';
-import { bandsOf, gridColumnsFor, placeTiles } from './staggered-layout';
+import {
+  bandsOf,
+  firstScreenBands,
+  firstScreenHeight,
+  gridColumnsFor,
+  phoneLayoutMaxWidth,
+  placeTiles,
+  type Band,
+  type Placement,
+} from './staggered-layout';
 import { useElementBox } from './use-element-box';
 
 /** How many bands with native-ad cards stay built after they scroll out of view. */
@@ -38,6 +56,8 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
 
   const grid = useRef<HTMLDivElement>(null);
   const box = useElementBox(grid);
+  // Rendered in the build or hydrating that markup: the width is not known yet.
+  const hydrating = useHydrating();
   // Wider than a phone: more columns, never a stretched phone layout.
   const columns = gridColumnsFor(box.width, activity.columns);
   const placements = useMemo(
@@ -113,11 +133,77 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
     estimateSize: (index) => (bands[index]?.height ?? 0) * cell,
     getItemKey: bandKey,
     scrollMargin: box.top,
+    // Until the scroller is measured: the first screen's bands stay built (a hydrated screen
+    // keeps its elements, pictures included, instead of drawing them again).
+    initialRect: { width: box.width, height: firstScreenHeight },
     overscan: 1,
     rangeExtractor,
   });
   // Band sizes are known, not measured: recompute them when the width or the items change.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell, bands]);
+
+  const placeItems = (band: Band, place: (placement: Placement) => CSSProperties) =>
+    band.items.map((i) => {
+      const item = items[i];
+      const placement = placements[i];
+      if (!item || !placement) return null;
+      return (
+        <div key={item.key} style={place(placement)}>
+          {item.kind === 'activityTile' ? (
+            <CoverCard tile={item} settings={settings} />
+          ) : (
+            <NativeAdCardView card={item} onFailure={removeCard} />
+          )}
+        </div>
+      );
+    });
+
+  if (hydrating) {
+    // The phone layout in shares of the grid's width, so it is right at any phone width before
+    // the width is measured; wider screens get more columns, drawn once the width is known.
+    const total = bands.reduce((bottom, band) => Math.max(bottom, band.top + band.height), 0);
+    return (
+      <Box
+        ref={grid}
+        sx={{
+          position: 'relative',
+          width: '100%',
+          [`@media (min-width: ${phoneLayoutMaxWidth + 0.5}px)`]: { visibility: 'hidden' },
+        }}
+      >
+        <div
+          style={{
+            position: 'relative',
+            width: '100%',
+            ...(total > 0 ? { aspectRatio: `${columns} / ${total}` } : { height: 0 }),
+          }}
+        >
+          {firstScreenBands(bands, columns).map((band, index) => (
+            <div
+              key={bandKey(index)}
+              data-index={index}
+              onFocus={() => setFocusedBand(index)}
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: `${(band.top / total) * 100}%`,
+                width: '100%',
+                height: `${(band.height / total) * 100}%`,
+              }}
+            >
+              {placeItems(band, (placement) => ({
+                position: 'absolute',
+                left: `${(placement.column / columns) * 100}%`,
+                top: `${((placement.top - band.top) / band.height) * 100}%`,
+                width: `${(placement.span / columns) * 100}%`,
+                height: `${(placement.height / band.height) * 100}%`,
+              }))}
+            </div>
+          ))}
+        </div>
+      </Box>
+    );
+  }
 
   return (
     <Box
@@ -148,29 +234,13 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
                 height: row.size,
               }}
             >
-              {band.items.map((i) => {
-                const item = items[i];
-                const place = placements[i];
-                if (!item || !place) return null;
-                return (
-                  <div
-                    key={item.key}
-                    style={{
-                      position: 'absolute',
-                      left: place.column * cell,
-                      top: (place.top - band.top) * cell,
-                      width: place.span * cell,
-                      height: place.height * cell,
-                    }}
-                  >
-                    {item.kind === 'activityTile' ? (
-                      <CoverCard tile={item} settings={settings} />
-                    ) : (
-                      <NativeAdCardView card={item} onFailure={removeCard} />
-                    )}
-                  </div>
-                );
-              })}
+              {placeItems(band, (placement) => ({
+                position: 'absolute',
+                left: placement.column * cell,
+                top: (placement.top - band.top) * cell,
+                width: placement.span * cell,
+                height: placement.height * cell,
+              }))}
             </div>
           );
         })}

@@ -1,4 +1,10 @@
-import { bandsOf, gridColumnsFor, placeTiles, type TileSize } from './staggered-layout';
+import {
+  bandsOf,
+  firstScreenBands,
+  gridColumnsFor,
+  placeTiles,
+  type TileSize,
+} from './staggered-layout';
 
 const full: TileSize = { span: 2, height: 2 };
 const small: TileSize = { span: 1, height: 1 };
@@ -58,5 +64,20 @@ describe('grid columns', () => {
     [0, 2, 2],
   ])('at %i px with %i configured columns: %i', (width, configured, columns) => {
     expect(gridColumnsFor(width, configured)).toBe(columns);
+  });
+});
+
+describe('first screen bands', () => {
+  const times = (count: number, size: TileSize) => Array<TileSize>(count).fill(size);
+
+  // On the narrowest phone (320 px) a cell of two columns is 160 px tall, of one column 320 px.
+  it.each<[string, TileSize[], number, number[]]>([
+    ['the bands starting in the first 1000 px, and one more', times(12, full), 2, [0, 2, 4, 6, 8]],
+    ['fewer of them where cells are taller', times(12, { span: 1, height: 2 }), 1, [0, 2, 4]],
+    ['all of a grid shorter than that', times(2, full), 2, [0, 2]],
+    ['none without items', [], 2, []],
+  ])('%s', (_name, sizes, columns, tops) => {
+    const bands = bandsOf(placeTiles(sizes, columns));
+    expect(firstScreenBands(bands, columns).map((band) => band.top)).toEqual(tops);
   });
 });

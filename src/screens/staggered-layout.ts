@@ -83,3 +83,19 @@ export function gridColumnsFor(width: number, configured: number): number {
   if (!(width > phoneLayoutMaxWidth)) return columns;
   return columns * Math.ceil(width / wideCardMaxWidth);
 }
+
+/** The narrowest phone the first screen is drawn for before its width is known. */
+export const firstScreenMinWidth = 320;
+/** How far down the first screen is drawn before its width and height are known. */
+export const firstScreenHeight = 1000;
+
+/**
+ * The bands the first screen draws before the grid is measured: every band that starts within
+ * `firstScreenHeight` of the top on the narrowest phone (where the most bands fit), and the one
+ * after them, as the grid's own overscan keeps.
+ */
+export function firstScreenBands(bands: readonly Band[], columns: number): Band[] {
+  const cell = firstScreenMinWidth / Math.max(1, Math.floor(columns));
+  const shown = bands.filter((band) => band.top * cell < firstScreenHeight).length;
+  return bands.slice(0, shown + 1);
+}

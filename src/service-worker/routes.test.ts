@@ -1,4 +1,11 @@
-import { isAppNavigation, isAudioRequest, isTempFile } from './routes';
+import {
+  dashboardShell,
+  isAppNavigation,
+  isAudioRequest,
+  isTempFile,
+  otherScreensShell,
+  shellFor,
+} from './routes';
 
 describe('service worker routes', () => {
   it.each([
@@ -13,6 +20,17 @@ describe('service worker routes', () => {
     ['http://other.example/dashboard', false],
   ])('navigation to %s is answered with the shell: %s', (address, expected) => {
     expect(isAppNavigation(new URL(address), setup().scope)).toBe(expected);
+  });
+
+  it.each([
+    ['http://127.0.0.1:4406/', '/', dashboardShell],
+    ['http://127.0.0.1:4406/index.html?x=1', '/', dashboardShell],
+    ['http://127.0.0.1:4406/audioplayer_1', '/', otherScreensShell],
+    ['http://127.0.0.1:4406/dashboard_1633508687_d669d46796', '/', otherScreensShell],
+    ['http://127.0.0.1:4406/app/', '/app/', dashboardShell],
+    ['http://127.0.0.1:4406/app/about', '/app/', otherScreensShell],
+  ])('%s under %s is answered with %s', (address, base, shell) => {
+    expect(shellFor(new URL(address), new URL(base, 'http://127.0.0.1:4406'))).toBe(shell);
   });
 
   it('keeps to the scope of a build served under a sub-path', () => {

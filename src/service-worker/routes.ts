@@ -42,3 +42,20 @@ export function isAppNavigation(url: Address, scope: Address): boolean {
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !last.includes('.') || last === 'index.html';
 }
+
+/** The page holding the dashboard rendered in the build, hydrated by the page's script. */
+export const dashboardShell = 'index.html';
+/** The same page without the dashboard's markup, for every other screen's address. */
+export const otherScreensShell = 'app-shell.html';
+/** Marks the root element that holds the dashboard rendered in the build. */
+export const prerenderedAttribute = 'data-prerendered';
+
+/**
+ * The page an app navigation is answered with: the base itself (or its index.html) opens the
+ * dashboard; any other screen's address gets the page without the dashboard's markup, so that
+ * screen is not preceded by a glimpse of the dashboard.
+ */
+export function shellFor(url: Address, scope: Address): string {
+  const path = pathInScope(url, scope);
+  return path === '' || path === dashboardShell ? dashboardShell : otherScreensShell;
+}

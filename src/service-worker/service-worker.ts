@@ -11,7 +11,15 @@ import {
 import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { isAppNavigation, isAudioRequest, isTempFile, tempFilesCacheName } from './routes';
+import {
+  dashboardShell,
+  isAppNavigation,
+  isAudioRequest,
+  isTempFile,
+  otherScreensShell,
+  shellFor,
+  tempFilesCacheName,
+} from './routes';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -51,11 +59,18 @@ registerRoute(
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every screen has an address under the base; each is answered with the app shell.
-const shell = createHandlerBoundToURL(new URL('index.html', scope).href);
+// Every screen has an address under the base; each is answered with the app shell: the page
+// holding the prerendered dashboard for the dashboard, the page without it for other screens.
+const shellAt = (file: string) => createHandlerBoundToURL(new URL(file, scope).href);
+const dashboardPage = shellAt(dashboardShell);
+// A build without the second page answers every screen with the first.
+const otherScreensPage = getCacheKeyForURL(new URL(otherScreensShell, scope).href)
+  ? shellAt(otherScreensShell)
+  : dashboardPage;
 registerRoute(
   ({ url, request }) => request.mode === 'navigate' && isAppNavigation(url, scope),
-  shell,
+  (options) =>
+    (shellFor(options.url, scope) === dashboardShell ? dashboardPage : otherScreensPage)(options),
 );
 
 // A new version waits until the app starts again with no other page of it open (see the

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const appTitle = 'Tembang Senja';
+const playlist1 = '/audioplayer_1633509491_36e50b39cd';
+
+function card(page: Page, title: string) {
+  return page.getByRole('button', { name: title, exact: true });
+}
+
+/** The live navigator of the test build's handle exists once React has taken the screen over. */
+async function hydrated(page: Page) {
+  await page.waitForFunction(
+    () => (window as unknown as { __tunebox?: { navigator?: unknown } }).__tunebox?.navigator,
+  );
+}
+
+/**
+ * Keeps, as the parser left it (before any script of the page runs), the root's children and
+ * its first card, and every console message of React's.
+ */
+async function watchPage(page: Page) {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { __parsed?: { children: number; card: Element | null } };
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return;
+      const root = document.getElementById('root');
+      seen.__parsed = {
+        children: root?.childElementCount ?? -1,
+        card: root?.querySelector('button.MuiButtonBase-root img') ?? null,
+      };
+    });
+  });
+  const reactMessages: string[] = [];
+  page.on('console', (message) => {
+    if (/react|hydrat/i.test(message.text())) reactMessages.push(message.text());
+  });
+  return reactMessages;
+}
+
+test.describe('without JavaScript', () => {
+  test.use({ javaScriptEnabled: false, viewport: { width: 360, height: 800 } });
+
+  test('the page itself shows the dashboard: its bar and its first cards', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();
+    for (const title of ['PLAYLIST 1', 'PLAYLIST 2']) await expect(card(page, title)).toBeVisible();
+    // The first tile's picture is drawn as wide as the phone, from its phone-sized copy.
+    const picture = page.locator('img').first();
+    await expect(picture).toHaveJSProperty('complete', true);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(
+      /-360w\.webp$/,
+    );
+    expect((await card(page, 'PLAYLIST 1').boundingBox())?.width).toBeGreaterThan(330);
+  });
+});
+
+test('React takes over the prerendered dashboard as it is, and a card then opens its player', async ({
+  page,
+}) => {
+  const reactMessages = await watchPage(page);
+  await page.goto('/');
+  await hydrated(page);
+  await card(page, 'PLAYLIST 1').click();
+  await expect(page.getByRole('heading', { name: 'PLAYLIST 1', exact: true })).toBeVisible();
+  // Hydration kept the parsed elements: a mismatch would have drawn the screen anew.
+  expect(
+    await page.evaluate(() => {
+      const parsed = (window as unknown as { __parsed: { children: number; card: Element } })
+        .__parsed;
+      return { children: parsed.children, kept: parsed.card.isConnected };
+    }),
+  ).toEqual({ children: 1, kept: true });
+  expect(reactMessages).toEqual([]);
+});
+
+test('a tap on a card before the script has taken the page over still opens it', async ({
+  page,
+}) => {
+  // The configuration is held back, so the page stays as the build drew it until released.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/build-*.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await card(page, 'PLAYLIST 2').click();
+  await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toHaveCount(0);
+  release();
+  await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/audioplayer_1633509852_70157a7844$/);
+});
+
+test("a player page's address is answered without the dashboard's markup", async ({
+  page,
+  request,
+}) => {
+  const reactMessages = await watchPage(page);
+  const [dashboard, player] = await Promise.all(
+    ['/', playlist1].map(async (path) => (await request.get(path)).text()),
+  );
+  expect(dashboard).toContain('PLAYLIST 1');
+  expect(player).not.toContain('PLAYLIST 1');
+  await page.goto(playlist1);
+  await expect(page.getByRole('heading', { name: 'PLAYLIST 1', exact: true })).toBeVisible();
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __parsed: { children: number } }).__parsed.children,
+    ),
+  ).toBe(0);
+  expect(reactMessages).toEqual([]);
+});
