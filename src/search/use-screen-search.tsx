@@ -49,7 +49,8 @@ export interface ScreenSearch {
 }
 
 const isOpen = (state: SearchBarState) => state.kind === 'searchBarOpen';
-const hasHits = (state: SearchResultsState) => state.kind === 'searchHits';
+/** The results replace the body once a query is typed, while they wait and if they fail too. */
+const hasHits = (state: SearchResultsState) => state.kind !== 'noSearch';
 
 /** True while the user types into a field of the page (where "/" is a character). */
 function typingIn(target: EventTarget | null): boolean {
