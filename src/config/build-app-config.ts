@@ -217,18 +217,41 @@ class ConfigFactories {
     return colours;
   }
 
+  /** Screens with the same theme data share one record: a large build has a few themes. */
+  private readonly themes = new Map<string, ThemeSettings>();
+
   private themeSettings(theme: ThemeData): ThemeSettings {
-    return deriveThemeSettings(
-      this.colours(theme.colors),
-      Object.freeze({
-        radius: theme.cardRadius,
-        border: Object.freeze({
-          color: parseArgb(theme.cardBorder.color),
-          width: theme.cardBorder.width,
-          style: theme.cardBorder.style,
+    const { colors, cardRadius, cardBorder } = theme;
+    const key = `${colors}\n${cardRadius}\n${cardBorder.color}\n${cardBorder.width}\n${cardBorder.style}`;
+    let settings = this.themes.get(key);
+    if (!settings) {
+      settings = deriveThemeSettings(
+        this.colours(colors),
+        Object.freeze({
+          radius: cardRadius,
+          border: Object.freeze({
+            color: parseArgb(cardBorder.color),
+            width: cardBorder.width,
+            style: cardBorder.style,
+          }),
         }),
-      }),
-    );
+      );
+      this.themes.set(key, settings);
+    }
+    return settings;
+  }
+
+  /** Tiles with the same caption styles share their records. */
+  private readonly fontStyles = new Map<string, FontStyleSpec>();
+
+  private fontStyle(data: FontStyleData, where: () => string): FontStyleSpec {
+    const key = `${data.family}\n${data.size}\n${data.weight}\n${data.color}\n${data.style}`;
+    let style = this.fontStyles.get(key);
+    if (!style) {
+      style = fontStyle(data, where());
+      this.fontStyles.set(key, style);
+    }
+    return style;
   }
 
   appTheme(): ThemeSettings {
@@ -333,7 +356,7 @@ class ConfigFactories {
         }),
         backgroundColor: parseArgb(look.backgroundColor),
       };
-      const where = `${data.route} looks["${key}"]`;
+      const where = () => `${data.route} looks["${key}"]`;
       if (look.kind === 'activityTile') {
         const tile: ActivityTile = {
           kind: 'activityTile',
@@ -342,14 +365,14 @@ class ConfigFactories {
           picture: look.picture,
           captionTitle: look.captionTitle,
           captionSubtitle: look.captionSubtitle,
-          titleStyle: fontStyle(look.titleStyle, `${where}.titleStyle`),
-          subtitleStyle: fontStyle(look.subtitleStyle, `${where}.subtitleStyle`),
+          titleStyle: this.fontStyle(look.titleStyle, () => `${where()}.titleStyle`),
+          subtitleStyle: this.fontStyle(look.subtitleStyle, () => `${where()}.subtitleStyle`),
           captionColor: parseArgb(look.captionColor),
         };
         looks.set(key, Object.freeze(tile));
       } else {
         if (activity.kind !== 'dashboard') {
-          throw new ConfigError(`${where}: a native-ad card belongs to a dashboard`);
+          throw new ConfigError(`${where()}: a native-ad card belongs to a dashboard`);
         }
         const card: NativeAdCard = { kind: 'nativeAdCard', ...common, owner: activity };
         looks.set(key, Object.freeze(card));

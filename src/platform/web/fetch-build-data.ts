@@ -30,7 +30,8 @@ async function fetchJson(
     throw new Failure(`${what} could not be fetched (HTTP ${response.status} from ${address})`);
   }
   try {
-    return JSON.parse(await response.text());
+    // Read and parsed in one step: no copy of a large file as one string.
+    return await response.json();
   } catch (error) {
     // A file cut off in transit, or a body that broke off while it was read.
     throw new Failure(`${what} is damaged (${String(error)})`, { cause: error });
