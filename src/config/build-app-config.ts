@@ -9,7 +9,7 @@ import {
   type StartActivityData,
   type StartBuildData,
   type TrackData,
-} from './build-parts';
+} from './build-parts.ts';
 import type { BuildData, FontStyleData, ThemeData } from './build-schema';
 import { parseArgb } from './colours.ts';
 import { isKnownFontFamily } from './font-catalogue.ts';

@@ -1,6 +1,7 @@
 // Build configurations for search tests: the demo build, with some activities' keywords replaced.
 import demoBuild from '../../../builds/demo/app.json';
-import { buildAppConfig } from '../../config/build-app-config';
+import { buildAppConfig, buildStartConfig } from '../../config/build-app-config';
+import { splitBuild } from '../../config/build-parts';
 import { validateBuild } from '../../config/build-schema';
 import type { AppConfig, ConfigDetails } from '../../config/records';
 
@@ -12,6 +13,15 @@ export function searchConfig(keywords: Readonly<Record<string, string[]>> = {}):
     if (replaced) activity.keywords = replaced;
   }
   return buildAppConfig(data);
+}
+
+/** The demo configuration as the app starts with it: its details come from `fetch`. */
+export function startedConfig(fetch: () => Promise<unknown>): {
+  config: AppConfig;
+  details: unknown;
+} {
+  const { start, details } = splitBuild(validateBuild(JSON.parse(JSON.stringify(demoBuild))));
+  return { config: buildStartConfig(start, { fetch }), details };
 }
 
 /** The details of `searchConfig(keywords)`: a whole build's are there at once. */
