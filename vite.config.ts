@@ -7,6 +7,7 @@ import path from 'node:path';
 import { checkBuild } from './src/config/build-check.ts';
 import type { BuildData } from './src/config/build-schema.ts';
 import { prerenderedPage } from './scripts/build/prerender-plugin.ts';
+import { splitBuild } from './src/config/build-parts.ts';
 import { largestMediaFile, webApp } from './scripts/build/web-app-plugin.ts';
 import { defaultArtAsset, shippedFolders } from './src/config/build-files.ts';
 
@@ -82,17 +83,19 @@ function loadBuild(): BuildData {
 
 /**
  * Ships the build's configuration, checked whole first (schema, cross-field rules, every named
- * file present), as a JSON asset under a name that changes with its content; the app learns its
- * address from `virtual:tunebox-build-address` and fetches it at start. A bad build stops with
- * the list of its problems, and no stack trace. Kept out of the script: compiled in, a large
- * build's configuration made the main script megabytes long, and the browser's compiling and
- * caching of that script delayed the first screen.
+ * file present), as two JSON assets under names that change with their content: the start part
+ * (all but the tracks and keywords), fetched at start and preloaded by the page, and the details
+ * (each playlist's tracks, every activity's keywords), fetched after the first screen. The app
+ * learns their addresses from `virtual:tunebox-build-address`. A bad build stops with the list
+ * of its problems, and no stack trace. Kept out of the script: compiled in, a large build's
+ * configuration made the main script megabytes long, and the browser's compiling and caching of
+ * that script delayed the first screen; in one piece, its parsing did.
  */
 function buildConfiguration(): Plugin {
   const id = 'virtual:tunebox-build-address';
   const resolved = `\0${id}`;
-  // The dev server answers this address with the configuration checked at each request.
-  const devAddress = '@tunebox/build.json';
+  // The dev server answers these addresses with the configuration checked at each request.
+  const devAddresses = { start: '@tunebox/build.json', details: '@tunebox/build-details.json' };
   let command: 'build' | 'serve' = 'serve';
   let base = '/';
   let shippedFile: string | undefined;
@@ -103,18 +106,20 @@ function buildConfiguration(): Plugin {
       base = config.base;
     },
     configureServer(server) {
-      server.middlewares.use(`${base}${devAddress}`, (_request, response) => {
-        const checked = checkBuildFolder();
-        response.setHeader('cache-control', 'no-store');
-        if (checked.data) {
-          response.setHeader('content-type', 'application/json');
-          response.end(JSON.stringify(checked.data));
-        } else {
-          response.statusCode = 500;
-          response.setHeader('content-type', 'text/plain; charset=utf-8');
-          response.end(problemList(checked.problems));
-        }
-      });
+      for (const part of ['start', 'details'] as const) {
+        server.middlewares.use(`${base}${devAddresses[part]}`, (_request, response) => {
+          const checked = checkBuildFolder();
+          response.setHeader('cache-control', 'no-store');
+          if (checked.data) {
+            response.setHeader('content-type', 'application/json');
+            response.end(JSON.stringify(splitBuild(checked.data)[part]));
+          } else {
+            response.statusCode = 500;
+            response.setHeader('content-type', 'text/plain; charset=utf-8');
+            response.end(problemList(checked.problems));
+          }
+        });
+      }
     },
     resolveId: (source) => (source === id ? resolved : undefined),
     load(loadId) {
@@ -130,12 +135,20 @@ function buildConfiguration(): Plugin {
         }
         this.error(list);
       }
-      if (command === 'serve') return `export default ${JSON.stringify(`${base}${devAddress}`)};`;
-      const source = JSON.stringify(checked.data);
-      const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
-      shippedFile = `assets/build-${hash}.json`;
-      this.emitFile({ type: 'asset', fileName: shippedFile, source });
-      return `export default ${JSON.stringify(`${base}${shippedFile}`)};`;
+      const addresses = (start: string, details: string) =>
+        `export default ${JSON.stringify(`${base}${start}`)};\n` +
+        `export const detailsAddress = ${JSON.stringify(`${base}${details}`)};`;
+      if (command === 'serve') return addresses(devAddresses.start, devAddresses.details);
+      const parts = splitBuild(checked.data);
+      const emit = (name: string, data: unknown) => {
+        const source = JSON.stringify(data);
+        const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
+        const fileName = `assets/${name}-${hash}.json`;
+        this.emitFile({ type: 'asset', fileName, source });
+        return fileName;
+      };
+      shippedFile = emit('build', parts.start);
+      return addresses(shippedFile, emit('build-details', parts.details));
     },
     transformIndexHtml: {
       order: 'post',
@@ -233,7 +246,8 @@ export default defineConfig(({ command, mode }) => ({
       manifest: false,
       injectManifest: {
         rollupFormat: 'iife',
-        // The configuration too (assets/build-<hash>.json): the app cannot start offline without it.
+        // The configuration too (assets/build-<hash>.json and build-details-<hash>.json): the app
+        // cannot start offline without the one, nor open a playlist without the other.
         globPatterns: [
           '**/*.{html,js,css,woff2,png,jpg,jpeg,webp,mp3,webmanifest}',
           'assets/build-*.json',

@@ -11,7 +11,7 @@ export interface EngineWindow {
     /** One element for the gapless stream engine, two for the two-element engine. */
     audioElements(): readonly HTMLAudioElement[];
     audioEngineKind(): 'stream' | 'elements';
-    trackLocations(playerIndex: number): string[];
+    trackLocations(playerIndex: number): Promise<string[]>;
   };
   __output?: { rms(): number };
 }

@@ -33,6 +33,17 @@ test.describe('the production build', () => {
       fs.readFileSync(path.join('dist', shipped[0]!), 'utf8'),
     ) as typeof build;
     expect(configuration.title).toBe(build.title);
+    // The playlists' tracks and keywords ship apart, kept for offline use but not preloaded: the
+    // first screen does not wait for them.
+    const details = files.filter((f) => /^assets\/build-details-[0-9a-f]{10}\.json$/.test(f));
+    expect(details).toHaveLength(1);
+    expect(html).not.toContain(details[0]);
+    expect(fs.readFileSync('dist/service-worker.js', 'utf8')).toContain(details[0]);
+    expect(JSON.stringify(configuration)).not.toMatch(/"(tracks|keywords)":/);
+    const parts = JSON.parse(fs.readFileSync(path.join('dist', details[0]!), 'utf8')) as {
+      activities: { tracks?: unknown[] }[];
+    };
+    expect(parts.activities.flatMap((a) => a.tracks ?? [])).toHaveLength(46);
     expect(files.filter((f) => f.endsWith('.mp3')).length).toBeGreaterThan(0);
     const withHandle = files.filter(
       (f) =>

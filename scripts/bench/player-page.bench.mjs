@@ -226,7 +226,9 @@ export const playerPageBench = {
    */
   async run(page, url) {
     await page.waitForFunction(() => 'trackLocations' in (globalThis.__tunebox ?? {}));
-    const track = await page.evaluate(() => globalThis.__tunebox.trackLocations(0)[0]);
+    const track = await page.evaluate(
+      async () => (await globalThis.__tunebox.trackLocations(0))[0],
+    );
     const lines = [];
 
     // The same page with the two-element engine picked before the app starts.

@@ -56,10 +56,10 @@ export const searchBench = {
         ['demo build (12 activities)', demo],
         ['1,000 activities', generatedBuild(demo, 1000)],
       ]) {
-        const config = buildAppConfig(validateBuild(data));
+        const { details } = buildAppConfig(validateBuild(data));
         for (const query of ['p', 'play', 'angin senja']) {
-          findActivities(query, config); // warm up the JIT
-          const ms = median(() => findActivities(query, config), 51);
+          findActivities(query, details.arrived); // warm up the JIT
+          const ms = median(() => findActivities(query, details.arrived), 51);
           lines.push(`${label}, query "${query}": ${ms.toFixed(3)} ms a keystroke (median of 51)`);
         }
       }

@@ -6,7 +6,7 @@ import '@fontsource/roboto/latin-300.css';
 import '@fontsource/lato/latin-700.css';
 import { createElement, startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import buildDataAddress from 'virtual:tunebox-build-address';
+import buildDataAddress, { detailsAddress } from 'virtual:tunebox-build-address';
 import { AppRoot } from './app-root';
 import { DebugLog } from './debug-log';
 import { preloadLazyViews, whenIdle } from './lazy-view';
@@ -18,8 +18,8 @@ import { installAppHooks } from './test-hooks/app-hooks';
 import { createAdSlots } from '../ads/ad-slots';
 import { AdServices } from '../ads/ad-startup';
 import { EventServiceSlot } from '../ads/event-service-slot';
-import { buildAppConfig } from '../config/build-app-config';
-import type { BuildData } from '../config/build-schema';
+import { buildStartConfig } from '../config/build-app-config';
+import type { StartBuildData } from '../config/build-parts';
 import type { AppConfig } from '../config/records';
 import { navigationBreadcrumbs } from '../diagnostics/crash-report-setup';
 import { DeferredCrashReporter } from '../diagnostics/deferred-crash-reporter';
@@ -33,7 +33,7 @@ import type {
   UrlLauncher,
 } from '../platform/ports';
 import { WindowErrorZone } from '../platform/web/error-zone';
-import { fetchBuildData } from '../platform/web/fetch-build-data';
+import { fetchBuildData, fetchBuildDetails } from '../platform/web/fetch-build-data';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { holdEarlyInput } from '../platform/web/early-input';
 import { afterFirstPaint } from '../platform/web/first-paint';
@@ -56,7 +56,7 @@ export interface RootAdapters {
    */
   readonly createAdSdk: (
     navigator: () => Navigator | undefined,
-    build: BuildData,
+    build: StartBuildData,
   ) => Promise<AdSdk>;
   /** Connects the platform's back (browser history or the hardware button) to the navigator. */
   readonly connectBack: (navigator: Navigator) => () => void;
@@ -136,7 +136,7 @@ export function composeApp(adapters: RootAdapters): void {
   const adSlots = createAdSlots(adServices.managers$, {
     reserveBanner: (activity) => adServices.bannerExpected(activity),
   });
-  let buildData: BuildData | undefined;
+  let buildData: StartBuildData | undefined;
   let appConfig: AppConfig | undefined;
 
   // The test build's diagnostics handle (window.__tunebox); the production build has none.
@@ -188,10 +188,12 @@ export function composeApp(adapters: RootAdapters): void {
 
   void startApp({
     ...(adapters.handOverToNewVersion && { handOverToNewVersion: adapters.handOverToNewVersion }),
-    // Read once: a large build's configuration is fetched and parsed here, in one piece.
+    // The start part only: the tracks and keywords (most of a large build's configuration) are
+    // fetched after the first screen, or sooner by a reader that needs them.
     loadConfig: async () => {
-      const data = await fetchBuildData(window.fetch.bind(window), buildDataAddress);
-      appConfig = buildAppConfig(data);
+      const fetch = window.fetch.bind(window);
+      const data = await fetchBuildData(fetch, buildDataAddress);
+      appConfig = buildStartConfig(data, { fetch: () => fetchBuildDetails(fetch, detailsAddress) });
       buildData = data;
       return appConfig;
     },
@@ -246,8 +248,14 @@ export function composeApp(adapters: RootAdapters): void {
         createRoot(container).render(root);
       }
       afterFirstScreen(() => {
-        // The player, drawer and menus are ready before the user reaches for them.
+        // The player, drawer and menus are ready before the user reaches for them, and so are
+        // the tracks and keywords; a reader that finds them missing fetches them again.
         void loadPlayerWiring(config);
+        config.details
+          .load()
+          .catch((error: unknown) =>
+            console.warn("The playlists' details could not be loaded:", error),
+          );
         preloadLazyViews().catch(() => undefined);
         adapters.afterFirstScreen?.();
       });

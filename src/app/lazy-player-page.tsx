@@ -24,16 +24,10 @@ function PlayerLoadFailure({ retry }: { readonly retry: () => void }) {
 }
 
 const KeyedPlayerPage = lazyView(async () => {
-  const { PlayerPage, trackListKey } = await import('../player/player-page');
-  // Keyed by its tracks: another track list is another page with its own controller.
+  const { PlayerPage, playerPageKey } = await import('../player/player-page');
+  // Keyed by its activity: another playlist is another page with its own controller.
   return function KeyedPlayerPage({ activity, canGoBack }: Props) {
-    return (
-      <PlayerPage
-        key={trackListKey(activity.trackList)}
-        activity={activity}
-        canGoBack={canGoBack}
-      />
-    );
+    return <PlayerPage key={playerPageKey(activity)} activity={activity} canGoBack={canGoBack} />;
   };
 }, PlayerLoadFailure);
 

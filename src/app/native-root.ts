@@ -11,7 +11,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { MediaSession } from '@capgo/capacitor-media-session';
 import { DeviceSounds } from '@tunebox/device-sounds';
-import type { BuildData } from '../config/build-schema';
+import type { StartBuildData } from '../config/build-parts';
 import { composeApp } from './compose-app';
 import { AdMobAdSdk } from '../platform/native/admob-ad-sdk';
 import {
@@ -31,7 +31,7 @@ import { escapeError } from '../screens/escape-error';
 const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
 
 /** Google's published sample units answer with test ads only; real units must not be tested. */
-const testUnits = (buildData: BuildData) =>
+const testUnits = (buildData: StartBuildData) =>
   [
     ...buildData.ads.bannerUnits,
     ...buildData.ads.interstitialUnits,

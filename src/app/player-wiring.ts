@@ -138,7 +138,7 @@ export function createPlayerWiring({
     loadEntries: async (route) => {
       const activity = config.activities.find((e) => e.activity.route === route)?.activity;
       if (activity?.kind !== 'audioPlayer') return undefined;
-      return new TrackSourceLoader(activity.trackList).loadEntries();
+      return new TrackSourceLoader(await activity.loadTrackList()).loadEntries();
     },
     lifecycle,
     positions: mediaService.position$,

@@ -1,12 +1,13 @@
 import demoBuild from '../../builds/demo/app.json';
-import { buildAppConfig, dashboardOf } from './build-app-config';
+import { buildAppConfig, buildStartConfig, dashboardOf } from './build-app-config';
+import { DetailsUnavailableError, splitBuild } from './build-parts';
 import { BuildConfigError, validateBuild, type BuildData } from './build-schema';
 import { dashboardItems, resolveDashboardItem } from './dashboard-items';
 import type { AudioPlayerActivityConfig } from './records';
 import { withMenu } from './with-menu';
 
 describe('demo build configuration', () => {
-  it('has the activities, routes and track counts of the build', () => {
+  it('has the activities, routes and track counts of the build', async () => {
     const config = setup();
     expect(config.activities.map((e) => [e.activity.kind, e.activity.title])).toEqual([
       ...Array.from({ length: 10 }, (_, i) => ['audioPlayer', `PLAYLIST ${i + 1}`]),
@@ -16,11 +17,14 @@ describe('demo build configuration', () => {
     const players = config.activities.flatMap((e) =>
       e.activity.kind === 'audioPlayer' ? [e.activity] : [],
     );
-    expect(players.map((p) => p.trackList.tracks.length)).toEqual([5, 5, 5, 5, 5, 5, 5, 5, 5, 1]);
-    expect(players.map((p) => p.keywords.length)).toEqual([17, 17, 17, 17, 17, 17, 17, 17, 17, 5]);
-    for (const p of players) {
+    const trackLists = await Promise.all(players.map((p) => p.loadTrackList()));
+    expect(trackLists.map((list) => list.tracks.length)).toEqual([5, 5, 5, 5, 5, 5, 5, 5, 5, 1]);
+    const keywords = config.details.arrived!.keywords;
+    expect(keywords.map((k) => k.activity)).toEqual(config.activities.map((e) => e.activity));
+    expect(keywords.map((k) => k.keywords.length)).toEqual([...Array(9).fill(17), 5, 0, 0]);
+    for (const [i, p] of players.entries()) {
       const folder = p.route.slice(1);
-      for (const t of p.trackList.tracks) {
+      for (const t of trackLists[i]!.tracks) {
         // file_<ms>.mp3, but for two names with a space and a non-ASCII letter.
         expect(t.location).toMatch(
           new RegExp(
@@ -134,12 +138,79 @@ describe('dashboard item resolution', () => {
   });
 });
 
-describe('track lists', () => {
-  it('are one record per playlist, the same at every read (the player page keys by it)', () => {
-    const player = setup().activities[0]!.activity as AudioPlayerActivityConfig;
-    const first = player.trackList;
-    expect(player.trackList).toBe(first);
-    expect(Object.isFrozen(first) && Object.isFrozen(first.tracks[0])).toBe(true);
+describe('the start part and its details', () => {
+  it('split a build without losing or repeating a field, and leave the tracks and keywords out of the start', () => {
+    const data = validateBuild(demoBuild);
+    const { start, details } = splitBuild(data);
+    expect(JSON.stringify(start)).not.toMatch(/"(tracks|keywords)":/);
+    const joined = start.activities.map((activity, i) => ({
+      ...activity,
+      ...details.activities[i],
+    }));
+    expect({ ...start, activities: joined }).toEqual(data);
+  });
+
+  it('make the start records without the details, and a reader waits for them', async () => {
+    const { start, details } = splitBuild(validateBuild(demoBuild));
+    let deliver: (details: unknown) => void = () => {};
+    const fetch = vi.fn(() => new Promise<unknown>((resolve) => (deliver = resolve)));
+    const config = buildStartConfig(start, { fetch });
+    expect(dashboardOf(config).title).toBe(config.title);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(config.details.arrived).toBeUndefined();
+
+    const player = config.activities[1]!.activity as AudioPlayerActivityConfig;
+    const tracks = player.loadTrackList();
+    const keywords = config.details.load();
+    let settled = false;
+    void tracks.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    deliver(JSON.parse(JSON.stringify(details)));
+    expect((await tracks).tracks.map((t) => t.location)).toEqual(
+      details.activities[1]!.tracks!.map((t) => t.location),
+    );
+    expect((await keywords).keywords[1]).toEqual({
+      activity: player,
+      keywords: details.activities[1]!.keywords,
+    });
+    // Fetched once for every reader; then the same records at every read, frozen.
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(config.details.arrived).toBe(await keywords);
+    const list = await player.loadTrackList();
+    expect(list).toBe(await tracks);
+    expect(Object.isFrozen(list) && Object.isFrozen(list.tracks[0])).toBe(true);
+  });
+
+  it('fetch the details again after a failed fetch', async () => {
+    const { start, details } = splitBuild(validateBuild(demoBuild));
+    const fetch = vi
+      .fn<() => Promise<unknown>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(details);
+    const config = buildStartConfig(start, { fetch });
+    const player = config.activities[0]!.activity as AudioPlayerActivityConfig;
+    const failure = player.loadTrackList();
+    await expect(failure).rejects.toBeInstanceOf(DetailsUnavailableError);
+    await expect(failure).rejects.toThrow(/could not be fetched \(TypeError: Failed to fetch\)/);
+    expect((await player.loadTrackList()).tracks).toHaveLength(5);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, (details: { activities: Record<string, unknown>[] }) => unknown]>([
+    ['one entry short', (d) => ({ activities: d.activities.slice(1) })],
+    ['a playlist without its tracks', (d) => (delete d.activities[0]!.tracks, d)],
+    ['keywords that are not words', (d) => ((d.activities[2]!.keywords = [1]), d)],
+    ['a page in place of the file', () => '<!doctype html>'],
+  ])('refuse details with %s, and read them again at the next try', async (_, damage) => {
+    const { start, details } = splitBuild(validateBuild(demoBuild));
+    const fetch = vi
+      .fn<() => Promise<unknown>>()
+      .mockResolvedValueOnce(damage(structuredClone(details) as never))
+      .mockResolvedValue(details);
+    const config = buildStartConfig(start, { fetch });
+    await expect(config.details.load()).rejects.toBeInstanceOf(DetailsUnavailableError);
+    expect((await config.details.load()).keywords).toHaveLength(start.activities.length);
   });
 });
 
@@ -149,7 +220,7 @@ describe('withMenu', () => {
     const player = config.activities[0]!.activity as AudioPlayerActivityConfig;
     const copy = withMenu(player, []);
     expect(copy).toMatchObject({ menu: [], allowSetAsAlarm: false, allowSetAsNotification: false });
-    expect(copy.trackList).toBe(player.trackList);
+    expect(copy.loadTrackList).toBe(player.loadTrackList);
     expect(player).toMatchObject({ allowSetAsAlarm: true, allowSetAsNotification: true });
     expect(player.menu).toHaveLength(1);
   });

@@ -1,7 +1,16 @@
 // Factories that turn validated build data into the frozen configuration records. Each record
 // is built once, on first use; `buildAppConfig` forces them in start-up order. Records that
 // several others share (a colour set, an activity, the app theme) are single instances.
-import type { ActivityData, BuildData, FontStyleData, ThemeData } from './build-schema';
+import {
+  checkDetails,
+  DetailsUnavailableError,
+  splitBuild,
+  type BuildDetailsData,
+  type StartActivityData,
+  type StartBuildData,
+  type TrackData,
+} from './build-parts.ts';
+import type { BuildData, FontStyleData, ThemeData } from './build-schema';
 import { parseArgb } from './colours.ts';
 import { isKnownFontFamily } from './font-catalogue.ts';
 import type {
@@ -11,6 +20,8 @@ import type {
   ActivityTile,
   AdUnitConfig,
   AppConfig,
+  ConfigDetails,
+  ConfigDetailsSource,
   CrashReportConfig,
   DashboardActivityConfig,
   DashboardItem,
@@ -62,7 +73,7 @@ function freezeList<T>(items: readonly T[]): readonly T[] {
   return Object.freeze([...items]);
 }
 
-function trackListOf(tracks: Extract<ActivityData, { kind: 'audioPlayer' }>['tracks']): TrackList {
+function trackListOf(tracks: readonly TrackData[]): TrackList {
   return Object.freeze({
     tracks: freezeList(
       tracks.map((t): TrackConfig =>
@@ -79,10 +90,42 @@ function trackListOf(tracks: Extract<ActivityData, { kind: 'audioPlayer' }>['tra
   });
 }
 
+/** Where the details come from: known with the start part, or fetched when first read. */
+export type DetailsInput =
+  { readonly known: BuildDetailsData } | { readonly fetch: () => Promise<unknown> };
+
+/** The details once they have arrived, with each playlist's track records made on first read. */
+class ArrivedDetails {
+  private readonly trackLists = new Map<number, TrackList>();
+  readonly record: ConfigDetails;
+
+  constructor(
+    private readonly data: BuildDetailsData,
+    entries: readonly ActivityEntry[],
+  ) {
+    this.record = Object.freeze({
+      keywords: freezeList(
+        entries.map(({ activity }, i) =>
+          Object.freeze({ activity, keywords: freezeList(data.activities[i]?.keywords ?? []) }),
+        ),
+      ),
+    });
+  }
+
+  trackList(index: number): TrackList {
+    let list = this.trackLists.get(index);
+    if (!list) {
+      list = trackListOf(this.data.activities[index]?.tracks ?? []);
+      this.trackLists.set(index, list);
+    }
+    return list;
+  }
+}
+
 /** Lazily built records of one build; each getter builds its record on first use. */
 class ConfigFactories {
   private readonly colourSets = new Map<string, ThemeColors>();
-  private readonly activities = new Map<ActivityData, ActivityConfig>();
+  private readonly activities = new Map<number, ActivityConfig>();
   private entriesCache: readonly ActivityEntry[] | undefined;
   private appThemeCache: ThemeSettings | undefined;
   private bannerCache: readonly AdUnitConfig[] | undefined;
@@ -93,10 +136,61 @@ class ConfigFactories {
   private ratePromptCache: RatePromptConfig | undefined;
   private adListsStarted = false;
 
+  private arrivedDetails: ArrivedDetails | undefined;
+  private detailsLoad: Promise<ArrivedDetails> | undefined;
+
   constructor(
-    private readonly data: BuildData,
+    private readonly data: StartBuildData,
+    private readonly detailsInput: DetailsInput,
     private readonly hooks: ConfigHooks,
   ) {}
+
+  /** The details known or arrived so far, without fetching. */
+  arrived(): ArrivedDetails | undefined {
+    if (!this.arrivedDetails && 'known' in this.detailsInput)
+      this.arrivedDetails = new ArrivedDetails(this.detailsInput.known, this.entries());
+    return this.arrivedDetails;
+  }
+
+  /** The details, fetched once; a fetch that failed is forgotten, so the next read fetches again. */
+  details(): Promise<ArrivedDetails> {
+    const arrived = this.arrived();
+    if (arrived) return Promise.resolve(arrived);
+    if (this.detailsLoad) return this.detailsLoad;
+    const input = this.detailsInput as Extract<DetailsInput, { fetch: unknown }>;
+    const load = (async () => {
+      let raw: unknown;
+      try {
+        raw = await input.fetch();
+      } catch (error) {
+        throw error instanceof DetailsUnavailableError
+          ? error
+          : new DetailsUnavailableError(
+              `The playlists' details could not be fetched (${String(error)})`,
+              {
+                cause: error,
+              },
+            );
+      }
+      this.arrivedDetails ??= new ArrivedDetails(checkDetails(raw, this.data), this.entries());
+      return this.arrivedDetails;
+    })();
+    this.detailsLoad = load;
+    load.catch(() => {
+      if (this.detailsLoad === load) this.detailsLoad = undefined;
+    });
+    return load;
+  }
+
+  detailsSource(): ConfigDetailsSource {
+    const arrived = () => this.arrived()?.record;
+    return Object.freeze({
+      load: () => this.details().then((details) => details.record),
+      get arrived() {
+        return arrived();
+      },
+    });
+  }
 
   private colours(name: string): ThemeColors {
     let colours = this.colourSets.get(name);
@@ -123,42 +217,70 @@ class ConfigFactories {
     return colours;
   }
 
+  /** Screens with the same theme data share one record: a large build has a few themes. */
+  private readonly themes = new Map<string, ThemeSettings>();
+
   private themeSettings(theme: ThemeData): ThemeSettings {
-    return deriveThemeSettings(
-      this.colours(theme.colors),
-      Object.freeze({
-        radius: theme.cardRadius,
-        border: Object.freeze({
-          color: parseArgb(theme.cardBorder.color),
-          width: theme.cardBorder.width,
-          style: theme.cardBorder.style,
+    const { colors, cardRadius, cardBorder } = theme;
+    const key = `${colors}\n${cardRadius}\n${cardBorder.color}\n${cardBorder.width}\n${cardBorder.style}`;
+    let settings = this.themes.get(key);
+    if (!settings) {
+      settings = deriveThemeSettings(
+        this.colours(colors),
+        Object.freeze({
+          radius: cardRadius,
+          border: Object.freeze({
+            color: parseArgb(cardBorder.color),
+            width: cardBorder.width,
+            style: cardBorder.style,
+          }),
         }),
-      }),
-    );
+      );
+      this.themes.set(key, settings);
+    }
+    return settings;
+  }
+
+  /** Tiles with the same caption styles share their records. */
+  private readonly fontStyles = new Map<string, FontStyleSpec>();
+
+  private fontStyle(data: FontStyleData, where: () => string): FontStyleSpec {
+    const key = `${data.family}\n${data.size}\n${data.weight}\n${data.color}\n${data.style}`;
+    let style = this.fontStyles.get(key);
+    if (!style) {
+      style = fontStyle(data, where());
+      this.fontStyles.set(key, style);
+    }
+    return style;
   }
 
   appTheme(): ThemeSettings {
     return (this.appThemeCache ??= this.themeSettings(this.data.theme));
   }
 
-  private byRoute: Map<string, ActivityData> | undefined;
+  private byRoute: Map<string, number> | undefined;
 
-  private activityData(route: string): ActivityData {
+  /** The position of the activity a route names. */
+  private activityIndex(route: string): number {
     // An index, not a search per drawer link: a build may have a thousand of each.
     if (!this.byRoute) {
-      this.byRoute = new Map();
+      const byRoute = new Map<string, number>();
       // The first activity with a route is the one a route names.
-      for (const a of this.data.activities)
-        if (!this.byRoute.has(a.route)) this.byRoute.set(a.route, a);
+      this.data.activities.forEach((a, i) => {
+        if (!byRoute.has(a.route)) byRoute.set(a.route, i);
+      });
+      this.byRoute = byRoute;
     }
-    const data = this.byRoute.get(route);
-    if (!data) throw new ConfigError(`no activity has the route "${route}"`);
-    return data;
+    const index = this.byRoute.get(route);
+    if (index === undefined) throw new ConfigError(`no activity has the route "${route}"`);
+    return index;
   }
 
-  activity(data: ActivityData): ActivityConfig {
-    const built = this.activities.get(data);
+  /** The record of the activity at `index` in the configuration. */
+  activity(index: number): ActivityConfig {
+    const built = this.activities.get(index);
     if (built) return built;
+    const data = this.data.activities[index]!;
     const menu: readonly MenuEntry[] | undefined = data.menu
       ? freezeList(data.menu.map(() => aboutMenuEntry))
       : undefined;
@@ -166,7 +288,6 @@ class ConfigFactories {
       route: data.route,
       icon: Object.freeze({ ...data.icon }),
       title: data.title,
-      keywords: freezeList(data.keywords),
       leadingMode: data.leadingMode,
       theme: data.theme ? this.themeSettings(data.theme) : undefined,
       bannerEnabled: data.bannerEnabled,
@@ -176,17 +297,13 @@ class ConfigFactories {
     let activity: ActivityConfig;
     switch (data.kind) {
       case 'audioPlayer': {
-        const { tracks } = data;
-        let trackList: TrackList | undefined;
         activity = {
           kind: 'audioPlayer',
           ...common,
           menu,
-          // Built when the playlist first opens (then the same record each time): a build of a
-          // thousand playlists starts without making ten thousand track records.
-          get trackList() {
-            return (trackList ??= trackListOf(tracks));
-          },
+          // Its tracks are in the details, fetched after the first screen; the records are made
+          // when the playlist first opens: a build of a thousand playlists starts without them.
+          loadTrackList: () => this.details().then((details) => details.trackList(index)),
           allowSetAsNotification: data.allowSetAsNotification,
           allowSetAsAlarm: data.allowSetAsAlarm,
         };
@@ -215,11 +332,14 @@ class ConfigFactories {
         break;
     }
     Object.freeze(activity);
-    this.activities.set(data, activity);
+    this.activities.set(index, activity);
     return activity;
   }
 
-  private looks(data: ActivityData, activity: ActivityConfig): ReadonlyMap<string, DashboardItem> {
+  private looks(
+    data: StartActivityData,
+    activity: ActivityConfig,
+  ): ReadonlyMap<string, DashboardItem> {
     const looks = new Map<string, DashboardItem>();
     for (const [key, look] of Object.entries(data.looks)) {
       const common = {
@@ -236,7 +356,7 @@ class ConfigFactories {
         }),
         backgroundColor: parseArgb(look.backgroundColor),
       };
-      const where = `${data.route} looks["${key}"]`;
+      const where = () => `${data.route} looks["${key}"]`;
       if (look.kind === 'activityTile') {
         const tile: ActivityTile = {
           kind: 'activityTile',
@@ -245,14 +365,14 @@ class ConfigFactories {
           picture: look.picture,
           captionTitle: look.captionTitle,
           captionSubtitle: look.captionSubtitle,
-          titleStyle: fontStyle(look.titleStyle, `${where}.titleStyle`),
-          subtitleStyle: fontStyle(look.subtitleStyle, `${where}.subtitleStyle`),
+          titleStyle: this.fontStyle(look.titleStyle, () => `${where()}.titleStyle`),
+          subtitleStyle: this.fontStyle(look.subtitleStyle, () => `${where()}.subtitleStyle`),
           captionColor: parseArgb(look.captionColor),
         };
         looks.set(key, Object.freeze(tile));
       } else {
         if (activity.kind !== 'dashboard') {
-          throw new ConfigError(`${where}: a native-ad card belongs to a dashboard`);
+          throw new ConfigError(`${where()}: a native-ad card belongs to a dashboard`);
         }
         const card: NativeAdCard = { kind: 'nativeAdCard', ...common, owner: activity };
         looks.set(key, Object.freeze(card));
@@ -263,8 +383,8 @@ class ConfigFactories {
 
   entries(): readonly ActivityEntry[] {
     return (this.entriesCache ??= freezeList(
-      this.data.activities.map((data) => {
-        const activity = this.activity(data);
+      this.data.activities.map((data, i) => {
+        const activity = this.activity(i);
         return Object.freeze({ activity, looks: this.looks(data, activity) });
       }),
     ));
@@ -297,7 +417,7 @@ class ConfigFactories {
           entry.kind === 'link'
             ? Object.freeze({
                 kind: 'link' as const,
-                activity: this.activity(this.activityData(entry.route)),
+                activity: this.activity(this.activityIndex(entry.route)),
               })
             : Object.freeze({ ...entry }),
         ),
@@ -322,12 +442,26 @@ class ConfigFactories {
 }
 
 /**
- * Builds the whole configuration of a build, forcing its records in start-up order: activity
- * entries, app theme, banner units, interstitial units, drawer, native units, event-report
- * settings, rate-prompt settings, then the AppConfig itself.
+ * Builds the configuration of a whole build, its details known at once (tests, the build's own
+ * tools); the app itself starts from the start part (buildStartConfig).
  */
 export function buildAppConfig(data: BuildData, hooks: ConfigHooks = {}): AppConfig {
-  const f = new ConfigFactories(data, hooks);
+  const { start, details } = splitBuild(data);
+  return buildStartConfig(start, { known: details }, hooks);
+}
+
+/**
+ * Builds the configuration from its start part, forcing its records in start-up order: activity
+ * entries, app theme, banner units, interstitial units, drawer, native units, event-report
+ * settings, rate-prompt settings, then the AppConfig itself. The details are read through
+ * `AppConfig.details` and each player's `loadTrackList`, which wait for `details`.
+ */
+export function buildStartConfig(
+  data: StartBuildData,
+  details: DetailsInput,
+  hooks: ConfigHooks = {},
+): AppConfig {
+  const f = new ConfigFactories(data, details, hooks);
   const activities = f.entries();
   const theme = f.appTheme();
   const bannerUnits = f.bannerUnits();
@@ -354,6 +488,7 @@ export function buildAppConfig(data: BuildData, hooks: ConfigHooks = {}): AppCon
     analyticsUserId: data.analyticsUserId ?? undefined,
     ratePrompt,
     crashReport: f.crashReport(),
+    details: f.detailsSource(),
   });
 }
 

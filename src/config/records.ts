@@ -128,7 +128,6 @@ interface ActivityCommon {
   readonly route: string;
   readonly icon: Glyph;
   readonly title: string;
-  readonly keywords: readonly string[];
   readonly leadingMode: LeadingMode;
   readonly menu: readonly MenuEntry[] | undefined;
   readonly theme: ThemeSettings | undefined;
@@ -139,7 +138,11 @@ interface ActivityCommon {
 
 export interface AudioPlayerActivityConfig extends ActivityCommon {
   readonly kind: 'audioPlayer';
-  readonly trackList: TrackList;
+  /**
+   * Its tracks, once the configuration's details have arrived (the same record at every call);
+   * rejects with a DetailsUnavailableError when they cannot be fetched.
+   */
+  readonly loadTrackList: () => Promise<TrackList>;
   readonly allowSetAsNotification: boolean;
   readonly allowSetAsAlarm: boolean;
 }
@@ -250,6 +253,28 @@ export interface EventReportConfig {
   readonly enabled: boolean;
 }
 
+/** An activity and the words a search finds it by. */
+export interface ActivityKeywords {
+  readonly activity: ActivityConfig;
+  readonly keywords: readonly string[];
+}
+
+/** What the start records leave out: fetched after the first screen, awaited where it is read. */
+export interface ConfigDetails {
+  /** Every activity with its search keywords, in the order of `AppConfig.activities`. */
+  readonly keywords: readonly ActivityKeywords[];
+}
+
+export interface ConfigDetailsSource {
+  /**
+   * The details, fetched at the first call; the same record once they have arrived. A fetch
+   * that failed is made again at the next call.
+   */
+  readonly load: () => Promise<ConfigDetails>;
+  /** The details if they have arrived, without waiting. */
+  readonly arrived: ConfigDetails | undefined;
+}
+
 export interface AppConfig {
   readonly title: string;
   readonly appVersion: string;
@@ -268,4 +293,6 @@ export interface AppConfig {
   readonly analyticsUserId: string | undefined;
   readonly ratePrompt: RatePromptConfig;
   readonly crashReport: CrashReportConfig;
+  /** The playlists' tracks and search keywords: not part of the start records. */
+  readonly details: ConfigDetailsSource;
 }

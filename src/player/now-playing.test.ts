@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { RouteTracker } from '../app/route-tracker';
+import { DetailsUnavailableError } from '../config/build-parts';
 import { MemoryPreferences } from '../platform/testing/fakes';
 import type { AppLifecycleChange } from '../platform/ports';
 import type { MediaEntry } from '../platform/media-entry';
@@ -43,6 +44,18 @@ describe('resume point', () => {
     expect(starts).toEqual([]);
     expect(slot.service).toBeUndefined();
     expect(preferences.values.has(resumeKey)).toBe(false);
+  });
+
+  it("keeps the stored point for the next start when the playlists' tracks cannot be fetched", async () => {
+    const stored = point('b', 42_500);
+    const { connect, starts, preferences } = setup({
+      stored,
+      builds: { '/playlist2': new DetailsUnavailableError('could not be fetched') },
+    });
+    connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(starts).toEqual([]);
+    expect(preferences.values.get(resumeKey)).toBe(stored);
   });
 
   it('a first start reads nothing into the bar and writes nothing', async () => {
@@ -147,7 +160,8 @@ function setup({
   builds = {},
 }: {
   stored?: string;
-  builds?: Record<string, readonly MediaEntry[]>;
+  /** A route's entries, or why they cannot be read. */
+  builds?: Record<string, readonly MediaEntry[] | Error>;
 }) {
   const preferences = new MemoryPreferences();
   if (stored !== undefined) preferences.values.set(resumeKey, stored);
@@ -173,7 +187,11 @@ function setup({
     },
     positions,
     preferences,
-    loadEntries: async (route) => builds[route],
+    loadEntries: async (route) => {
+      const entries = builds[route];
+      if (entries instanceof Error) throw entries;
+      return entries;
+    },
     startMediaService: async (entries, start) => {
       starts.push({ ids: entries.map((e) => e.id), start });
       return new FakePlaybackService(entries);

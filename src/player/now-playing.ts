@@ -12,6 +12,7 @@ import {
   type SchedulerLike,
 } from 'rxjs';
 import type { AppLifecycle, Preferences, ServiceState } from '../platform/ports';
+import { DetailsUnavailableError } from '../config/build-parts';
 import type { MediaEntry } from '../platform/media-entry';
 import type { PlaybackStart } from './playback-service';
 import type { PlaybackService } from './playback-types';
@@ -177,7 +178,14 @@ export class NowPlaying {
     if (raw === undefined) return;
     const point = parseResumePoint(raw);
     if (!point) return this.writer.clear();
-    const entries = await this.deps.loadEntries(point.route).catch(() => undefined);
+    let entries: readonly MediaEntry[] | undefined;
+    try {
+      entries = await this.deps.loadEntries(point.route);
+    } catch (error) {
+      // The tracks could not be fetched this time (offline before the app was stored): the
+      // point is kept for the next start. A playlist that cannot be read is dropped.
+      if (error instanceof DetailsUnavailableError) return;
+    }
     const index = entries && resumeIndexOf(point, entries);
     // The build was updated: the playlist or the track is gone.
     if (!entries || index === undefined) return this.writer.clear();

@@ -3,6 +3,8 @@ import { DebugLog } from '../app/debug-log';
 import { RouteTracker } from '../app/route-tracker';
 import { MemoryAssetBundle, MemoryTempFiles } from '../platform/testing/fakes';
 import { defaultArtAsset } from '../config/build-files';
+import { DetailsUnavailableError } from '../config/build-parts';
+import type { TrackList } from '../config/tracks';
 import type { MediaEntry } from '../platform/media-entry';
 import { PlayerController, type ServiceSlot } from './player-controller';
 import type { PlayerState } from './player-state';
@@ -25,6 +27,27 @@ describe('PlayerController tracks', () => {
     expect(statuses()).toEqual(['initial', 'tracksLoading', status]);
     expect(controller.state.error).toMatchObject(error);
     expect(debugLines.length).toBe(status === 'tracksError' ? 1 : 0);
+  });
+
+  it('waits for tracks still on their way, and says when they could not be fetched', async () => {
+    const { controller, statuses } = setup();
+    let deliver: (list: TrackList) => void = () => {};
+    const loading = controller.loadTracks(new Promise<TrackList>((resolve) => (deliver = resolve)));
+    await Promise.resolve();
+    expect(controller.state.tracksStatus).toBe('tracksLoading');
+    deliver({ tracks: [{ sourceType: 'assets', location: 'a/1.mp3', info: {} }] });
+    await loading;
+    expect(controller.state.tracks.map((t) => t.title)).toEqual(['1.mp3']);
+
+    const offline = new DetailsUnavailableError(
+      'could not be fetched (TypeError: Failed to fetch)',
+    );
+    await controller.loadTracks(Promise.reject(offline));
+    expect(statuses().slice(-2)).toEqual(['tracksLoading', 'tracksError']);
+    expect(controller.state.error).toEqual({
+      title: 'The playlist could not be loaded',
+      message: 'Check the connection, or reload the app to get its latest version.',
+    });
   });
 });
 

@@ -33,6 +33,7 @@ import type { PlaybackService } from './playback-types';
 import type { MediaServiceStart } from './start-media-service';
 import { initialPlayerState, withChanges, type PlayerState } from './player-state';
 import { TrackSourceLoader } from './track-source-loader';
+import { DetailsUnavailableError } from '../config/build-parts';
 import type { TrackList } from '../config/tracks';
 
 /** The process-wide holder of the one playback service. */
@@ -76,6 +77,12 @@ const loadErrors = {
   },
   socket: { title: 'Network error', message: 'Failed to get audio track. Is the device online?.' },
   other: { title: 'Error', message: 'There was an error while trying to open audio tracks.' },
+  // The playlists' details, which hold the tracks, could not be fetched (offline before the app
+  // was stored, a file cut off): trying again fetches them again.
+  details: {
+    title: 'The playlist could not be loaded',
+    message: 'Check the connection, or reload the app to get its latest version.',
+  },
   service: { title: 'Error', message: 'An error has occurred while initializing audio handler.' },
 } satisfies Record<string, PlayerError>;
 
@@ -135,10 +142,11 @@ export class PlayerController {
     return this.subject.asObservable();
   }
 
-  async loadTracks(trackList: TrackList): Promise<void> {
+  /** Shows the tracks once `trackList` has them (a playlist's tracks may still be on the way). */
+  async loadTracks(trackList: TrackList | Promise<TrackList>): Promise<void> {
     this.update({ tracksStatus: 'tracksLoading' });
     try {
-      const entries = await new TrackSourceLoader(trackList).loadEntries();
+      const entries = await new TrackSourceLoader(await trackList).loadEntries();
       if (entries.length > 0) {
         this.update({ tracksStatus: 'tracksLoaded', tracks: entries });
         this.warmUp('metadata');
@@ -469,6 +477,10 @@ export class PlayerController {
     const name = error instanceof Error ? error.name : '';
     if (name === 'TimeoutError') return loadErrors.timeout;
     if (name === 'SocketError') return loadErrors.socket;
+    if (error instanceof DetailsUnavailableError) {
+      this.deps.debugLog.print(String(error));
+      return loadErrors.details;
+    }
     this.deps.debugLog.print(String(error));
     return loadErrors.other;
   }

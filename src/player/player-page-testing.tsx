@@ -58,7 +58,7 @@ export function renderPlayerApp(options: PlayerHarnessOptions = {}) {
     loadEntries: async (route) => {
       const activity = config.activities.find((e) => e.activity.route === route)?.activity;
       return activity?.kind === 'audioPlayer'
-        ? new TrackSourceLoader(activity.trackList).loadEntries()
+        ? new TrackSourceLoader(await activity.loadTrackList()).loadEntries()
         : undefined;
     },
     startMediaService: async (entries) => {

@@ -399,7 +399,7 @@ describe('player cover', () => {
   it("shows each track's picture a second after it starts and releases the picture's address when it goes", async () => {
     const config = demoConfig();
     const player = activityTitled(config, 'PLAYLIST 2') as AudioPlayerActivityConfig;
-    const [one, two] = player.trackList.tracks.map((t) => `asset:///${t.location}`);
+    const [one, two] = (await player.loadTrackList()).tracks.map((t) => `asset:///${t.location}`);
     const covers = { [one!]: new Uint8Array([1]), [two!]: new Uint8Array([2]) };
     const app = await playing({ config, covers });
     const cover = () => screen.queryByRole('img', { name: /^Cover/ }) as HTMLImageElement | null;

@@ -31,20 +31,19 @@ import { SleepTimerButton } from './sleep-timer-view';
 import { SnackbarHostView, SnackQueue } from './snackbar-host-view';
 import { SpeedMenu } from './speed-menu-view';
 import { TrackHeading } from './track-heading-view';
-import type { TrackList } from '../config/tracks';
 
 export interface PlayerPageProps {
   readonly activity: AudioPlayerActivityConfig;
   readonly canGoBack: boolean;
 }
 
-const trackListKeys = new WeakMap<TrackList, string>();
-let trackListCount = 0;
+const pageKeys = new WeakMap<AudioPlayerActivityConfig, string>();
+let pageCount = 0;
 
-/** The page's key: the identity of its activity's TrackList. */
-export function trackListKey(trackList: TrackList): string {
-  let key = trackListKeys.get(trackList);
-  if (key === undefined) trackListKeys.set(trackList, (key = `tracks-${++trackListCount}`));
+/** The page's key: the identity of its activity (whose track list is one record). */
+export function playerPageKey(activity: AudioPlayerActivityConfig): string {
+  let key = pageKeys.get(activity);
+  if (key === undefined) pageKeys.set(activity, (key = `player-${++pageCount}`));
   return key;
 }
 
@@ -60,8 +59,8 @@ function LivePlayerPage({ activity, canGoBack, deps }: PlayerPageProps & { deps:
   const [controller] = useState(() => deps.createController(activity.route, routeTracker));
   const [snacks] = useState(() => new SnackQueue());
   useEffect(() => {
-    void controller.loadTracks(activity.trackList).catch(escapeError);
-  }, [controller, activity.trackList]);
+    void controller.loadTracks(activity.loadTrackList()).catch(escapeError);
+  }, [controller, activity]);
   useEffect(() => () => void controller.close().catch(escapeError), [controller]);
   const states$ = useMemo(() => controller.state$, [controller]);
   // Every error state shows its notice, seen or not; the drawing waits while the page is hidden.
@@ -152,7 +151,7 @@ function LoadError() {
     <ErrorPanel
       title={error.title ?? ''}
       {...(error.message !== undefined && { message: error.message })}
-      onRetry={() => void controller.loadTracks(activity.trackList).catch(escapeError)}
+      onRetry={() => void controller.loadTracks(activity.loadTrackList()).catch(escapeError)}
     />
   );
 }

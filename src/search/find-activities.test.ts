@@ -1,5 +1,5 @@
 import { findActivities } from './find-activities';
-import { searchConfig, titles } from './testing/search-config';
+import { searchDetails, titles } from './testing/search-config';
 
 const playlists = Array.from({ length: 10 }, (_, i) => `PLAYLIST ${i + 1}`);
 
@@ -13,16 +13,16 @@ describe('findActivities', () => {
     ['a typing error', 'plyer', playlists],
     ['a track title in the keywords', 'angin senja', ['PLAYLIST 1']],
   ])('finds for %s', (_, query, expected) => {
-    expect(titles(findActivities(query, searchConfig()))).toEqual(expected);
+    expect(titles(findActivities(query, searchDetails()))).toEqual(expected);
   });
 
   it('lists activities with the same keywords together, in activity order, at their rank', () => {
-    const config = searchConfig({
+    const details = searchDetails({
       'PLAYLIST 2': ['lagu', 'kembar'],
       'PLAYLIST 4': ['kembar'],
       'PLAYLIST 9': ['kembar'],
     });
-    expect(titles(findActivities('kembar', config))).toEqual([
+    expect(titles(findActivities('kembar', details))).toEqual([
       'PLAYLIST 4',
       'PLAYLIST 9',
       'PLAYLIST 2',
@@ -30,14 +30,14 @@ describe('findActivities', () => {
   });
 
   it('finds every activity holding a word of a long query, in activity order', () => {
-    const config = searchConfig({ 'PLAYLIST 3': ['hujan'], 'PLAYLIST 8': ['senja', 'hujan'] });
+    const details = searchDetails({ 'PLAYLIST 3': ['hujan'], 'PLAYLIST 8': ['senja', 'hujan'] });
     const query = 'hujan sepanjang hari tak berhenti juga';
     expect(query.length).toBeGreaterThan(32);
-    expect(titles(findActivities(query, config))).toEqual(['PLAYLIST 3', 'PLAYLIST 8']);
+    expect(titles(findActivities(query, details))).toEqual(['PLAYLIST 3', 'PLAYLIST 8']);
   });
 
   it('finds nothing when no activity has keywords', () => {
     const none = Object.fromEntries(playlists.map((title) => [title, []]));
-    expect(findActivities('play', searchConfig(none))).toEqual([]);
+    expect(findActivities('play', searchDetails(none))).toEqual([]);
   });
 });

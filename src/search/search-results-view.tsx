@@ -1,5 +1,7 @@
 // The activities a query found, one row each by title, or "No matches found". A tap on a row
-// opens its activity; a tap beside the rows takes the keyboard focus away from the field.
+// opens its activity; a tap beside the rows takes the keyboard focus away from the field. While
+// the keywords are on their way a ring turns; when they could not be fetched, an error panel
+// offers to try again.
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -7,6 +9,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { BusyRing } from '../player/busy-ring-view';
+import { ErrorPanel } from '../screens/error-panel';
 import { useFocusKeptRange } from '../screens/focus-kept-range';
 import { useRef, type CSSProperties } from 'react';
 import type { ActivityConfig } from '../config/records';
@@ -66,6 +70,18 @@ export default function SearchResultsView({
       <Box role="status" aria-live="polite" sx={visuallyHidden}>
         {hits ? resultsAnnouncement(hits.length) : ''}
       </Box>
+      {state.kind === 'searchWaiting' && (
+        <Box sx={{ m: 'auto' }}>
+          <BusyRing aria-label="Loading the search" />
+        </Box>
+      )}
+      {state.kind === 'searchFailed' && (
+        <ErrorPanel
+          title="The search could not be loaded"
+          message="Check the connection, or reload the app to get its latest version."
+          onRetry={() => results.retry()}
+        />
+      )}
       {hits?.length === 0 && (
         <Typography
           aria-hidden

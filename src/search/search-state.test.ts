@@ -5,7 +5,7 @@ import {
   type Focusable,
 } from './search-bar-control';
 import { SearchResults } from './search-results';
-import { searchConfig, titles } from './testing/search-config';
+import { searchConfig, startedConfig, titles } from './testing/search-config';
 
 function recordingField(log: string[]): Focusable {
   return { focus: () => log.push('focus'), blur: () => log.push('blur') };
@@ -53,5 +53,56 @@ describe('SearchResults', () => {
     results.reportQuery('zqxjv');
     results.reportQuery('');
     expect(seen).toEqual(['noSearch 0', 'searchHits 1', 'searchHits 0', 'noSearch 0']);
+  });
+});
+
+describe('SearchResults before the keywords have arrived', () => {
+  function setup() {
+    const fetches: { resolve: (details: unknown) => void; reject: (error: unknown) => void }[] = [];
+    const fetch = vi.fn(
+      () => new Promise<unknown>((resolve, reject) => fetches.push({ resolve, reject })),
+    );
+    const { config, details } = startedConfig(fetch);
+    const results = new SearchResults(config);
+    const seen: string[] = [];
+    results.state$.subscribe((state) =>
+      seen.push(`${state.kind} ${titles(state.activities).join()}`),
+    );
+    return { results, fetch, fetches, details, seen };
+  }
+
+  it('waits for them and then searches what the field holds by then', async () => {
+    const { results, fetch, fetches, details, seen } = setup();
+    results.reportQuery('angin');
+    results.reportQuery('angin senja');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    fetches[0]!.resolve(details);
+    await vi.waitFor(() => expect(seen.at(-1)).toBe('searchHits PLAYLIST 1'));
+    expect(seen).toEqual(['noSearch ', 'searchWaiting ', 'searchHits PLAYLIST 1']);
+    // Once there, each keystroke is answered at once.
+    results.reportQuery('zqxjv');
+    expect(results.state.kind).toBe('searchHits');
+  });
+
+  it('says when they could not be fetched, and fetches them again on retry', async () => {
+    const { results, fetch, fetches, details, seen } = setup();
+    results.reportQuery('angin senja');
+    fetches[0]!.reject(new TypeError('Failed to fetch'));
+    await vi.waitFor(() => expect(results.state.kind).toBe('searchFailed'));
+    results.retry();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    fetches[1]!.resolve(details);
+    await vi.waitFor(() => expect(seen.at(-1)).toBe('searchHits PLAYLIST 1'));
+  });
+
+  it('does not fetch them for an empty field, nor report a failure once the field is emptied', async () => {
+    const { results, fetch, fetches } = setup();
+    results.reportQuery('');
+    expect(fetch).not.toHaveBeenCalled();
+    results.reportQuery('a');
+    results.reportQuery('');
+    fetches[0]!.reject(new TypeError('Failed to fetch'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(results.state.kind).toBe('noSearch');
   });
 });

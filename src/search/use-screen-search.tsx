@@ -49,7 +49,8 @@ export interface ScreenSearch {
 }
 
 const isOpen = (state: SearchBarState) => state.kind === 'searchBarOpen';
-const hasHits = (state: SearchResultsState) => state.kind === 'searchHits';
+/** The results replace the body once a query is typed, while they wait and if they fail too. */
+const showsResults = (state: SearchResultsState) => state.kind !== 'noSearch';
 
 /** True while the user types into a field of the page (where "/" is a character). */
 function typingIn(target: EventTarget | null): boolean {
@@ -83,7 +84,7 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
     return text;
   });
   // The screen itself draws again only when the results replace its body or give it back.
-  const showSearchResults = useSelected(results.state$, hasHits);
+  const showSearchResults = useSelected(results.state$, showsResults);
 
   useEffect(() => {
     if (!visible) return;

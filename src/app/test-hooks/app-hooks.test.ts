@@ -10,15 +10,15 @@ import type { PlayerHooks } from './player-hooks';
 import demoBuild from '../../../builds/demo/app.json';
 
 describe('diagnostics handle', () => {
-  it('follows the live navigator and lists tracks once the configuration is built', () => {
+  it('follows the live navigator and lists tracks once the configuration is built', async () => {
     const { handle, parts } = setup();
     expect(handle.navigator).toBeUndefined();
-    expect(handle.trackLocations(1)).toEqual([]);
+    expect(await handle.trackLocations(1)).toEqual([]);
     parts.navigator = new Navigator(() => true, '/dashboard');
     parts.config = buildAppConfig(validateBuild(demoBuild));
     expect(handle.navigator).toBe(parts.navigator);
-    expect(handle.trackLocations(1)[0]).toMatch(/^downloaded_assets\/.+\.mp3$/);
-    expect(handle.trackLocations(99)).toEqual([]);
+    expect((await handle.trackLocations(1))[0]).toMatch(/^downloaded_assets\/.+\.mp3$/);
+    expect(await handle.trackLocations(99)).toEqual([]);
   });
 
   it('shows the player entries only once the player is wired', () => {
@@ -45,7 +45,7 @@ function setup() {
   });
   const handle = win.__tunebox as {
     navigator?: Navigator;
-    trackLocations(index: number): string[];
+    trackLocations(index: number): Promise<string[]>;
     pictureWorker?: unknown;
   };
   return { handle, hooks, parts };

@@ -26,11 +26,13 @@ export interface AppHooks {
 
 export function installAppHooks(win: Window, parts: AppHookParts): AppHooks {
   /** The bundle keys of the n-th audio-player activity's tracks, in playlist order. */
-  const trackLocations = (playerIndex: number): string[] => {
+  const trackLocations = async (playerIndex: number): Promise<string[]> => {
     const players = (parts.config()?.activities ?? []).flatMap(({ activity }) =>
       activity.kind === 'audioPlayer' ? [activity] : [],
     );
-    return (players[playerIndex]?.trackList.tracks ?? []).map((track) => track.location);
+    const player = players[playerIndex];
+    if (!player) return [];
+    return (await player.loadTrackList()).tracks.map((track) => track.location);
   };
   const handle = {
     crashReports: parts.crashReporter.events,

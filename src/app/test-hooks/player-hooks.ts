@@ -39,7 +39,7 @@ export function playerHooks(parts: PlayerHookParts) {
     );
     const activity = players[playerIndex];
     if (!activity) throw new RangeError(`No audio-player activity ${playerIndex}`);
-    const entries = await new TrackSourceLoader(activity.trackList).loadEntries();
+    const entries = await new TrackSourceLoader(await activity.loadTrackList()).loadEntries();
     await playbackSlot.service?.command('dispose', {});
     playbackSlot.replace(await start(entries));
     return playbackSlot.service;

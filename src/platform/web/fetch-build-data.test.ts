@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BuildDataError, fetchBuildData } from './fetch-build-data';
+import { BuildDataError, fetchBuildData, fetchBuildDetails } from './fetch-build-data';
+import { DetailsUnavailableError } from '../../config/build-parts';
 
 const build = { title: 'Songs', activities: [{ title: 'One' }] };
 const routes: Record<string, (res: http.ServerResponse) => void> = {
@@ -46,6 +47,16 @@ describe('fetching the build configuration', () => {
     const failure = fetchBuildData(fetch, `${base}${path}`);
     await expect(failure).rejects.toBeInstanceOf(BuildDataError);
     await expect(failure).rejects.toThrow(message);
+  });
+
+  it('reads the details as they are, and refuses a details file that cannot be read', async () => {
+    expect(await fetchBuildDetails(fetch, `${base}/other.json`)).toEqual({ title: 'Songs' });
+    const cut = fetchBuildDetails(fetch, `${base}/cut.json`);
+    await expect(cut).rejects.toBeInstanceOf(DetailsUnavailableError);
+    await expect(cut).rejects.toThrow(/^The playlists' details file is damaged/);
+    await expect(fetchBuildDetails(fetch, `${base}/missing.json`)).rejects.toThrow(
+      /^The playlists' details file could not be fetched \(HTTP 404/,
+    );
   });
 
   it('names a network failure as a failed fetch', async () => {
