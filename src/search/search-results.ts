@@ -1,7 +1,7 @@
 // What a screen's search has found: nothing searched, or the activities of the current query.
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { ActivityConfig, AppConfig } from '../config/records';
-import { findActivities } from './find-activities';
+import { findActivities, prepareSearch } from './find-activities';
 
 export type SearchResultsState =
   | { readonly kind: 'noSearch'; readonly activities: readonly ActivityConfig[] }
@@ -23,8 +23,12 @@ export class SearchResults {
     return this.subject.value;
   }
 
-  get state$(): Observable<SearchResultsState> {
-    return this.subject.asObservable();
+  /** One stream for every reader: views that select from it keep their subscription. */
+  readonly state$: Observable<SearchResultsState> = this.subject.asObservable();
+
+  /** Readies the search while nothing is typed, so that the first keystroke only matches. */
+  prepare(): void {
+    if (!this.disposed) prepareSearch(this.config);
   }
 
   /** The search field's whole text, after every change. */
