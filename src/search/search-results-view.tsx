@@ -7,7 +7,7 @@ import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useFocusKeptRange } from '../screens/focus-kept-range';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ActivityConfig } from '../config/records';
 import { useLatest } from '../app/use-observable';
 import type { FocusHandle } from './search-bar-control';
@@ -83,10 +83,29 @@ export default function SearchResultsView({
   framed,
 }: SearchResultsViewProps) {
   const state = useLatest(results.state$, () => results.state);
+  // A query's first results build every row: the typed letter is drawn first and they follow in
+  // a render React may put off past that frame. Later keystrokes mostly move rows already built,
+  // and are drawn with the letter.
+  const deferred = useDeferredValue(state);
+  const shown = state.kind === 'searchHits' && deferred.kind === 'searchHits' ? state : deferred;
   const onOpen = useSteady(givenOnOpen);
   // The view is drawn when the screen is idle, before the first keystroke.
   useEffect(() => results.prepare(), [results]);
-  const hits = state.kind === 'searchHits' ? state.activities : undefined;
+  const hits = shown.kind === 'searchHits' ? shown.activities : undefined;
+  return <Results hits={hits} focus={focus} onOpen={onOpen} framed={framed} />;
+}
+
+const Results = memo(function Results({
+  hits,
+  focus,
+  onOpen,
+  framed,
+}: {
+  hits: readonly ActivityConfig[] | undefined;
+  focus: FocusHandle;
+  onOpen: (activity: ActivityConfig) => void;
+  framed: boolean;
+}) {
   return (
     <Box
       data-testid="search-results"
@@ -136,7 +155,7 @@ export default function SearchResultsView({
       )}
     </Box>
   );
-}
+});
 
 /**
  * A callback that keeps its identity while the one given changes, so the rows it is handed to
