@@ -177,10 +177,12 @@ export async function keystrokes(
       },
       true,
     );
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => ks.frameEnds.push(performance.now());
+    // Queued at the highest task priority, so that it runs before work the page has queued
+    // (React's deferred renders), which would otherwise count towards the frame.
     const frame = () => {
-      channel.port2.postMessage(0);
+      globalThis.scheduler.postTask(() => ks.frameEnds.push(performance.now()), {
+        priority: 'user-blocking',
+      });
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
