@@ -262,6 +262,31 @@ export function keystrokeLines(keys) {
   ];
 }
 
+/**
+ * The same keystrokes into a bare text field, with nothing behind it but the keys that focus and
+ * clear it: what the browser itself takes from key down to a frame on this machine, the floor
+ * under the figures of the app.
+ */
+async function plainFieldKeystrokes(context) {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.setContent(`<input aria-label="Search"><script>
+    const field = document.querySelector('input');
+    addEventListener('keydown', (event) => {
+      if (event.key === '/' && document.activeElement !== field) {
+        event.preventDefault();
+        field.focus();
+      } else if (event.key === 'Escape') {
+        field.value = '';
+        field.blur();
+      }
+    });
+  </script>`);
+  const keys = await keystrokes(page);
+  await page.close();
+  return keys;
+}
+
 async function measure(context, url) {
   const starts = [];
   for (let i = 0; i < startRuns; i++) starts.push(await firstCard(context, url));
@@ -324,6 +349,8 @@ export const scaleBench = {
           ...keystrokeLines(r.keys).map((line) => `${label}: ${line}`),
         );
       }
+      for (const line of keystrokeLines(await plainFieldKeystrokes(context)))
+        lines.push(`a bare text field: ${line}`);
       const [demo, big] = results;
       lines.push(
         `start ratio, 1,000 playlists / demo: ${(median(big.starts) / median(demo.starts)).toFixed(2)}×`,
