@@ -149,7 +149,9 @@ async function timeClick(page, selector, doneSource) {
  * letter: from the key going down (the event's own time stamp) to the end of the first frame
  * that shows the typed text (the echo), and to the end of the first frame after the last change
  * the key made to the page (the results). A frame's end is when a task queued from its
- * animation-frame callback runs, after the frame's style, layout and paint. Event Timing's
+ * animation-frame callback runs, after the frame's style, layout and paint. The script the
+ * page runs for the key's input event (its render included) is timed too: it depends less on
+ * where the key falls between two frames. Event Timing's
  * duration of the key's events (rounded to 8 ms, reported only from 16 ms) is kept beside them.
  */
 export async function keystrokes(
@@ -165,7 +167,7 @@ export async function keystrokes(
         if (!ks.on) return;
         // The first letter of a query also swaps the screen's body for the results.
         const first = ks.keys.length === 0 || ks.keys.at(-1).until !== undefined;
-        ks.keys.push({ key: event.key, first, down: event.timeStamp, input: NaN });
+        ks.keys.push({ key: event.key, first, down: event.timeStamp, input: NaN, inputDone: NaN });
       },
       true,
     );
@@ -177,6 +179,11 @@ export async function keystrokes(
       },
       true,
     );
+    // Last in the input event's path: the script the page ran for it, its render included.
+    window.addEventListener('input', () => {
+      const key = ks.keys.at(-1);
+      if (ks.on && key) key.inputDone = performance.now();
+    });
     // Queued at the highest task priority, so that it runs before work the page has queued
     // (React's deferred renders), which would otherwise count towards the frame.
     const frame = () => {
@@ -230,6 +237,7 @@ export async function keystrokes(
         first: key.first,
         echoMs: echo - key.down,
         resultsMs: results - key.down,
+        scriptMs: key.inputDone - key.input,
         eventTimingMs: Math.max(0, ...timed.map((e) => e.duration)),
       };
     });
@@ -246,7 +254,8 @@ export function keystrokeLines(keys) {
     const timed = chosen.map((k) => k.eventTimingMs).filter((ms) => ms > 0);
     return (
       `${label} (${chosen.length}), key down to the frame with the typed letter: ${of((k) => k.echoMs)} ms; ` +
-      `with the results: ${of((k) => k.resultsMs)} ms; Event Timing: ${timed.length} at 16 ms or more` +
+      `with the results: ${of((k) => k.resultsMs)} ms; script of the input event: ${of((k) => k.scriptMs)} ms; ` +
+      `Event Timing: ${timed.length} at 16 ms or more` +
       (timed.length ? `, worst ${Math.max(...timed)} ms` : '')
     );
   };
