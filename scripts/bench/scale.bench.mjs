@@ -1,4 +1,4 @@
-/* global document, window, HTMLImageElement, requestAnimationFrame */
+/* global document, window, HTMLImageElement, requestAnimationFrame, MutationObserver */
 // The app at scale: a synthetic build of 1,000 playlists (10,000 tracks) side by side with the
 // demo build, in one run: start to the first card painted, scrolling the dashboard to its end,
 // opening the drawer and the last playlist, and one search keystroke. The synthetic build is
@@ -145,29 +145,155 @@ async function timeClick(page, selector, doneSource) {
 }
 
 /**
- * Duration (ms, from the key going down to the next paint) of the slowest event of typing one
- * letter into the open search, after a first letter has loaded the results view.
+ * Times every keystroke of typing each query into the open search and then deleting its last
+ * letter: from the key going down (the event's own time stamp) to the end of the first frame
+ * that shows the typed text (the echo), and to the end of the first frame after the last change
+ * the key made to the page (the results). A frame's end is when a task queued from its
+ * animation-frame callback runs, after the frame's style, layout and paint. The script the
+ * page runs for the key's input event (its render included) is timed too: it depends less on
+ * where the key falls between two frames. Event Timing's
+ * duration of the key's events (rounded to 8 ms, reported only from 16 ms) is kept beside them.
  */
-async function keystroke(page) {
-  await page.keyboard.press('/');
-  await page.getByRole('textbox', { name: 'Search' }).waitFor();
-  await page.keyboard.type('p');
-  await page.waitForTimeout(500);
+export async function keystrokes(
+  page,
+  { queries = ['senja', 'play'], rounds = 2, gapMs = 200 } = {},
+) {
   await page.evaluate(() => {
-    window.__keyEvents = [];
+    const ks = { on: false, keys: [], frameEnds: [], changes: [], events: [] };
+    window.__keystrokes = ks;
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        if (!ks.on) return;
+        // The first letter of a query also swaps the screen's body for the results.
+        const first = ks.keys.length === 0 || ks.keys.at(-1).until !== undefined;
+        ks.keys.push({ key: event.key, first, down: event.timeStamp, input: NaN, inputDone: NaN });
+      },
+      true,
+    );
+    window.addEventListener(
+      'input',
+      () => {
+        const key = ks.keys.at(-1);
+        if (ks.on && key) key.input = performance.now();
+      },
+      true,
+    );
+    // Last in the input event's path: the script the page ran for it, its render included.
+    window.addEventListener('input', () => {
+      const key = ks.keys.at(-1);
+      if (ks.on && key) key.inputDone = performance.now();
+    });
+    // Queued at the highest task priority, so that it runs before work the page has queued
+    // (React's deferred renders), which would otherwise count towards the frame.
+    const frame = () => {
+      globalThis.scheduler.postTask(() => ks.frameEnds.push(performance.now()), {
+        priority: 'user-blocking',
+      });
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    new MutationObserver(() => {
+      if (ks.on) ks.changes.push(performance.now());
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__keyEvents.push(entry);
-    }).observe({ type: 'event', durationThreshold: 0, buffered: false });
+      for (const entry of list.getEntries()) ks.events.push(entry.toJSON());
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false });
   });
-  await page.keyboard.type('l');
-  await page.waitForTimeout(500);
-  const durations = await page.evaluate(() =>
-    window.__keyEvents
-      .filter((e) => ['keydown', 'keypress', 'input', 'keyup', 'beforeinput'].includes(e.name))
-      .map((e) => e.duration),
-  );
-  await page.keyboard.press('Escape');
-  return Math.max(0, ...durations);
+  for (let round = 0; round < rounds; round++) {
+    for (const query of queries) {
+      await page.keyboard.press('/');
+      await page.getByRole('textbox', { name: 'Search' }).waitFor();
+      await page.waitForTimeout(600);
+      await page.evaluate(() => (window.__keystrokes.on = true));
+      for (const key of [...query, 'Backspace']) {
+        await page.keyboard.press(key);
+        await page.waitForTimeout(gapMs);
+      }
+      await page.evaluate(() => {
+        window.__keystrokes.on = false;
+        window.__keystrokes.keys.at(-1).until = performance.now();
+      });
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(600);
+    }
+  }
+  return page.evaluate(() => {
+    const { keys, frameEnds, changes, events } = window.__keystrokes;
+    const frameAfter = (t) => frameEnds.find((end) => end > t) ?? NaN;
+    return keys.map((key, i) => {
+      const next = key.until ?? keys[i + 1]?.down;
+      const made = changes.filter((t) => t >= key.down && t < next);
+      const echo = frameAfter(Number.isNaN(key.input) ? key.down : key.input);
+      const results = made.length ? Math.max(echo, frameAfter(Math.max(...made))) : echo;
+      const timed = events.filter((e) => e.startTime >= key.down - 1 && e.startTime < next);
+      return {
+        key: key.key,
+        first: key.first,
+        echoMs: echo - key.down,
+        resultsMs: results - key.down,
+        scriptMs: key.inputDone - key.input,
+        eventTimingMs: Math.max(0, ...timed.map((e) => e.duration)),
+      };
+    });
+  });
+}
+
+/** The keystroke figures: median and worst of each measure, the queries' first letters apart. */
+export function keystrokeLines(keys) {
+  const line = (label, chosen) => {
+    const of = (pick) => {
+      const values = chosen.map(pick);
+      return `median ${median(values).toFixed(1)}, worst ${Math.max(...values).toFixed(1)}`;
+    };
+    const timed = chosen.map((k) => k.eventTimingMs).filter((ms) => ms > 0);
+    return (
+      `${label} (${chosen.length}), key down to the frame with the typed letter: ${of((k) => k.echoMs)} ms; ` +
+      `with the results: ${of((k) => k.resultsMs)} ms; script of the input event: ${of((k) => k.scriptMs)} ms; ` +
+      `Event Timing: ${timed.length} at 16 ms or more` +
+      (timed.length ? `, worst ${Math.max(...timed)} ms` : '')
+    );
+  };
+  return [
+    line(
+      'search keystrokes after the first letter',
+      keys.filter((k) => !k.first),
+    ),
+    line(
+      "search queries' first letters",
+      keys.filter((k) => k.first),
+    ),
+  ];
+}
+
+/**
+ * The same keystrokes into a bare text field, with nothing behind it but the keys that focus and
+ * clear it: what the browser itself takes from key down to a frame on this machine, the floor
+ * under the figures of the app.
+ */
+async function plainFieldKeystrokes(context) {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.setContent(`<input aria-label="Search"><script>
+    const field = document.querySelector('input');
+    addEventListener('keydown', (event) => {
+      if (event.key === '/' && document.activeElement !== field) {
+        event.preventDefault();
+        field.focus();
+      } else if (event.key === 'Escape') {
+        field.value = '';
+        field.blur();
+      }
+    });
+  </script>`);
+  const keys = await keystrokes(page);
+  await page.close();
+  return keys;
 }
 
 async function measure(context, url) {
@@ -176,7 +302,7 @@ async function measure(context, url) {
   const page = await newPage(context);
   await page.goto(url);
   await page.locator('[data-route] [data-index] img').first().waitFor();
-  const keyMs = await keystroke(page);
+  const keys = await keystrokes(page);
   const drawerMs = await timeClick(
     page,
     'button[aria-label="Open navigation menu"]',
@@ -207,7 +333,7 @@ async function measure(context, url) {
     ),
   ).catch(() => NaN);
   await page.close();
-  return { starts, gaps, keyMs, drawerMs, openMs, lastTitle };
+  return { starts, gaps, keys, drawerMs, openMs, lastTitle };
 }
 
 export const scaleBench = {
@@ -229,9 +355,11 @@ export const scaleBench = {
           `${label}: first card painted ${median(r.starts).toFixed(0)} ms (median of ${startRuns}: ${r.starts.map((s) => s.toFixed(0)).join(', ')})`,
           `${label}: scroll to the end: ${r.gaps.length} frames, ${over16} over 16.7 ms, longest ${Math.max(...r.gaps).toFixed(1)} ms`,
           `${label}: drawer open ${r.drawerMs.toFixed(0)} ms; last playlist (${r.lastTitle}) open ${r.openMs.toFixed(0)} ms`,
-          `${label}: one search keystroke: ${r.keyMs.toFixed(0)} ms (longest key or input event)`,
+          ...keystrokeLines(r.keys).map((line) => `${label}: ${line}`),
         );
       }
+      for (const line of keystrokeLines(await plainFieldKeystrokes(context)))
+        lines.push(`a bare text field: ${line}`);
       const [demo, big] = results;
       lines.push(
         `start ratio, 1,000 playlists / demo: ${(median(big.starts) / median(demo.starts)).toFixed(2)}×`,

@@ -5,11 +5,10 @@ import type { ReactNode } from 'react';
 import { useApp } from '../app/app-context';
 import type { ActivityConfig } from '../config/records';
 import { appBarElevation } from '../app/mui-theme';
-import { FadeLayer } from './fade-layer';
 import type { MenuFaceBuilders } from './app-bar-menu';
 import { leadingFor, ScreenAppBar } from './screen-app-bar';
 import { screenTheme, ScreenScaffold } from './screen-scaffold';
-import { useScreenSearch } from '../search/use-screen-search';
+import { SearchSwapLayer, useScreenSearch } from '../search/use-screen-search';
 import { useOverlay } from './use-overlay';
 import { useScreenBuilt } from './use-screen-built';
 
@@ -32,7 +31,7 @@ export function ActivityFrame({
   const { config } = useApp();
   const drawer = useOverlay();
   // The body and the search results swap places; both keep their state.
-  const { searchBar, searchResults, showSearchResults } = useScreenSearch({ framed: true });
+  const search = useScreenSearch({ framed: true });
   useScreenBuilt(activity);
   const settings = screenTheme(activity, config.theme);
   return (
@@ -45,11 +44,12 @@ export function ActivityFrame({
           elevation={appBarElevation(settings)}
           {...(menuFaceBuilders && { menuFaceBuilders })}
         />
-        {searchBar}
+        {search.searchBar}
       </Box>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <FadeLayer
-          shown={!showSearchResults}
+        <SearchSwapLayer
+          search={search}
+          shows="body"
           data-testid="page-body"
           sx={{
             position: 'absolute',
@@ -60,13 +60,14 @@ export function ActivityFrame({
           }}
         >
           {children}
-        </FadeLayer>
-        <FadeLayer
-          shown={showSearchResults}
+        </SearchSwapLayer>
+        <SearchSwapLayer
+          search={search}
+          shows="results"
           sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
         >
-          {searchResults}
-        </FadeLayer>
+          {search.searchResults}
+        </SearchSwapLayer>
       </Box>
     </ScreenScaffold>
   );

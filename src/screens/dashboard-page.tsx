@@ -7,10 +7,9 @@ import type { DashboardActivityConfig } from '../config/records';
 import { appBarElevation } from '../app/mui-theme';
 import { DashboardGrid } from './dashboard-grid';
 import { EscapingBoundary } from './escaping-boundary';
-import { FadeLayer } from './fade-layer';
 import { leadingFor, ScreenAppBar, toolbarHeight } from './screen-app-bar';
 import { screenTheme, ScreenScaffold } from './screen-scaffold';
-import { useScreenSearch } from '../search/use-screen-search';
+import { SearchSwapLayer, useScreenSearch } from '../search/use-screen-search';
 import { useOverlay } from './use-overlay';
 import { useScreenBuilt } from './use-screen-built';
 
@@ -24,7 +23,7 @@ export function DashboardPage({ activity, canGoBack = false }: DashboardPageProp
   const { config } = useApp();
   const drawer = useOverlay();
   // The results lie over the grid, which keeps its scroll offset below them.
-  const { searchBar, searchResults, showSearchResults } = useScreenSearch({ framed: false });
+  const search = useScreenSearch({ framed: false });
   useScreenBuilt(activity);
   const settings = screenTheme(activity, config.theme);
   const scroller = useRef<HTMLDivElement>(null);
@@ -53,15 +52,16 @@ export function DashboardPage({ activity, canGoBack = false }: DashboardPageProp
             elevation={scrolled ? appBarElevation(settings) : 0}
           />
           {/* The app bar above stays the page's banner; the grid is its main content. */}
-          <FadeLayer component="main" shown={!showSearchResults}>
+          <SearchSwapLayer search={search} shows="body" component="main">
             <EscapingBoundary>
               <DashboardGrid activity={activity} settings={settings} scroller={scroller} />
             </EscapingBoundary>
-          </FadeLayer>
+          </SearchSwapLayer>
         </Box>
-        {searchBar}
-        <FadeLayer
-          shown={showSearchResults}
+        {search.searchBar}
+        <SearchSwapLayer
+          search={search}
+          shows="results"
           role="region"
           aria-label="Search"
           sx={{
@@ -75,8 +75,8 @@ export function DashboardPage({ activity, canGoBack = false }: DashboardPageProp
             bgcolor: 'background.default',
           }}
         >
-          {searchResults}
-        </FadeLayer>
+          {search.searchResults}
+        </SearchSwapLayer>
       </Box>
     </ScreenScaffold>
   );

@@ -21,6 +21,11 @@ function searchKeys(details: ConfigDetails): ReadonlyMap<string, readonly Activi
   return byKey;
 }
 
+/** Joins the configuration's search keys ahead of the first query, which then only matches. */
+export function prepareSearch(details: ConfigDetails): void {
+  searchKeys(details);
+}
+
 /**
  * The activities whose joined keywords match the query, best first. Activities with the same
  * joined keywords share a key and appear together, in activity order, at that key's rank.

@@ -62,9 +62,8 @@ export class SearchBarControl {
     return this.subject.value;
   }
 
-  get state$(): Observable<SearchBarState> {
-    return this.subject.asObservable();
-  }
+  /** One stream for every reader: views that select from it keep their subscription. */
+  readonly state$: Observable<SearchBarState> = this.subject.asObservable();
 
   request(request: SearchBarRequest): void {
     if (this.disposed) return;

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useSelected } from '../app/use-observable';
 import { toolbarHeight } from '../screens/screen-app-bar';
 import {
@@ -132,6 +132,36 @@ function SearchField({ control, results, takeTypedAhead }: SearchBarProps) {
     results.reportQuery(value);
   };
 
+  // The buttons stay as they are while the text changes: a keystroke draws only the field.
+  const [startAdornment, endAdornment] = useMemo(
+    () => [
+      <IconButton
+        key="close"
+        aria-label="Close search"
+        onClick={() => {
+          setText('');
+          results.reportQuery('');
+          control.request(CloseSearchRequest);
+        }}
+        sx={{ mx: 0.5, color: 'rgba(0, 0, 0, 0.7)', '& svg': { transform: 'var(--mirror)' } }}
+      >
+        <ArrowBack />
+      </IconButton>,
+      <IconButton
+        key="submit"
+        aria-label="Submit search"
+        onClick={() => {
+          results.reportQuery(input.current?.value ?? '');
+          control.request(CloseSearchRequest);
+        }}
+        sx={{ mx: 0.5, color: 'rgba(0, 0, 0, 0.7)' }}
+      >
+        <SearchIcon />
+      </IconButton>,
+    ],
+    [control, results],
+  );
+
   return (
     <InputBase
       inputRef={input}
@@ -140,30 +170,8 @@ function SearchField({ control, results, takeTypedAhead }: SearchBarProps) {
       placeholder="Search"
       fullWidth
       inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search', spellCheck: false }}
-      startAdornment={
-        <IconButton
-          aria-label="Close search"
-          onClick={() => {
-            change('');
-            control.request(CloseSearchRequest);
-          }}
-          sx={{ mx: 0.5, color: 'rgba(0, 0, 0, 0.7)', '& svg': { transform: 'var(--mirror)' } }}
-        >
-          <ArrowBack />
-        </IconButton>
-      }
-      endAdornment={
-        <IconButton
-          aria-label="Submit search"
-          onClick={() => {
-            results.reportQuery(text);
-            control.request(CloseSearchRequest);
-          }}
-          sx={{ mx: 0.5, color: 'rgba(0, 0, 0, 0.7)' }}
-        >
-          <SearchIcon />
-        </IconButton>
-      }
+      startAdornment={startAdornment}
+      endAdornment={endAdornment}
       sx={{
         height: '100%',
         borderRadius: '4px',

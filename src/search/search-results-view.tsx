@@ -4,19 +4,18 @@
 // offers to try again.
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { BusyRing } from '../player/busy-ring-view';
 import { ErrorPanel } from '../screens/error-panel';
 import { useFocusKeptRange } from '../screens/focus-kept-range';
-import { useRef, type CSSProperties } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ActivityConfig } from '../config/records';
 import { useLatest } from '../app/use-observable';
 import type { FocusHandle } from './search-bar-control';
-import type { SearchResults } from './search-results';
+import type { SearchResults, SearchResultsState } from './search-results';
 
 export const noMatchesText = 'No matches found';
 
@@ -33,6 +32,36 @@ export function resultsAnnouncement(count: number): string {
   if (count === 0) return noMatchesText;
   return count === 1 ? '1 result' : `${count} results`;
 }
+
+/**
+ * A row's item, styled once by its list rather than by a component of its own: a keystroke moves
+ * the rows it keeps, and only the buttons of new results are drawn.
+ */
+const rowClass = 'search-result';
+const textClass = 'search-result-title';
+const rowStyles = (theme: Theme) => ({
+  [`& > .${rowClass}`]: {
+    display: 'flex',
+    justifyContent: 'flex-start',
+    alignItems: 'center',
+    position: 'relative',
+    textDecoration: 'none',
+    width: '100%',
+    boxSizing: 'border-box',
+    textAlign: 'left',
+  },
+  // The title as a one-line list item text in the body type, cut short with an ellipsis.
+  [`& .${textClass}`]: {
+    ...theme.typography.body1,
+    display: 'block',
+    flex: '1 1 auto',
+    minWidth: 0,
+    margin: '4px 0',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+});
 
 const visuallyHidden = {
   position: 'absolute',
@@ -54,11 +83,47 @@ export interface SearchResultsViewProps {
 export default function SearchResultsView({
   results,
   focus,
-  onOpen,
+  onOpen: givenOnOpen,
   framed,
 }: SearchResultsViewProps) {
   const state = useLatest(results.state$, () => results.state);
-  const hits = state.kind === 'searchHits' ? state.activities : undefined;
+  // A query's first results build every row: the typed letter is drawn first and they follow in
+  // a render React may put off past that frame. Later keystrokes mostly move rows already built,
+  // and are drawn with the letter.
+  const deferred = useDeferredValue(state);
+  const shown = state.kind === 'searchHits' && deferred.kind === 'searchHits' ? state : deferred;
+  const onOpen = useSteady(givenOnOpen);
+  const onRetry = useSteady(() => results.retry());
+  // The view is drawn when the screen is idle, before the first keystroke.
+  useEffect(() => results.prepare(), [results]);
+  const hits = shown.kind === 'searchHits' ? shown.activities : undefined;
+  return (
+    <Results
+      kind={shown.kind}
+      hits={hits}
+      focus={focus}
+      onOpen={onOpen}
+      onRetry={onRetry}
+      framed={framed}
+    />
+  );
+}
+
+const Results = memo(function Results({
+  kind,
+  hits,
+  focus,
+  onOpen,
+  onRetry,
+  framed,
+}: {
+  kind: SearchResultsState['kind'];
+  hits: readonly ActivityConfig[] | undefined;
+  focus: FocusHandle;
+  onOpen: (activity: ActivityConfig) => void;
+  onRetry: () => void;
+  framed: boolean;
+}) {
   return (
     <Box
       data-testid="search-results"
@@ -70,16 +135,16 @@ export default function SearchResultsView({
       <Box role="status" aria-live="polite" sx={visuallyHidden}>
         {hits ? resultsAnnouncement(hits.length) : ''}
       </Box>
-      {state.kind === 'searchWaiting' && (
+      {kind === 'searchWaiting' && (
         <Box sx={{ m: 'auto' }}>
           <BusyRing aria-label="Loading the search" />
         </Box>
       )}
-      {state.kind === 'searchFailed' && (
+      {kind === 'searchFailed' && (
         <ErrorPanel
           title="The search could not be loaded"
           message="Check the connection, or reload the app to get its latest version."
-          onRetry={() => results.retry()}
+          onRetry={onRetry}
         />
       )}
       {hits?.length === 0 && (
@@ -100,42 +165,62 @@ export default function SearchResultsView({
           onClick={(event) => {
             if (event.target === event.currentTarget) focus.unfocus();
           }}
-          sx={{
-            py: framed ? 1 : 0,
-            overflowY: 'auto',
-            minHeight: 0,
-            flex: 1,
-            WebkitOverflowScrolling: 'touch',
-          }}
+          sx={[
+            {
+              py: framed ? 1 : 0,
+              overflowY: 'auto',
+              minHeight: 0,
+              flex: 1,
+              WebkitOverflowScrolling: 'touch',
+            },
+            rowStyles,
+          ]}
         >
-          {hits.map((activity, i) => (
-            <ResultRow key={i} activity={activity} onOpen={onOpen} />
+          {hits.map((activity) => (
+            <li key={activity.route} className={rowClass}>
+              <ResultButton activity={activity} onOpen={onOpen} />
+            </li>
           ))}
         </List>
       )}
     </Box>
   );
+});
+
+/**
+ * A callback that keeps its identity while the one given changes, so the rows it is handed to
+ * do not draw again for a new closure of the same action.
+ */
+function useSteady<A extends unknown[]>(given: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(given);
+  useLayoutEffect(() => {
+    latest.current = given;
+  });
+  const [steady] = useState(
+    () =>
+      (...args: A) =>
+        latest.current(...args),
+  );
+  return steady;
 }
 
-function ResultRow({
+/**
+ * A row's button, drawn again only for another activity: rows are keyed by activity, so a
+ * keystroke that keeps a result in view only moves its row.
+ */
+const ResultButton = memo(function ResultButton({
   activity,
   onOpen,
-  style,
-  onFocus,
 }: {
   activity: ActivityConfig;
   onOpen: (activity: ActivityConfig) => void;
-  style?: CSSProperties;
-  onFocus?: () => void;
 }) {
   return (
-    <ListItem disablePadding style={style} onFocus={onFocus}>
-      <ListItemButton onClick={() => onOpen(activity)}>
-        <ListItemText primary={activity.title} slotProps={{ primary: { noWrap: true } }} />
-      </ListItemButton>
-    </ListItem>
+    <ListItemButton onClick={() => onOpen(activity)}>
+      <span className={textClass}>{activity.title}</span>
+    </ListItemButton>
   );
-}
+});
 
 /** The rows in and near view, placed where they would be in the full list. */
 function VirtualResults({
@@ -173,14 +258,18 @@ function VirtualResults({
         if (!event.currentTarget.contains(event.relatedTarget as Node | null))
           setFocused(undefined);
       }}
-      sx={{
-        py: 0,
-        overflowY: 'auto',
-        minHeight: 0,
-        flex: 1,
-        position: 'relative',
-        WebkitOverflowScrolling: 'touch',
-      }}
+      sx={[
+        {
+          py: 0,
+          overflowY: 'auto',
+          minHeight: 0,
+          flex: 1,
+          position: 'relative',
+          WebkitOverflowScrolling: 'touch',
+        },
+        rowStyles,
+        { [`& > .${rowClass}`]: { position: 'absolute', left: 0, right: 0 } },
+      ]}
     >
       {/* Gives the list its full height, so the scroll bar tells where in the list one is. */}
       <Box
@@ -188,15 +277,19 @@ function VirtualResults({
         aria-hidden
         sx={{ listStyle: 'none', height: virtualizer.getTotalSize() }}
       />
-      {virtualizer.getVirtualItems().map((row) => (
-        <ResultRow
-          key={row.index}
-          activity={hits[row.index]!}
-          onOpen={onOpen}
-          onFocus={() => setFocused(row.index)}
-          style={{ position: 'absolute', top: row.start, left: 0, right: 0, height: rowHeight }}
-        />
-      ))}
+      {virtualizer.getVirtualItems().map((row) => {
+        const activity = hits[row.index]!;
+        return (
+          <li
+            key={activity.route}
+            className={rowClass}
+            style={{ top: row.start, height: rowHeight }}
+            onFocus={() => setFocused(row.index)}
+          >
+            <ResultButton activity={activity} onOpen={onOpen} />
+          </li>
+        );
+      })}
     </List>
   );
 }

@@ -3,7 +3,7 @@
 // typed before they arrive waits for them, and one they could not be fetched for says so.
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { ActivityConfig, AppConfig, ConfigDetails } from '../config/records';
-import { findActivities } from './find-activities';
+import { findActivities, prepareSearch } from './find-activities';
 
 export type SearchResultsState =
   | { readonly kind: 'noSearch'; readonly activities: readonly ActivityConfig[] }
@@ -32,8 +32,19 @@ export class SearchResults {
     return this.subject.value;
   }
 
-  get state$(): Observable<SearchResultsState> {
-    return this.subject.asObservable();
+  /** One stream for every reader: views that select from it keep their subscription. */
+  readonly state$: Observable<SearchResultsState> = this.subject.asObservable();
+
+  /**
+   * Readies the search while nothing is typed, so that the first keystroke only matches: the
+   * keywords' keys are joined as soon as they are there.
+   */
+  prepare(): void {
+    if (this.disposed) return;
+    const details = this.config.details.arrived;
+    if (details) prepareSearch(details);
+    // Not there yet: the start-up's fetch brings them; a failure is for the first query to show.
+    else this.config.details.load().then(prepareSearch, () => undefined);
   }
 
   /** The search field's whole text, after every change. */

@@ -7,6 +7,7 @@ import {
   renderApp,
 } from '../screens/testing/app-harness';
 import { ActivityOpener } from '../screens/activity-opener';
+import { findActivities } from './find-activities';
 
 const playlists = Array.from({ length: 10 }, (_, i) => `PLAYLIST ${i + 1}`);
 
@@ -29,6 +30,27 @@ const resultRows = () =>
     .getAllByRole('button')
     .map((row) => row.textContent);
 
+/** The built result rows by title, in document order. */
+const rowsByTitle = () =>
+  new Map(
+    within(within(shownPage()).getByRole('list', { name: 'Search results' }))
+      .getAllByRole('button')
+      .map((row) => [row.textContent ?? '', row]),
+  );
+
+/** The demo build with `count` copies of its first playlist, each under a title of its own. */
+const withCopies = (count: number) =>
+  demoConfig((data) => {
+    const first = data.activities[0]!;
+    data.activities.push(
+      ...Array.from({ length: count }, (_, i) => ({
+        ...first,
+        route: `/copy_${i + 1}`,
+        title: `COPY ${i + 1}`,
+      })),
+    );
+  });
+
 const announcement = () => within(shownPage()).getByRole('status').textContent;
 
 describe('search on the dashboard', () => {
@@ -50,17 +72,7 @@ describe('search on the dashboard', () => {
 
   it('builds only the rows in and near view when a query finds hundreds of playlists', async () => {
     phoneLayout();
-    const config = demoConfig((data) => {
-      const first = data.activities[0]!;
-      data.activities.push(
-        ...Array.from({ length: 300 }, (_, i) => ({
-          ...first,
-          route: `/copy_${i + 1}`,
-          title: `COPY ${i + 1}`,
-        })),
-      );
-    });
-    const app = renderApp({ config });
+    const app = renderApp({ config: withCopies(300) });
     const field = await openSearch(app);
     await app.user.type(field, 'play');
     expect(announcement()).toBe('310 results');
@@ -74,6 +86,33 @@ describe('search on the dashboard', () => {
     expect(resultRows().at(-1)).toBe('PLAYLIST 10');
     expect(resultRows()).not.toContain('COPY 1');
   });
+
+  it.each([
+    ['a short list', () => demoConfig()],
+    ['a list built only near view', () => withCopies(300)],
+  ])(
+    'keeps the row of a result still found by the next keystroke, in the new ranking (%s)',
+    async (_, makeConfig) => {
+      phoneLayout();
+      const config = makeConfig();
+      const app = renderApp({ config });
+      const field = await openSearch(app);
+      await app.user.type(field, 's');
+      const before = rowsByTitle();
+      await app.user.type(field, 'e');
+      const titles = findActivities('se', await config.details.load()).map(
+        (activity) => activity.title,
+      );
+      const after = rowsByTitle();
+      expect([...after.keys()]).toEqual(titles.slice(0, after.size));
+      const kept = [...after.keys()].filter((title) => before.has(title));
+      // The fixture moves results: some that stay change place.
+      const order = (rows: Map<string, HTMLElement>) =>
+        kept.map((title) => [...rows.keys()].indexOf(title));
+      expect(order(after)).not.toEqual(order(before));
+      for (const title of kept) expect(after.get(title)).toBe(before.get(title));
+    },
+  );
 
   it.each([
     ['the back arrow', 'Close search'],

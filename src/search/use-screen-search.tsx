@@ -11,10 +11,12 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
+import type { BoxProps } from '@mui/material/Box';
 import { useApp, usePageVisible } from '../app/app-context';
 import { whenIdle } from '../app/lazy-view';
 import type { ActivityConfig } from '../config/records';
 import { useSelected } from '../app/use-observable';
+import { FadeLayer } from '../screens/fade-layer';
 import {
   CloseSearchRequest,
   OpenSearchRequest,
@@ -41,11 +43,11 @@ const SearchResultsView = lazy(orNothing(() => import('./search-results-view')))
 
 export interface ScreenSearch {
   readonly control: SearchBarControl;
+  readonly results: SearchResults;
   /** Lies over the app bar. */
   readonly searchBar: ReactNode;
-  /** Replaces the body while `showSearchResults` is set. */
+  /** Replaces the body while the search has hits (see `SearchSwapLayer`). */
   readonly searchResults: ReactNode;
-  readonly showSearchResults: boolean;
 }
 
 const isOpen = (state: SearchBarState) => state.kind === 'searchBarOpen';
@@ -83,9 +85,6 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
     typedAhead.current = '';
     return text;
   });
-  // The screen itself draws again only when the results replace its body or give it back.
-  const showSearchResults = useSelected(results.state$, showsResults);
-
   useEffect(() => {
     if (!visible) return;
     const onKeyDown = (event: KeyboardEvent) => {
@@ -109,7 +108,7 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
 
   return {
     control,
-    showSearchResults,
+    results,
     searchBar: (
       <SearchBarSlot control={control} results={results} takeTypedAhead={takeTypedAhead} />
     ),
@@ -122,6 +121,20 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
       />
     ),
   };
+}
+
+/**
+ * One side of the swap between a screen's body and its search results: shown while the search
+ * has hits (`shows` "results") or while it has none ("body"). Only this layer draws again when
+ * the results come or go; the screen around it and the children it was given do not.
+ */
+export function SearchSwapLayer({
+  search,
+  shows,
+  ...props
+}: { search: ScreenSearch; shows: 'body' | 'results' } & BoxProps) {
+  const hits = useSelected(search.results.state$, showsResults);
+  return <FadeLayer {...props} shown={shows === 'results' ? hits : !hits} />;
 }
 
 /**
