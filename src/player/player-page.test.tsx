@@ -216,6 +216,32 @@ describe('player seek bar', () => {
     expect(slider.getAttribute('aria-valuenow')).toBe(String(50 * second + 200));
     expect(seeks()).toHaveLength(1);
   });
+
+  it('follows the position in place: the thumb, the track and the labels move, nothing renders', async () => {
+    const commits: string[] = [];
+    const app = await playing({ onRender: (id, phase) => commits.push(`${id} ${phase}`) });
+    await app.report({ length: 200 * second, position: 10 * second });
+    commits.length = 0;
+    await app.report({ position: 12_400 });
+    await app.report({ position: 61_000 });
+    const slider = screen.getByRole('slider', { name: 'Seek' });
+    const root = slider.closest<HTMLElement>('.MuiSlider-root')!;
+    expect(commits).toEqual([]);
+    expect([
+      slider.getAttribute('aria-valuenow'),
+      slider.getAttribute('aria-valuetext'),
+      root.querySelector<HTMLElement>('.MuiSlider-thumb')!.style.left,
+      root.querySelector<HTMLElement>('.MuiSlider-track')!.style.width,
+      ...[...root.parentElement!.querySelectorAll('span.MuiTypography-root')].map(
+        (l) => l.textContent,
+      ),
+    ]).toEqual(['61000', '1:01 of 3:20', '30.5%', '30.5%', '01:01', '02:19']);
+    // A render (a new length) draws from the latest position, not from the last one it drew.
+    await app.report({ length: 100 * second });
+    expect(commits).not.toEqual([]);
+    expect(root.querySelector<HTMLElement>('.MuiSlider-thumb')!.style.left).toBe('61%');
+    expect(slider.getAttribute('aria-valuenow')).toBe('61000');
+  });
 });
 
 describe('player page while the document is hidden', () => {
