@@ -246,12 +246,21 @@ describe('player seek bar', () => {
 
 describe('player page while the document is hidden', () => {
   it('draws nothing new while hidden and shows the latest state once shown again', async () => {
-    const app = await playing();
+    const commits: string[] = [];
+    const app = await playing({ onRender: (id, phase) => commits.push(`${id} ${phase}`) });
     await app.report({ length: 200 * second, position: 10 * second });
     const slider = screen.getByRole('slider', { name: 'Seek' });
+    // The views that load once the screen is idle (the search field) come in first.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle();
     await app.setShown(false);
+    commits.length = 0;
+    await app.report({ position: 20 * second });
+    // The next track starts while hidden.
+    await app.report({ entry: app.service().entries[1]!, length: 150 * second, position: 500 });
     await app.report({ position: 20 * second });
     await app.report({ state: { playing: false } });
+    expect(commits).toEqual([]);
     expect(slider.getAttribute('aria-valuenow')).toBe(String(10 * second));
     expect(button('Pause')).toBeTruthy();
     await app.setShown(true);
