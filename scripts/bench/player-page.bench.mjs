@@ -144,7 +144,7 @@ async function openBare(page, url, track) {
  * @param {string} url
  * @param {string} track
  */
-async function tapTrial(page, kind, url, track) {
+export async function tapTrial(page, kind, url, track) {
   if (kind === 'app') await openPlayer(page, url);
   else await openBare(page, url, track);
   await installMeter(page);
@@ -192,10 +192,41 @@ async function busyPerSecond(cdp, ms = BUSY_WINDOW_MS) {
 }
 
 /**
+ * Busy time visible, then hidden, of a page where nothing plays: a blank page (what the
+ * measuring costs by itself) and the app's dashboard with no playback (no resume point either).
+ * @param {import('playwright-core').Page} page
+ * @param {string} url the app's address
+ */
+export async function busyIdle(page, url) {
+  /** @param {number} settleMs */
+  const measure = async (settleMs) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.waitForTimeout(settleMs);
+    const visible = await busyPerSecond(cdp);
+    const hidden = await hidePage(page);
+    await page.waitForTimeout(300);
+    const hiddenBusy = await busyPerSecond(cdp);
+    await hidden.restore();
+    await cdp.detach();
+    return { visible, hidden: hiddenBusy };
+  };
+  await page.goto('about:blank');
+  const blank = await measure(300);
+  await page.goto(url);
+  await page.evaluate(() => globalThis.localStorage.removeItem('nowPlaying.resumePoint'));
+  await page.goto(url);
+  await page.getByRole('button', { name: PLAYLIST, exact: true }).waitFor();
+  // Past the start's own work, as for the playing page.
+  const dashboard = await measure(3000);
+  return { blank, dashboard };
+}
+
+/**
  * Busy time visible, then hidden, of whatever plays in the page now.
  * @param {import('playwright-core').Page} page
  */
-async function busyWhilePlaying(page, withTrackChange = false) {
+export async function busyWhilePlaying(page, withTrackChange = false) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   // Past the start's own work: the first cover a second in, the crash reporter's SDK loaded
@@ -277,6 +308,12 @@ export const playerPageBench = {
     lines.push(
       `main thread time of one track change, hidden: player page ${ms(player.change)} ` +
         `(two-element engine ${ms(elementsPlayer.change)}) beyond the steady playing`,
+    );
+    const idle = await busyIdle(page, url);
+    lines.push(
+      `main thread busy with nothing playing, visible / hidden: the app's dashboard ` +
+        `${percent(idle.dashboard.visible)} / ${percent(idle.dashboard.hidden)}, a blank page ` +
+        `${percent(idle.blank.visible)} / ${percent(idle.blank.hidden)} (the measuring's own cost)`,
     );
     return lines;
   },
