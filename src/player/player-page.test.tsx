@@ -242,6 +242,26 @@ describe('player seek bar', () => {
     expect(root.querySelector<HTMLElement>('.MuiSlider-thumb')!.style.left).toBe('61%');
     expect(slider.getAttribute('aria-valuenow')).toBe('61000');
   });
+
+  // 200 s on a 400 px slider: half a pixel is 250 ms.
+  it.each([
+    [10_100, 10_300, '10100'],
+    [10_100, 10_400, '10400'],
+    [10_300, 10_100, '10300'],
+    // Another second on the labels is drawn, however little the thumb moves.
+    [10_900, 11_000, '11000'],
+  ])(
+    'from %i ms moves to %i ms only where that shows: the slider reads %s',
+    async (from, to, now) => {
+      const app = await playing();
+      await app.report({ length: 200 * second, position: from });
+      const slider = screen.getByRole('slider', { name: 'Seek' });
+      const root = slider.closest<HTMLElement>('.MuiSlider-root')!;
+      Object.defineProperty(root, 'clientWidth', { configurable: true, value: 400 });
+      await app.report({ position: to });
+      expect(slider.getAttribute('aria-valuenow')).toBe(now);
+    },
+  );
 });
 
 describe('player page while the document is hidden', () => {

@@ -29,7 +29,7 @@ interface Drag {
 }
 
 /** The slider's value and the two labels for a position (ms) in a track of `length` ms. */
-function faceOf(length: number, position: number, drag: Drag | undefined) {
+function faceOf(length: number, position: number, drag: Drag | undefined): Face {
   const max = Math.trunc(length);
   return {
     max,
@@ -37,6 +37,26 @@ function faceOf(length: number, position: number, drag: Drag | undefined) {
     elapsed: formatTime(position),
     remaining: formatTime(length - position),
   };
+}
+
+interface Face {
+  readonly max: number;
+  readonly value: number;
+  readonly elapsed: string;
+  readonly remaining: string;
+}
+
+/**
+ * Whether a new position shows: a label reads another second, or the thumb moves by half a pixel
+ * or more. A track of minutes moves the thumb a pixel in about a second, not at every update.
+ */
+function showsChange(drawn: Face | undefined, next: Face, root: HTMLElement): boolean {
+  if (!drawn || drawn.max !== next.max) return true;
+  if (drawn.elapsed !== next.elapsed || drawn.remaining !== next.remaining) return true;
+  // Unknown before the first layout (and where nothing is laid out): every change is drawn.
+  const width = root.querySelector('.MuiSlider-root')?.clientWidth ?? 0;
+  if (width === 0 || next.max === 0) return drawn.value !== next.value;
+  return (Math.abs(next.value - drawn.value) * width) / next.max >= 0.5;
 }
 
 const valueText = (shown: number, max: number) => `${spokenTime(shown)} of ${spokenTime(max)}`;
@@ -51,6 +71,7 @@ export function SeekBar() {
   const shownAt = positionOf(controller.state);
   const position = useRef(shownAt);
   const latestDrag = useRef(drag);
+  const drawn = useRef<Face | undefined>(undefined);
   const inputsOf = (at: number) => `${entryId}|${length}|${at}`;
   // After a release the thumb stays where it was let go until the next change of the inputs.
   if (drag && !drag.dragging && drag.releasedAt !== inputsOf(shownAt)) setDrag(undefined);
@@ -62,6 +83,7 @@ export function SeekBar() {
     position.current = shownAt;
     latestDrag.current = drag;
     if (root.current) drawPosition(root.current, face, rtl);
+    drawn.current = face;
   });
 
   useEffect(() => {
@@ -75,7 +97,10 @@ export function SeekBar() {
         if (held.releasedAt !== inputsOf(at)) setDrag(undefined);
         return;
       }
-      if (root.current) drawPosition(root.current, faceOf(length, at, undefined), rtl);
+      const next = faceOf(length, at, undefined);
+      if (!root.current || !showsChange(drawn.current, next, root.current)) return;
+      drawPosition(root.current, next, rtl);
+      drawn.current = next;
     });
     return () => subscription.unsubscribe();
     // inputsOf reads only entryId and length, listed here.
@@ -147,7 +172,7 @@ export function SeekBar() {
  * a render: the position changes several times a second, the rest of the bar does not. A later
  * render draws the same values from the position it reads.
  */
-function drawPosition(root: HTMLElement, face: ReturnType<typeof faceOf>, rtl: boolean): void {
+function drawPosition(root: HTMLElement, face: Face, rtl: boolean): void {
   const { max, value, elapsed, remaining } = face;
   const percent = `${(value * 100) / Math.max(max, 1)}%`;
   const thumb = root.querySelector<HTMLElement>('.MuiSlider-thumb');
@@ -158,7 +183,9 @@ function drawPosition(root: HTMLElement, face: ReturnType<typeof faceOf>, rtl: b
   if (input) {
     input.value = String(value);
     input.setAttribute('aria-valuenow', String(value));
-    input.setAttribute('aria-valuetext', valueText(value, max));
+    const spoken = valueText(value, max);
+    if (input.getAttribute('aria-valuetext') !== spoken)
+      input.setAttribute('aria-valuetext', spoken);
   }
   setText(root.querySelector('[data-seek="elapsed"]'), elapsed);
   setText(root.querySelector('[data-seek="remaining"]'), remaining);
