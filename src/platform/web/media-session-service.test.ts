@@ -111,6 +111,20 @@ describe('MediaSessionService', () => {
       expect(session.playbackState).toBe(playbackState);
       expect(session.positionStates.at(-1)).toEqual(position);
     });
+
+    it('sets the lock screen position on changes of the state, not with the position ticks', async () => {
+      const { media, session, clock } = setup();
+      const handler = await media.start(() => new FakePlaybackService(), settings);
+      handler.trackLength$.next(30_000);
+      handler.publishState({ processingState: 'ready', playing: true, position: 0, updateTime: 0 });
+      const told = session.positionStates.length;
+      const subscription = media.position$.subscribe();
+      clock.advance(5_000);
+      expect(session.positionStates).toHaveLength(told);
+      handler.publishState({ speed: 2, position: 5_000, updateTime: clock.now() });
+      subscription.unsubscribe();
+      expect(session.positionStates.slice(told)).toEqual([at(5, 30, 2)]);
+    });
   });
 
   describe('metadata', () => {
