@@ -156,9 +156,13 @@ describe('player seek bar', () => {
     ['ArrowLeft', 65 * second, 60 * second],
     ['ArrowLeft', 3 * second, 0],
     ['ArrowRight', 198 * second, 200 * second],
+    ['PageUp', 65 * second, 75 * second],
+    ['PageDown', 65 * second, 55 * second],
   ])('%s at %i ms seeks to %i ms', async (key, from, to) => {
     const app = await playing();
-    await app.report({ length: 200 * second, position: from });
+    await app.report({ length: 200 * second, position: 30 * second });
+    // Drawn in place, after the slider's last render.
+    await app.report({ position: from });
     const slider = screen.getByRole('slider', { name: 'Seek' });
     fireEvent.keyDown(slider, { key });
     expect(app.service().calls.filter((c) => c.startsWith('seekTo'))).toEqual([`seekTo ${to}`]);

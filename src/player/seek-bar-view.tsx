@@ -107,19 +107,24 @@ export function SeekBar() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state$, length, entryId, rtl]);
 
-  // The slider's own step is 1 ms, so that dragging is exact; an arrow key moves 5 s.
+  // The slider's own step is 1 ms, so that dragging is exact; an arrow key moves 5 s, a page key
+  // 10 s. Both start from the latest position, which the slider's own handling (from its last
+  // render) would not know.
   const onArrowKey = (event: KeyboardEvent) => {
     const forward = {
       ArrowUp: 1,
       ArrowDown: -1,
       ArrowRight: rtl ? -1 : 1,
       ArrowLeft: rtl ? 1 : -1,
+      PageUp: 1,
+      PageDown: -1,
     }[event.key];
     const { max, value } = faceOf(length, position.current, latestDrag.current);
     if (forward === undefined || max === 0 || event.altKey || event.metaKey) return;
     event.preventDefault();
     event.stopPropagation();
-    const step = event.shiftKey ? 10_000 : seekKeyStepMs;
+    const page = event.key === 'PageUp' || event.key === 'PageDown';
+    const step = event.shiftKey || page ? 10_000 : seekKeyStepMs;
     const target = Math.min(Math.max(value + forward * step, 0), max);
     controller.seek(target);
     setDrag({ value: target, dragging: false, releasedAt: inputsOf(position.current) });
