@@ -285,6 +285,9 @@ export const playerPageBench = {
         `two-element ${appElements.map((v) => v.toFixed(0)).join('/')}, ` +
         `bare ${bare.map((v) => v.toFixed(0)).join('/')} ms)`,
     );
+    // The busy time is the renderer's, which tabs of one site share: the other tab must be
+    // idle, not still playing its last trial's track.
+    await page.goto('about:blank');
     await tapTrial(elementsPage, 'app', url, track);
     const elementsPlayer = await busyWhilePlaying(elementsPage, true);
     await elementsPage.close();
