@@ -252,16 +252,19 @@ export async function busyWhilePlaying(page, withTrackChange = false) {
 export const playerPageBench = {
   name: 'player page',
   /**
-   * @param {import('playwright-core').Page} page
+   * @param {import('playwright-core').Page} shared
    * @param {string} url the app's address
    */
-  async run(page, url) {
-    await page.waitForFunction(() => 'trackLocations' in (globalThis.__tunebox ?? {}));
-    const track = await page.evaluate(() => globalThis.__tunebox.trackLocations(0)[0]);
+  async run(shared, url) {
+    await shared.waitForFunction(() => 'trackLocations' in (globalThis.__tunebox ?? {}));
+    const track = await shared.evaluate(() => globalThis.__tunebox.trackLocations(0)[0]);
     const lines = [];
 
-    // The same page with the two-element engine picked before the app starts.
-    const elementsPage = await page.context().newPage();
+    // Pages of their own whose test-ad network never fills interstitials (as in the end-to-end
+    // tests): an ad taking over the opening of the playlist would hold up the Play button.
+    const page = await pageWithoutInterstitials(shared.context());
+    // The same with the two-element engine picked before the app starts.
+    const elementsPage = await pageWithoutInterstitials(shared.context());
     await elementsPage.addInitScript(() => {
       globalThis.__tuneboxAudioEngine = 'elements';
     });
@@ -318,6 +321,18 @@ export const playerPageBench = {
         `${percent(idle.dashboard.visible)} / ${percent(idle.dashboard.hidden)}, a blank page ` +
         `${percent(idle.blank.visible)} / ${percent(idle.blank.hidden)} (the measuring's own cost)`,
     );
+    await page.close();
     return lines;
   },
 };
+
+/** @param {import('playwright-core').BrowserContext} context */
+async function pageWithoutInterstitials(context) {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    Object.assign(globalThis, {
+      __tuneboxTestNetwork: { failUnits: ['ca-app-pub-3940256099942544/1033173712'] },
+    });
+  });
+  return page;
+}
