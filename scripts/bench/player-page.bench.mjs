@@ -144,7 +144,7 @@ async function openBare(page, url, track) {
  * @param {string} url
  * @param {string} track
  */
-async function tapTrial(page, kind, url, track) {
+export async function tapTrial(page, kind, url, track) {
   if (kind === 'app') await openPlayer(page, url);
   else await openBare(page, url, track);
   await installMeter(page);
@@ -192,10 +192,41 @@ async function busyPerSecond(cdp, ms = BUSY_WINDOW_MS) {
 }
 
 /**
+ * Busy time visible, then hidden, of a page where nothing plays: a blank page (what the
+ * measuring costs by itself) and the app's dashboard with no playback (no resume point either).
+ * @param {import('playwright-core').Page} page
+ * @param {string} url the app's address
+ */
+export async function busyIdle(page, url) {
+  /** @param {number} settleMs */
+  const measure = async (settleMs) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.waitForTimeout(settleMs);
+    const visible = await busyPerSecond(cdp);
+    const hidden = await hidePage(page);
+    await page.waitForTimeout(300);
+    const hiddenBusy = await busyPerSecond(cdp);
+    await hidden.restore();
+    await cdp.detach();
+    return { visible, hidden: hiddenBusy };
+  };
+  await page.goto('about:blank');
+  const blank = await measure(300);
+  await page.goto(url);
+  await page.evaluate(() => globalThis.localStorage.removeItem('nowPlaying.resumePoint'));
+  await page.goto(url);
+  await page.getByRole('button', { name: PLAYLIST, exact: true }).waitFor();
+  // Past the start's own work, as for the playing page.
+  const dashboard = await measure(3000);
+  return { blank, dashboard };
+}
+
+/**
  * Busy time visible, then hidden, of whatever plays in the page now.
  * @param {import('playwright-core').Page} page
  */
-async function busyWhilePlaying(page, withTrackChange = false) {
+export async function busyWhilePlaying(page, withTrackChange = false) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   // Past the start's own work: the first cover a second in, the crash reporter's SDK loaded
@@ -221,18 +252,21 @@ async function busyWhilePlaying(page, withTrackChange = false) {
 export const playerPageBench = {
   name: 'player page',
   /**
-   * @param {import('playwright-core').Page} page
+   * @param {import('playwright-core').Page} shared
    * @param {string} url the app's address
    */
-  async run(page, url) {
-    await page.waitForFunction(() => 'trackLocations' in (globalThis.__tunebox ?? {}));
-    const track = await page.evaluate(
+  async run(shared, url) {
+    await shared.waitForFunction(() => 'trackLocations' in (globalThis.__tunebox ?? {}));
+    const track = await shared.evaluate(
       async () => (await globalThis.__tunebox.trackLocations(0))[0],
     );
     const lines = [];
 
-    // The same page with the two-element engine picked before the app starts.
-    const elementsPage = await page.context().newPage();
+    // Pages of their own whose test-ad network never fills interstitials (as in the end-to-end
+    // tests): an ad taking over the opening of the playlist would hold up the Play button.
+    const page = await pageWithoutInterstitials(shared.context());
+    // The same with the two-element engine picked before the app starts.
+    const elementsPage = await pageWithoutInterstitials(shared.context());
     await elementsPage.addInitScript(() => {
       globalThis.__tuneboxAudioEngine = 'elements';
     });
@@ -256,6 +290,9 @@ export const playerPageBench = {
         `two-element ${appElements.map((v) => v.toFixed(0)).join('/')}, ` +
         `bare ${bare.map((v) => v.toFixed(0)).join('/')} ms)`,
     );
+    // The busy time is the renderer's, which tabs of one site share: the other tab must be
+    // idle, not still playing its last trial's track.
+    await page.goto('about:blank');
     await tapTrial(elementsPage, 'app', url, track);
     const elementsPlayer = await busyWhilePlaying(elementsPage, true);
     await elementsPage.close();
@@ -280,6 +317,24 @@ export const playerPageBench = {
       `main thread time of one track change, hidden: player page ${ms(player.change)} ` +
         `(two-element engine ${ms(elementsPlayer.change)}) beyond the steady playing`,
     );
+    const idle = await busyIdle(page, url);
+    lines.push(
+      `main thread busy with nothing playing, visible / hidden: the app's dashboard ` +
+        `${percent(idle.dashboard.visible)} / ${percent(idle.dashboard.hidden)}, a blank page ` +
+        `${percent(idle.blank.visible)} / ${percent(idle.blank.hidden)} (the measuring's own cost)`,
+    );
+    await page.close();
     return lines;
   },
 };
+
+/** @param {import('playwright-core').BrowserContext} context */
+async function pageWithoutInterstitials(context) {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    Object.assign(globalThis, {
+      __tuneboxTestNetwork: { failUnits: ['ca-app-pub-3940256099942544/1033173712'] },
+    });
+  });
+  return page;
+}

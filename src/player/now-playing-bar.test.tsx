@@ -41,6 +41,35 @@ describe('now-playing bar', () => {
   });
 });
 
+describe('now-playing progress line', () => {
+  it('moves only where it is seen, and shows the latest position when seen again', async () => {
+    const app = await playingPlaylist2();
+    await act(async () => void app.navigator.pop());
+    const line = () =>
+      [...document.querySelectorAll('section[aria-label="Now playing"]')].map((bar) => {
+        const covered = bar.closest('[data-route]')!.getAttribute('aria-hidden') === 'true';
+        const layer = covered ? 'covered' : 'seen';
+        const value = bar.querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow');
+        return `${layer} ${value}`;
+      });
+    await nowPlaying();
+    await app.report({ position: 5_000 });
+    expect(line()).toEqual(['seen 25']);
+    await app.setShown(false);
+    await app.report({ position: 10_000 });
+    expect(line()).toEqual(['seen 25']);
+    await app.setShown(true);
+    expect(line()).toEqual(['seen 50']);
+    // Covered by another playlist's page, whose own bar follows the position.
+    await app.open('PLAYLIST 3');
+    await waitFor(() => expect(line()).toHaveLength(2));
+    await app.report({ position: 15_000 });
+    expect(line()).toEqual(['covered 50', 'seen 75']);
+    await act(async () => void app.navigator.pop());
+    expect(line()).toEqual(['seen 75']);
+  });
+});
+
 describe('sleep timer quick choices', () => {
   it.each([
     ['15 min', '15 min : 0 sec'],

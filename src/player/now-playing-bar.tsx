@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import { useEffect, useState } from 'react';
-import { useApp } from '../app/app-context';
+import { useApp, usePageVisible } from '../app/app-context';
 import { dashboardItems } from '../config/dashboard-items';
 import type { AppConfig } from '../config/records';
 import { encodeAssetKey } from '../platform/asset-address';
@@ -29,18 +29,23 @@ function playlistPicture(config: AppConfig, route: string): string | undefined {
   return undefined;
 }
 
-/** The latest state, re-rendering only when `same` finds it changed. */
+/**
+ * The latest state, re-rendering only when `same` finds it changed. A bar nobody sees (its screen
+ * is covered, or the document hidden) hears nothing, and the latest state once it is seen again.
+ */
 function useNowPlaying(
   nowPlaying: NowPlaying,
   same: (a: NowPlayingState | undefined, b: NowPlayingState | undefined) => boolean,
 ): NowPlayingState | undefined {
   const [state, setState] = useState<NowPlayingState | undefined>(undefined);
+  const seen = usePageVisible();
   useEffect(() => {
-    const subscription = nowPlaying.state$.subscribe((next) =>
+    if (!seen) return;
+    const subscription = nowPlaying.drawn$.subscribe((next) =>
       setState((held) => (same(held, next) ? held : next)),
     );
     return () => subscription.unsubscribe();
-  }, [nowPlaying, same]);
+  }, [nowPlaying, same, seen]);
   return state;
 }
 
@@ -137,11 +142,19 @@ export default function NowPlayingBar({
 function BarProgress({ nowPlaying }: { nowPlaying: NowPlaying }) {
   const state = useNowPlaying(nowPlaying, sameProgress);
   return (
-    <LinearProgress
-      variant="determinate"
-      value={progressOf(state)}
-      aria-hidden
-      sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2 }}
-    />
+    <LinearProgress variant="determinate" value={progressOf(state)} aria-hidden sx={stillLine} />
   );
 }
+
+/**
+ * The line jumps to each new value: an eased move restarted by every position update would keep
+ * the screen drawing frames all the time the track plays.
+ */
+const stillLine = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  height: 2,
+  '& .MuiLinearProgress-bar': { transition: 'none' },
+} as const;

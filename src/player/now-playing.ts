@@ -24,6 +24,7 @@ import {
   ResumeWriter,
 } from './resume-store';
 import type { TrackProgress } from './sleep-fade';
+import { heldWhileHidden } from './held-while-hidden';
 
 /** The route holder the screens share (the active player route names the playing playlist). */
 export interface PlayerRoutes {
@@ -51,6 +52,8 @@ export interface NowPlayingDeps {
   ) => Promise<PlaybackService>;
   /** Going to the background or leaving the page writes the point at once. */
   readonly lifecycle?: AppLifecycle;
+  /** Whether the document is seen, its current value first; always seen when absent. */
+  readonly shown$?: Observable<boolean>;
   readonly scheduler?: SchedulerLike;
   readonly reportError?: (error: unknown) => void;
 }
@@ -74,6 +77,8 @@ const live = (state: ServiceState, service: PlaybackService) =>
 export class NowPlaying {
   /** Undefined while no service runs, or once it was stopped or disposed. */
   readonly state$: Observable<NowPlayingState | undefined>;
+  /** `state$` as the bar draws it: held while the document is hidden, the latest once shown. */
+  readonly drawn$: Observable<NowPlayingState | undefined>;
   /** The playing track's progress, for the sleep timer's "End of track". */
   readonly progress$: Observable<TrackProgress | undefined>;
   private readonly writer: ResumeWriter;
@@ -110,6 +115,7 @@ export class NowPlaying {
       ),
       shareReplay({ bufferSize: 1, refCount: true }),
     );
+    this.drawn$ = heldWhileHidden(this.state$, deps.shown$ ?? of(true));
     this.progress$ = this.state$.pipe(
       map((s) =>
         s

@@ -129,6 +129,7 @@ export function createPlayerPageDeps(wiring: PlayerPageWiring): PlayerPageDeps {
           loadEntries,
           startMediaService: (entries, at) => wiring.startMediaService(entries, { at }),
           ...(lifecycle && { lifecycle }),
+          ...(wiring.shown$ && { shown$: wiring.shown$ }),
           reportError,
         })
       : undefined;

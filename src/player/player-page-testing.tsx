@@ -1,6 +1,7 @@
 // Player pages rendered the way the app renders them, over a real PlayerController whose
 // playback service, media positions and device sounds are doubles the test drives.
 import { act } from '@testing-library/react';
+import type { ProfilerOnRenderCallback } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { DebugLog } from '../app/debug-log';
 import type { AppConfig } from '../config/records';
@@ -25,6 +26,8 @@ export interface PlayerHarnessOptions {
   readonly config?: AppConfig;
   /** Cover picture bytes by entry id; entries without one have no picture. */
   readonly covers?: Readonly<Record<string, Uint8Array>>;
+  /** Hears every commit of the app's tree. */
+  readonly onRender?: ProfilerOnRenderCallback;
 }
 
 export function renderPlayerApp(options: PlayerHarnessOptions = {}) {
@@ -54,6 +57,7 @@ export function renderPlayerApp(options: PlayerHarnessOptions = {}) {
   const nowPlaying = new NowPlaying({
     slot,
     positions,
+    shown$: shown,
     preferences,
     loadEntries: async (route) => {
       const activity = config.activities.find((e) => e.activity.route === route)?.activity;
@@ -98,7 +102,10 @@ export function renderPlayerApp(options: PlayerHarnessOptions = {}) {
     nowPlaying,
     shown$: shown,
   };
-  const app = renderApp({ config, player: deps });
+  const app = renderApp(
+    { config, player: deps },
+    options.onRender ? { onRender: options.onRender } : {},
+  );
   const service = () => {
     const running = slot.service;
     if (!running) throw new Error('no playback service is running');

@@ -156,9 +156,13 @@ describe('player seek bar', () => {
     ['ArrowLeft', 65 * second, 60 * second],
     ['ArrowLeft', 3 * second, 0],
     ['ArrowRight', 198 * second, 200 * second],
+    ['PageUp', 65 * second, 75 * second],
+    ['PageDown', 65 * second, 55 * second],
   ])('%s at %i ms seeks to %i ms', async (key, from, to) => {
     const app = await playing();
-    await app.report({ length: 200 * second, position: from });
+    await app.report({ length: 200 * second, position: 30 * second });
+    // Drawn in place, after the slider's last render.
+    await app.report({ position: from });
     const slider = screen.getByRole('slider', { name: 'Seek' });
     fireEvent.keyDown(slider, { key });
     expect(app.service().calls.filter((c) => c.startsWith('seekTo'))).toEqual([`seekTo ${to}`]);
@@ -216,16 +220,71 @@ describe('player seek bar', () => {
     expect(slider.getAttribute('aria-valuenow')).toBe(String(50 * second + 200));
     expect(seeks()).toHaveLength(1);
   });
+
+  it('follows the position in place: the thumb, the track and the labels move, nothing renders', async () => {
+    const commits: string[] = [];
+    const app = await playing({ onRender: (id, phase) => commits.push(`${id} ${phase}`) });
+    await app.report({ length: 200 * second, position: 10 * second });
+    commits.length = 0;
+    await app.report({ position: 12_400 });
+    await app.report({ position: 61_000 });
+    const slider = screen.getByRole('slider', { name: 'Seek' });
+    const root = slider.closest<HTMLElement>('.MuiSlider-root')!;
+    expect(commits).toEqual([]);
+    expect([
+      slider.getAttribute('aria-valuenow'),
+      slider.getAttribute('aria-valuetext'),
+      root.querySelector<HTMLElement>('.MuiSlider-thumb')!.style.left,
+      root.querySelector<HTMLElement>('.MuiSlider-track')!.style.width,
+      ...[...root.parentElement!.querySelectorAll('span.MuiTypography-root')].map(
+        (l) => l.textContent,
+      ),
+    ]).toEqual(['61000', '1:01 of 3:20', '30.5%', '30.5%', '01:01', '02:19']);
+    // A render (a new length) draws from the latest position, not from the last one it drew.
+    await app.report({ length: 100 * second });
+    expect(commits).not.toEqual([]);
+    expect(root.querySelector<HTMLElement>('.MuiSlider-thumb')!.style.left).toBe('61%');
+    expect(slider.getAttribute('aria-valuenow')).toBe('61000');
+  });
+
+  // 200 s on a 400 px slider: half a pixel is 250 ms.
+  it.each([
+    [10_100, 10_300, '10100'],
+    [10_100, 10_400, '10400'],
+    [10_300, 10_100, '10300'],
+    // Another second on the labels is drawn, however little the thumb moves.
+    [10_900, 11_000, '11000'],
+  ])(
+    'from %i ms moves to %i ms only where that shows: the slider reads %s',
+    async (from, to, now) => {
+      const app = await playing();
+      await app.report({ length: 200 * second, position: from });
+      const slider = screen.getByRole('slider', { name: 'Seek' });
+      const root = slider.closest<HTMLElement>('.MuiSlider-root')!;
+      Object.defineProperty(root, 'clientWidth', { configurable: true, value: 400 });
+      await app.report({ position: to });
+      expect(slider.getAttribute('aria-valuenow')).toBe(now);
+    },
+  );
 });
 
 describe('player page while the document is hidden', () => {
   it('draws nothing new while hidden and shows the latest state once shown again', async () => {
-    const app = await playing();
+    const commits: string[] = [];
+    const app = await playing({ onRender: (id, phase) => commits.push(`${id} ${phase}`) });
     await app.report({ length: 200 * second, position: 10 * second });
     const slider = screen.getByRole('slider', { name: 'Seek' });
+    // The views that load once the screen is idle (the search field) come in first.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle();
     await app.setShown(false);
+    commits.length = 0;
+    await app.report({ position: 20 * second });
+    // The next track starts while hidden.
+    await app.report({ entry: app.service().entries[1]!, length: 150 * second, position: 500 });
     await app.report({ position: 20 * second });
     await app.report({ state: { playing: false } });
+    expect(commits).toEqual([]);
     expect(slider.getAttribute('aria-valuenow')).toBe(String(10 * second));
     expect(button('Pause')).toBeTruthy();
     await app.setShown(true);

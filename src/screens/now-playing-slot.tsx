@@ -1,6 +1,7 @@
 // The place above the banner slot where the now-playing bar appears: on every screen but the
 // playing playlist's own page, while a playback service runs. The bar's code loads only then.
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { distinctUntilChanged, map } from 'rxjs';
 import { whenIdle } from '../app/lazy-view';
 import { useApp } from '../app/app-context';
 import { useSelected } from '../app/use-observable';
@@ -44,7 +45,13 @@ export function NowPlayingSlot({ activity }: { activity: ActivityConfig }) {
   useEffect(() => {
     if (!nowPlaying) return;
     nowPlaying.connect(routeTracker);
-    const subscription = nowPlaying.state$.subscribe((s) => setShown(s !== undefined));
+    // Whether anything plays, not each position update.
+    const subscription = nowPlaying.state$
+      .pipe(
+        map((s) => s !== undefined),
+        distinctUntilChanged(),
+      )
+      .subscribe(setShown);
     return () => subscription.unsubscribe();
   }, [nowPlaying, routeTracker]);
   if (!nowPlaying || !shown || !activeRoute || activeRoute === activity.route) return null;

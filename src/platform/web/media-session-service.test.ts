@@ -111,6 +111,20 @@ describe('MediaSessionService', () => {
       expect(session.playbackState).toBe(playbackState);
       expect(session.positionStates.at(-1)).toEqual(position);
     });
+
+    it('sets the lock screen position on changes of the state, not with the position ticks', async () => {
+      const { media, session, clock } = setup();
+      const handler = await media.start(() => new FakePlaybackService(), settings);
+      handler.trackLength$.next(30_000);
+      handler.publishState({ processingState: 'ready', playing: true, position: 0, updateTime: 0 });
+      const told = session.positionStates.length;
+      const subscription = media.position$.subscribe();
+      clock.advance(5_000);
+      expect(session.positionStates).toHaveLength(told);
+      handler.publishState({ speed: 2, position: 5_000, updateTime: clock.now() });
+      subscription.unsubscribe();
+      expect(session.positionStates.slice(told)).toEqual([at(5, 30, 2)]);
+    });
   });
 
   describe('metadata', () => {
@@ -196,16 +210,32 @@ describe('MediaSessionService', () => {
       ]);
     });
 
-    it('does not tick while nobody listens, and answers at once even when hidden', async () => {
+    it('ticks only while someone listens and the position moves on, telling each change at once', async () => {
       const { media, page, clock } = setup();
       expect(clock.scheduler.actions).toHaveLength(0);
       page.show('hidden');
-      const seen: number[] = [];
-      const subscription = media.position$.subscribe((p) => seen.push(p));
-      expect(seen).toEqual([0]);
+      const seen: [number, number][] = [];
+      const subscription = media.position$.subscribe((p) => seen.push([clock.now(), p]));
       clock.advance(1_000);
-      expect(seen).toEqual([0, 0]);
+      const handler = await media.start(() => new FakePlaybackService(), settings);
+      handler.trackLength$.next(60_000);
+      // Paused after a seek: told once, then nothing while it stands still.
+      handler.publishState({ processingState: 'ready', playing: false, position: 5_000 });
+      clock.advance(3_000);
+      handler.publishState({ playing: true, position: 5_000, updateTime: clock.now() });
+      clock.advance(2_000);
+      handler.publishState({ playing: false, position: 7_000, updateTime: clock.now() });
+      clock.advance(3_000);
       subscription.unsubscribe();
+      expect(seen.filter(([, p], i) => i === 0 || p !== seen[i - 1]![1])).toEqual([
+        [0, 0],
+        [1_000, 5_000],
+        [5_000, 6_000],
+        [6_000, 7_000],
+      ]);
+      // Nothing is told between the changes while paused: no tick ran then.
+      expect(seen.filter(([t]) => t > 1_000 && t < 4_000)).toEqual([]);
+      expect(seen.filter(([t]) => t > 6_000)).toEqual([]);
       expect(clock.scheduler.actions).toHaveLength(0);
     });
   });

@@ -1,13 +1,20 @@
 // The web build's media service: the browser's media controls (notification, lock screen,
 // headset keys) through the Media Session API.
 import {
+  BehaviorSubject,
+  EMPTY,
   Subscription,
   asyncScheduler,
   combineLatest,
+  defer,
   distinctUntilChanged,
+  filter,
   fromEvent,
   interval,
   map,
+  merge,
+  share,
+  skip,
   startWith,
   switchMap,
   type Observable,
@@ -72,10 +79,14 @@ export const hiddenTickMs = 1000;
  * playing a ready entry, never below zero and never beyond a known track length.
  */
 export function positionAt(state: ServiceState, length: number | undefined, now: number): number {
-  const advancing = state.playing && state.processingState === 'ready';
-  const elapsed = advancing ? Math.max(0, now - state.updateTime) * state.speed : 0;
+  const elapsed = advances(state) ? Math.max(0, now - state.updateTime) * state.speed : 0;
   const position = Math.max(0, state.position + elapsed);
   return length !== undefined && length >= 0 ? Math.min(position, length) : position;
+}
+
+/** Whether the position moves on by itself: playing a ready entry. */
+function advances(state: ServiceState): boolean {
+  return state.playing && state.processingState === 'ready';
 }
 
 function playbackStateOf(state: ServiceState): MediaSessionPlaybackState {
@@ -117,6 +128,8 @@ export class MediaSessionService implements MediaService {
   private readonly reportError: (error: unknown) => void;
 
   private connection: Connection | undefined;
+  /** Each state (and length) of the connected handler; undefined while none is connected. */
+  private readonly followedStates = new BehaviorSubject<ServiceState | undefined>(undefined);
   /** The artwork in the session's metadata. */
   private artwork: Artwork | undefined;
   /** Id of the entry the session's metadata shows. */
@@ -144,12 +157,27 @@ export class MediaSessionService implements MediaService {
       map(() => page.visibilityState !== 'hidden'),
       distinctUntilChanged(),
     );
-    // Cold: nothing ticks until someone listens, and each listener hears a position at once.
-    this.position$ = visible$.pipe(
-      switchMap((visible, i) => {
-        const ticks = interval(visible ? visibleTickMs : hiddenTickMs, scheduler);
-        return visible || i === 0 ? ticks.pipe(startWith(-1)) : ticks;
-      }),
+    // One timer for every listener, running only while someone listens and the position moves
+    // on by itself; a change of state (a seek, a pause, a new track) or a return to the page is
+    // told at once, and each new listener hears the position as it subscribes.
+    const moving$ = this.followedStates.pipe(
+      map((state) => state !== undefined && advances(state)),
+      distinctUntilChanged(),
+    );
+    const ticks$ = combineLatest([visible$, moving$]).pipe(
+      switchMap(([visible, moving]) =>
+        moving ? interval(visible ? visibleTickMs : hiddenTickMs, scheduler) : EMPTY,
+      ),
+    );
+    const changes$ = merge(
+      ticks$,
+      this.followedStates.pipe(skip(1)),
+      visible$.pipe(
+        skip(1),
+        filter((visible) => visible),
+      ),
+    ).pipe(share());
+    this.position$ = defer(() => changes$.pipe(startWith(undefined))).pipe(
       map(() => this.currentPosition()),
     );
   }
@@ -179,6 +207,7 @@ export class MediaSessionService implements MediaService {
         connection.state = state;
         connection.length = length;
         if (session) this.showState(session, state, length);
+        this.followedStates.next(state);
       }),
     );
     if (session) {
@@ -195,6 +224,7 @@ export class MediaSessionService implements MediaService {
     this.connection?.subscription.unsubscribe();
     this.connection = undefined;
     this.entryCount++;
+    if (this.followedStates.value !== undefined) this.followedStates.next(undefined);
   }
 
   private currentPosition(): number {

@@ -1,6 +1,7 @@
 // Renders screens the way the app does, with the demo build and in-memory doubles, for view
 // tests. The grid lays out against a fixed phone-sized scroller (jsdom has no layout).
 import { act, render } from '@testing-library/react';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import userEvent from '@testing-library/user-event';
 import { onTestFinished } from 'vitest';
 import demoBuild from '../../../builds/demo/app.json';
@@ -47,12 +48,16 @@ export function recordingInterceptor(log: string[]): NavigationInterceptor {
   };
 }
 
-export function renderApp(props: Partial<AppRootProps> = {}) {
+/** `onRender` hears every commit of the app's tree (React's Profiler). */
+export function renderApp(
+  props: Partial<AppRootProps> = {},
+  { onRender }: { onRender?: ProfilerOnRenderCallback } = {},
+) {
   const config = props.config ?? demoConfig();
   const opener = props.opener ?? new ActivityOpener();
   const urlLauncher = new RecordingUrlLauncher();
   let navigator: Navigator | undefined;
-  const view = render(
+  const root = (
     <AppRoot
       {...props}
       config={config}
@@ -61,7 +66,16 @@ export function renderApp(props: Partial<AppRootProps> = {}) {
       onNavigator={(n) => {
         navigator = n;
       }}
-    />,
+    />
+  );
+  const view = render(
+    onRender ? (
+      <Profiler id="app" onRender={onRender}>
+        {root}
+      </Profiler>
+    ) : (
+      root
+    ),
   );
   if (!navigator) throw new Error('the app root gave no navigator');
   const nav: Navigator = navigator;
