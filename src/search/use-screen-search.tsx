@@ -46,7 +46,7 @@ export interface ScreenSearch {
   readonly results: SearchResults;
   /** Lies over the app bar. */
   readonly searchBar: ReactNode;
-  /** Replaces the body while the search has hits (see `SearchSwapLayer`). */
+  /** Replaces the body while a query is typed (see `SearchSwapLayer`). */
   readonly searchResults: ReactNode;
 }
 
@@ -124,17 +124,18 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
 }
 
 /**
- * One side of the swap between a screen's body and its search results: shown while the search
- * has hits (`shows` "results") or while it has none ("body"). Only this layer draws again when
- * the results come or go; the screen around it and the children it was given do not.
+ * One side of the swap between a screen's body and its search results: shown while a query is
+ * typed (`shows` "results": its hits, the wait for the keywords or why they failed) or while none
+ * is ("body"). Only this layer draws again when the results come or go; the screen around it and
+ * the children it was given do not.
  */
 export function SearchSwapLayer({
   search,
   shows,
   ...props
 }: { search: ScreenSearch; shows: 'body' | 'results' } & BoxProps) {
-  const hits = useSelected(search.results.state$, showsResults);
-  return <FadeLayer {...props} shown={shows === 'results' ? hits : !hits} />;
+  const searching = useSelected(search.results.state$, showsResults);
+  return <FadeLayer {...props} shown={shows === 'results' ? searching : !searching} />;
 }
 
 /**
