@@ -1,7 +1,6 @@
 // `npm run bench`: builds the app (production and test builds), serves both on free loopback
 // ports and runs every benchmark in headless Chromium. Figures are printed, never judged: timing
 // decides no pass or fail.
-import { spawn } from 'node:child_process';
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,7 +9,7 @@ import { chromiumArgs, ensureChromium } from '../chromium.mjs';
 import { startCrashSink } from '../crash-sink.mjs';
 import { buildEventSettings, startEventCollector } from '../event-collector.mjs';
 import { bin, root, runNode } from '../run.mjs';
-import { freePort, waitForServer } from './local-server.mjs';
+import { freePort, servePreview, waitForServer } from './local-server.mjs';
 import { audioEngineBench } from './audio-engine.bench.mjs';
 import { gaplessJoinsBench } from './gapless-joins.bench.mjs';
 import { hexDecodingBench } from './hex-decoding.bench.mjs';
@@ -64,29 +63,8 @@ if (builds.some((code) => code !== 0)) {
 }
 for (const line of initialJsLines(path.join(root, 'dist'))) console.log(`first screen: ${line}`);
 
-/** Serves a build folder with `vite preview` on a free port. */
-async function preview(outDir) {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      bin.vite,
-      'preview',
-      '--outDir',
-      outDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { cwd: root, stdio: 'ignore' },
-  );
-  return { child, url: `http://127.0.0.1:${port}/` };
-}
-const production = await preview('dist');
-const testBuild = await preview('dist-e2e');
+const production = await servePreview('dist');
+const testBuild = await servePreview('dist-e2e');
 const url = production.url;
 const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tunebox-bench-'));
 let context;
@@ -107,7 +85,10 @@ try {
       await page.goto(testBuild.url);
       await page.waitForFunction(() => 'pictureWorker' in (globalThis.__tunebox ?? {}));
     }
-    for (const line of await bench.run(page, testBuild.url)) console.log(`${bench.name}: ${line}`);
+    // The test build's address, and the production build's for figures set beside another
+    // production build.
+    const lines = await bench.run(page, testBuild.url, { productionUrl: production.url });
+    for (const line of lines) console.log(`${bench.name}: ${line}`);
   }
   await context.close();
   // The first screen is measured as users get it: a profile of its own, the policy in force.

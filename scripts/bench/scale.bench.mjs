@@ -3,12 +3,11 @@
 // demo build, in one run: start to the first card painted, scrolling the dashboard to its end,
 // opening the drawer and the last playlist, and one search keystroke. The synthetic build is
 // made with `npm run new-build -- --synthetic 1000 --name scale` when it is not there yet.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { bin, root, runNode } from '../run.mjs';
-import { freePort, waitForServer } from './local-server.mjs';
+import { servePreview, waitForServer } from './local-server.mjs';
 
 const scaleBuild = path.join(root, 'builds', 'scale');
 const startRuns = 5;
@@ -32,24 +31,7 @@ async function serveScaleBuild() {
     { env },
   );
   if (built !== 0) throw new Error('the synthetic build did not build');
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
-  const server = spawn(
-    process.execPath,
-    [
-      bin.vite,
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-      '--outDir',
-      dist,
-    ],
-    { cwd: root, stdio: 'ignore', env },
-  );
+  const { url, child: server } = await servePreview(dist, { env });
   await waitForServer(url, server, { tries: 300, name: 'the preview server of the scale build' });
   return {
     url,
@@ -338,7 +320,8 @@ async function measure(context, url) {
 
 export const scaleBench = {
   name: 'scale',
-  async run(page, demoUrl) {
+  // The demo as users get it, the production build, like the large build beside it.
+  async run(page, _testBuildUrl, { productionUrl: demoUrl }) {
     const scale = await serveScaleBuild();
     const context = page.context();
     try {
