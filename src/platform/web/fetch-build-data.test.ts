@@ -1,5 +1,5 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
+import { startRouteServer, type RouteServer } from '../testing/route-server';
 import { BuildDataError, fetchBuildData, fetchBuildDetails } from './fetch-build-data';
 import { DetailsUnavailableError } from '../../config/build-parts';
 
@@ -16,22 +16,14 @@ const routes: Record<string, (res: http.ServerResponse) => void> = {
 };
 
 describe('fetching the build configuration', () => {
-  let server: http.Server;
+  let server: RouteServer;
   let base: string;
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      const route = routes[new URL(req.url ?? '/', 'http://x').pathname];
-      if (route) route(res);
-      else res.writeHead(404).end();
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await startRouteServer(routes);
+    base = server.base;
   });
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterAll(() => server.close());
 
   it('reads the configuration the build shipped', async () => {
     expect(await fetchBuildData(fetch, `${base}/build.json`)).toEqual(build);

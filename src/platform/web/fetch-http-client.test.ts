@@ -1,28 +1,19 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
+import { startRouteServer, type RouteServer } from '../testing/route-server';
 import { charsetOf, FetchHttpClient, HttpBodyTooLargeError } from './fetch-http-client';
 
 const options = { timeoutMs: 2_000, maxBodyBytes: 1024 };
 
 describe('fetch HTTP client', () => {
-  let server: http.Server;
+  let server: RouteServer;
   let base: string;
   const seen: http.IncomingHttpHeaders[] = [];
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      seen.push(req.headers);
-      const route = routes[new URL(req.url ?? '/', 'http://x').pathname];
-      if (route) route(res);
-      else res.writeHead(404).end();
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await startRouteServer(routes, { onRequest: (request) => seen.push(request.headers) });
+    base = server.base;
   });
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterAll(() => server.close());
 
   it.each([
     ['/utf8', 'Grüße ✓'],
