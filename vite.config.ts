@@ -32,7 +32,7 @@ function nativeEntry(): Plugin {
     name: 'tunebox-native-entry',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => html.replace('/src/app/main.ts', '/src/app/native-main.ts'),
+      handler: (html) => html.replace('/src/app/start.ts', '/src/app/native-main.ts'),
     },
   };
 }

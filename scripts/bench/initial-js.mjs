@@ -1,6 +1,8 @@
-// The JavaScript a first visit runs before the first screen: the page's entry script and every
-// module it preloads, gzipped as a server would send them, and the biggest source modules in it
-// (bytes of minified output attributed through the build's source maps).
+// The JavaScript a first visit runs to start: the page's entry script, every module it preloads
+// and what it imports at once (on the prerendered dashboard the entry fetches the app's code
+// after the first paint; that code is what makes the screen answer), gzipped as a server would
+// send them, and the biggest source modules in it (bytes of minified output attributed through
+// the build's source maps).
 //
 //   node scripts/bench/initial-js.mjs [dist]
 import fs from 'node:fs';
@@ -19,7 +21,30 @@ export function initialScripts(distDir) {
   for (const [, href] of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) {
     files.add(href);
   }
-  return [...files].map((url) => path.join(distDir, url.replace(/^\/+/, '')));
+  const paths = [...files].map((url) => path.join(distDir, url.replace(/^\/+/, '')));
+  return withImports(paths);
+}
+
+/** `files` and every script they import, statically or through the entry's dynamic imports. */
+function withImports(files) {
+  const found = new Set();
+  const queue = [...files];
+  while (queue.length > 0) {
+    const file = queue.pop();
+    if (found.has(file) || !fs.existsSync(file)) continue;
+    found.add(file);
+    const code = fs.readFileSync(file, 'utf8');
+    const here = path.dirname(file);
+    for (const [, name] of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) {
+      queue.push(path.join(here, name));
+    }
+    // The build's list of what its dynamic imports load with them, written relative to the site.
+    const deps = /__vite__mapDeps=.*?\[([^\]]*)\]/.exec(code)?.[1] ?? '';
+    for (const [, name] of deps.matchAll(/"([^"]+\.js)"/g)) {
+      if (file === files[0]) queue.push(path.join(path.dirname(here), name));
+    }
+  }
+  return [...found];
 }
 
 const gzipSize = (bytes) => zlib.gzipSync(bytes, { level: 9 }).length;
@@ -74,13 +99,16 @@ export function initialJsReport(distDir) {
     }
   }
   const biggest = [...groups].sort((a, b) => b[1] - a[1]).slice(0, 8);
-  return { files: files.map((f) => path.basename(f)), gzipTotal, rawTotal, biggest };
+  const first = files[0];
+  const entryGzip = first ? gzipSize(fs.readFileSync(first)) : 0;
+  return { files: files.map((f) => path.basename(f)), gzipTotal, rawTotal, entryGzip, biggest };
 }
 
 export function describeInitialJs(report) {
   const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
   return [
-    `initial JS ${kB(report.gzipTotal)} gzipped (${kB(report.rawTotal)} minified) in ${report.files.length} file(s)`,
+    `initial JS ${kB(report.gzipTotal)} gzipped (${kB(report.rawTotal)} minified) in ${report.files.length} file(s); ` +
+      `the page's own script ${kB(report.entryGzip)} of it`,
     `biggest (minified): ${report.biggest.map(([name, size]) => `${name} ${kB(size)}`).join(', ')}`,
   ];
 }

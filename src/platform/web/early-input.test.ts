@@ -38,6 +38,16 @@ describe('early input', () => {
     expect(clicked).toEqual(['second', 'first']);
   });
 
+  it('hands a screen already held to a later holder, with what it has held', () => {
+    // The page's first script starts the hold; the app, loaded later, takes it over.
+    const { root, clicked, click, early } = setup();
+    click('label');
+    const taken = holdEarlyInput(root);
+    expect(taken).toBe(early);
+    taken.releaseClicks(true);
+    expect(clicked).toEqual(['first']);
+  });
+
   it('leaves clicks outside the screen alone', () => {
     const { clicked, click } = setup();
     click('outside');

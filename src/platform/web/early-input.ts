@@ -13,7 +13,22 @@ export interface EarlyInput {
   releaseKeys(replay: boolean): void;
 }
 
+const holds = new WeakMap<HTMLElement, EarlyInput>();
+
+/**
+ * Starts holding input on `container`; a later call for the same container (the page's first
+ * script starts the hold, the app takes it over) returns the same hold.
+ */
 export function holdEarlyInput(container: HTMLElement): EarlyInput {
+  let hold = holds.get(container);
+  if (!hold) {
+    hold = startHolding(container);
+    holds.set(container, hold);
+  }
+  return hold;
+}
+
+function startHolding(container: HTMLElement): EarlyInput {
   const document = container.ownerDocument;
   let lastClicked: Element | undefined;
   const holdClick = (event: MouseEvent) => {

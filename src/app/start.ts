@@ -1,0 +1,26 @@
+// The page's first script. On the prerendered dashboard the app's code is fetched only once that
+// screen has been painted, so neither its download nor its start-up holds the paint up; taps
+// and keys on the painted screen are held from here on and handed to the app (early-input.ts).
+// Every other address (a screen the build did not draw) starts the app at once. The libraries
+// are evaluated first, each in a task of its own, so the page never stops answering for the
+// whole of the app's start-up at once.
+import { afterContentfulPaint } from '../platform/web/after-contentful-paint';
+import { holdEarlyInput } from '../platform/web/early-input';
+import { prerenderedAttribute } from '../service-worker/routes';
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function start(): Promise<void> {
+  const prerendered = document.querySelector<HTMLElement>(`#root[${prerenderedAttribute}]`);
+  if (prerendered) {
+    holdEarlyInput(prerendered);
+    await afterContentfulPaint(window);
+  }
+  await import('react-dom/client');
+  await nextTask();
+  await import('./mui-theme');
+  await nextTask();
+  await import('./main');
+}
+
+start().catch((error: unknown) => console.error('The app could not be loaded', error));
