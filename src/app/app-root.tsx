@@ -1,10 +1,19 @@
 // The root of the screen tree: shared objects, the route table, the navigator and the theme.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AppContext, type AppShared } from './app-context';
 import type { ActivityConfig, AppConfig } from '../config/records';
 import { LazyPlayerPage } from './lazy-player-page';
+import { HydrationScope } from './use-hydrating';
 import { toMuiTheme } from './mui-theme';
 import { Navigator, type NavigatorObserver, type RouteEntry } from './navigator';
 import { NavigatorView } from './navigator-view';
@@ -43,6 +52,8 @@ export interface AppRootProps {
   readonly openedRoute?: string;
   /** Called once the navigator exists (diagnostics and tests). */
   readonly onNavigator?: (navigator: Navigator) => void;
+  /** Rendered in the build, or hydrating the markup the build rendered. */
+  readonly hydrating?: boolean;
 }
 
 export function AppRoot({
@@ -59,6 +70,7 @@ export function AppRoot({
   connectBack,
   openedRoute,
   onNavigator,
+  hydrating = false,
 }: AppRootProps) {
   // A screen built before the prompt is ready has its check run once the prompt is set up.
   const rating = useRef<{ coordinator?: RatePromptCoordinator; checkWanted: boolean }>({
@@ -101,7 +113,8 @@ export function AppRoot({
       await loaded.setUp(config.ratePrompt);
       if (!live) return;
       rating.current.coordinator = loaded;
-      setCoordinator(loaded);
+      // Its host draws nothing until asked: no need to draw it before the next frame.
+      startTransition(() => setCoordinator(loaded));
       if (rating.current.checkWanted) loaded.check();
     });
     return () => {
@@ -122,7 +135,9 @@ export function AppRoot({
     <AppContext.Provider value={shared}>
       <ThemeProvider theme={toMuiTheme(config.theme)}>
         <CssBaseline />
-        <NavigatorView routeTable={shared.routeTable} renderPage={renderPage} />
+        <HydrationScope initially={hydrating}>
+          <NavigatorView routeTable={shared.routeTable} renderPage={renderPage} />
+        </HydrationScope>
         {coordinator && (
           <Suspense fallback={null}>
             <RatePromptHost coordinator={coordinator} />

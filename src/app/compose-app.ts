@@ -213,7 +213,11 @@ export function composeApp(adapters: RootAdapters): void {
     startUi: (config) => {
       const container = document.getElementById('root');
       if (!container) throw new Error('The page has no #root element');
+      const opensDashboard =
+        adapters.openedRoute === undefined || adapters.openedRoute === config.dashboardRoute;
+      const hydrating = container.hasAttribute(prerenderedAttribute) && opensDashboard;
       const root = createElement(AppRoot, {
+        hydrating,
         config,
         opener,
         urlLauncher,
@@ -232,9 +236,7 @@ export function composeApp(adapters: RootAdapters): void {
         },
         loadPlayer: () => loadPlayerWiring(config).then((wiring) => wiring.deps),
       });
-      const opensDashboard =
-        adapters.openedRoute === undefined || adapters.openedRoute === config.dashboardRoute;
-      if (container.hasAttribute(prerenderedAttribute) && opensDashboard) {
+      if (hydrating) {
         // A transition: hydration yields to the browser between components, so the page
         // answers input while it runs.
         startTransition(() => void hydrateRoot(container, root));

@@ -42,6 +42,7 @@ export async function prerenderDashboard(build: BuildData): Promise<PrerenderedS
         urlLauncher={{ open: () => Promise.resolve(false) }}
         BannerSlot={slots.BannerSlot}
         NativeAdContent={slots.NativeAdContent}
+        hydrating
       />
     </CacheProvider>,
   );

@@ -1,17 +1,39 @@
-import { useSyncExternalStore } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 
-const noChanges = () => () => {};
+const Hydrating = createContext(false);
 
 /**
- * True while the page is rendered ahead of time (in the build) and while the browser hydrates
- * that markup; false in every later render and in a page rendered in the browser alone. The
- * first render of a prerendered screen must draw what the build drew, whatever the browser
- * knows by then (its width, loaded ads); React renders again with false right after hydration.
+ * Gives `useHydrating()` below it: `initially` true for a screen rendered ahead of time (in the
+ * build) and while the browser hydrates that markup, then false. The switch is a transition:
+ * the screens that draw differently once the browser is known (its width, loaded ads) render
+ * again in slices between frames, not in one long task right after hydration.
+ */
+export function HydrationScope({
+  initially,
+  children,
+}: {
+  readonly initially: boolean;
+  readonly children: ReactNode;
+}) {
+  const [hydrating, setHydrating] = useState(initially);
+  useEffect(() => {
+    if (hydrating) startTransition(() => setHydrating(false));
+  }, [hydrating]);
+  return <Hydrating value={hydrating}>{children}</Hydrating>;
+}
+
+/**
+ * True while the page is rendered ahead of time and while the browser hydrates that markup;
+ * false in every later render and in a page rendered in the browser alone. The first render of
+ * a prerendered screen must draw what the build drew, whatever the browser knows by then.
  */
 export function useHydrating(): boolean {
-  return useSyncExternalStore(
-    noChanges,
-    () => false,
-    () => true,
-  );
+  return useContext(Hydrating);
 }

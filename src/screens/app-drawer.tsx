@@ -13,7 +13,14 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useFocusKeptRange } from './focus-kept-range';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useApp, usePageVisible } from '../app/app-context';
 import { argbToCss } from '../config/colours';
 import type { DrawerElement, ThemeSettings } from '../config/records';
@@ -43,6 +50,14 @@ export function AppDrawer({ settings, state }: { settings: ThemeSettings; state:
   const drawer = config.drawer;
   // The leading box fits the icon with 5 to spare, and at least the standard row's room.
   const leadingWidth = Math.max(listLeadingWidth, settings.icon.size + 5);
+  // The closed drawer is in the page from the start (an edge swipe opens it), and its portal
+  // draws whatever it holds in one go; its rows are built after it, in a transition that
+  // yields between frames, so mounting the drawer is not one long task as the screen starts.
+  const [rowsBuilt, setRowsBuilt] = useState(state.open);
+  useEffect(() => {
+    if (!rowsBuilt) startTransition(() => setRowsBuilt(true));
+  }, [rowsBuilt]);
+  const showRows = rowsBuilt || state.open;
   const openAbout = () => {
     state.hide();
     // The About screen opens directly, without the activity opener.
@@ -74,39 +89,43 @@ export function AppDrawer({ settings, state }: { settings: ThemeSettings; state:
           },
         }}
       >
-        <DrawerHeader
-          settings={settings}
-          title={drawer.headerTitle}
-          subtitle={drawer.headerSubtitle}
-        />
-        {drawer.entries.length > entriesBuiltAtOnce ? (
-          <VirtualEntries entries={drawer.entries} leadingWidth={leadingWidth} />
-        ) : (
-          <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
-            {drawer.entries.map((element, i) => (
-              <DrawerEntry key={i} element={element} leadingWidth={leadingWidth} />
-            ))}
-          </List>
-        )}
-        {drawer.showAbout && (
-          <List sx={{ flex: 'none', py: 0 }}>
-            {/* A hairline in the middle of the standard 16-high divider space. */}
-            <Box component="li" aria-hidden sx={{ listStyle: 'none' }}>
-              <Divider
-                sx={{
-                  my: '7.8px',
-                  borderBottomWidth: '0.4px',
-                  borderColor: argbToCss(settings.colors.onBackground),
-                }}
-              />
-            </Box>
-            <DrawerRow
-              icon={<InfoOutlined sx={{ color: argbToCss(settings.colors.primaryVariant) }} />}
-              title="About"
-              onClick={openAbout}
-              leadingWidth={leadingWidth}
+        {showRows && (
+          <>
+            <DrawerHeader
+              settings={settings}
+              title={drawer.headerTitle}
+              subtitle={drawer.headerSubtitle}
             />
-          </List>
+            {drawer.entries.length > entriesBuiltAtOnce ? (
+              <VirtualEntries entries={drawer.entries} leadingWidth={leadingWidth} />
+            ) : (
+              <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
+                {drawer.entries.map((element, i) => (
+                  <DrawerEntry key={i} element={element} leadingWidth={leadingWidth} />
+                ))}
+              </List>
+            )}
+            {drawer.showAbout && (
+              <List sx={{ flex: 'none', py: 0 }}>
+                {/* A hairline in the middle of the standard 16-high divider space. */}
+                <Box component="li" aria-hidden sx={{ listStyle: 'none' }}>
+                  <Divider
+                    sx={{
+                      my: '7.8px',
+                      borderBottomWidth: '0.4px',
+                      borderColor: argbToCss(settings.colors.onBackground),
+                    }}
+                  />
+                </Box>
+                <DrawerRow
+                  icon={<InfoOutlined sx={{ color: argbToCss(settings.colors.primaryVariant) }} />}
+                  title="About"
+                  onClick={openAbout}
+                  leadingWidth={leadingWidth}
+                />
+              </List>
+            )}
+          </>
         )}
       </SwipeableDrawer>
     </ThemeProvider>

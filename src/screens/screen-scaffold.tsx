@@ -3,7 +3,7 @@
 // bar.
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useApp } from '../app/app-context';
 import type { ActivityConfig, ThemeSettings } from '../config/records';
 import { lazyView } from '../app/lazy-view';
@@ -37,9 +37,10 @@ export function ScreenScaffold({
   useEffect(() => {
     if (!hasDrawer) return;
     let live = true;
-    // Code that cannot be fetched now is fetched again when the drawer is opened.
+    // Code that cannot be fetched now is fetched again when the drawer is opened. Drawn in a
+    // transition: in slices between frames, not in one long task while the screen starts.
     AppDrawer.preload().then(
-      () => live && setDrawerShown(true),
+      () => live && startTransition(() => setDrawerShown(true)),
       () => undefined,
     );
     return () => {
