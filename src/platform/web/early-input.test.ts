@@ -3,7 +3,7 @@ import { holdEarlyInput } from './early-input';
 
 function setup() {
   document.body.innerHTML =
-    '<div id="root"><button id="first"><span id="label">One</span></button><button id="second">Two</button></div><button id="outside">Out</button>';
+    '<div id="root"><button id="first"><span id="label">One</span></button><button id="second">Two</button><button id="icon"><svg><path id="glyph"></path></svg></button></div><button id="outside">Out</button>';
   const clicked: string[] = [];
   const root = document.getElementById('root')!;
   // Stands in for React's own listener on its container.
@@ -11,7 +11,10 @@ function setup() {
     clicked.push((event.target as Element).closest('button')!.id);
   });
   document.getElementById('outside')!.addEventListener('click', () => clicked.push('outside'));
-  const click = (id: string) => document.getElementById(id)!.click();
+  const click = (id: string) =>
+    document
+      .getElementById(id)!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   const press = (key: string, ctrlKey = false) =>
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key, ctrlKey, bubbles: true }));
   const pressed: string[] = [];
@@ -46,6 +49,13 @@ describe('early input', () => {
     expect(taken).toBe(early);
     taken.releaseClicks(true);
     expect(clicked).toEqual(['first']);
+  });
+
+  it("replays a click on an icon's drawing on the icon's button", () => {
+    const { clicked, click, early } = setup();
+    click('glyph');
+    early.releaseClicks(true);
+    expect(clicked).toEqual(['icon']);
   });
 
   it('leaves clicks outside the screen alone', () => {

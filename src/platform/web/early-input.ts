@@ -30,14 +30,15 @@ export function holdEarlyInput(container: HTMLElement): EarlyInput {
 
 function startHolding(container: HTMLElement): EarlyInput {
   const document = container.ownerDocument;
-  let lastClicked: Element | undefined;
+  let lastClicked: HTMLElement | undefined;
   const holdClick = (event: MouseEvent) => {
     const target = event.target;
     if (!(target instanceof Node) || !container.contains(target)) return;
     // Nothing of the page acts on it yet; a link or a form would act on its own.
     event.preventDefault();
     event.stopImmediatePropagation();
-    lastClicked = target instanceof Element ? target : (target.parentElement ?? undefined);
+    // An icon's drawing (SVG) takes the click in place of its button: the button is clicked again.
+    lastClicked = clickableOf(target);
   };
   const keys: KeyboardEvent[] = [];
   const keepKey = (event: KeyboardEvent) => void keys.push(event);
@@ -52,7 +53,7 @@ function startHolding(container: HTMLElement): EarlyInput {
       document.removeEventListener('click', holdClick, true);
       const target = lastClicked;
       lastClicked = undefined;
-      if (replay && target?.isConnected && target instanceof HTMLElement) target.click();
+      if (replay && target?.isConnected) target.click();
     },
     releaseKeys(replay) {
       if (!keysKept) return;
@@ -80,4 +81,14 @@ function startHolding(container: HTMLElement): EarlyInput {
       }
     },
   };
+}
+
+/** The nearest HTML element at or above `node`: what `click()` can be called on. */
+function clickableOf(node: Node): HTMLElement | undefined {
+  const view = node.ownerDocument?.defaultView;
+  if (!view) return undefined;
+  for (let at: Node | null = node; at; at = at.parentNode) {
+    if (at instanceof view.HTMLElement) return at;
+  }
+  return undefined;
 }
