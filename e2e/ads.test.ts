@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { buildEventSettings, startEventCollector } from '../scripts/event-collector.mjs';
-import { demoAds, expect, test } from './fixtures';
+import { appStarted, demoAds, expect, test } from './fixtures';
 
 // The demo build's configured event host; the browser resolves no host but 127.0.0.1 here.
 const eventOrigin = 'https://events.tunebox.example';
@@ -24,6 +24,7 @@ const playerHeading = (page: Page, title: string) =>
   page.getByRole('heading', { name: title, exact: true });
 
 async function interstitialLoaded(page: Page) {
+  await appStarted(page);
   await expect
     .poll(() =>
       page.evaluate(

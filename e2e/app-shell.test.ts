@@ -76,6 +76,7 @@ test('every configured activity opens, and the in-app back button returns', asyn
 test('back on the dashboard leaves the app', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'PLAYLIST 1', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'PLAYLIST 1', exact: true })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();
   await page.goBack();
@@ -90,6 +91,10 @@ test.describe('navigation errors', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();
+    // The navigator is there once the screen has been taken over by the app.
+    await page.waitForFunction(
+      () => (window as unknown as { __tunebox?: { navigator?: unknown } }).__tunebox?.navigator,
+    );
     await page.evaluate(() => {
       const handle = (window as unknown as { __tunebox: { navigator: { push(r: string): void } } })
         .__tunebox;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import demoBuild from '../builds/demo/app.json' with { type: 'json' };
 import { startCrashSink } from '../scripts/crash-sink.mjs';
-import { expect, test } from './fixtures';
+import { appStarted, expect, test } from './fixtures';
 
 // The built app keeps the demo build's DSN; its requests to that host are handed to a local
 // sink started by each test, byte for byte, and the sink's answer goes back to the SDK.
@@ -54,6 +54,7 @@ test.afterEach(async ({ page }) => {
 async function startApp(page: Page) {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Tembang Senja' })).toBeVisible();
+  await appStarted(page);
 }
 
 /** The parts of a received event the tests read. */
@@ -114,13 +115,19 @@ test('an error thrown in an async callback arrives once, with its stack, release
 });
 
 test('an error before the SDK has loaded waits and arrives after it', async ({ page }) => {
-  // Module scripts run before DOMContentLoaded: the error zone is up, the SDK is not.
+  // Rejected as the app's code sets itself up: the error zone is up, the SDK is not.
   await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
-      const sdkLoaded = performance
-        .getEntriesByType('resource')
-        .some((r) => r.name.includes('sentry-crash-reporting-sdk'));
-      if (!sdkLoaded) void Promise.reject(new RangeError('rejected before the first screen'));
+    let handle: unknown;
+    Object.defineProperty(window, '__tunebox', {
+      configurable: true,
+      get: () => handle,
+      set(value: unknown) {
+        handle = value;
+        const sdkLoaded = performance
+          .getEntriesByType('resource')
+          .some((r) => r.name.includes('sentry-crash-reporting-sdk'));
+        if (!sdkLoaded) void Promise.reject(new RangeError('rejected before the first screen'));
+      },
     });
   });
   await startApp(page);

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import fs from 'node:fs';
 
 const demoAds = JSON.parse(
@@ -114,3 +114,11 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/**
+ * Waits until the app's code has started (its test handle is there): the dashboard drawn in the
+ * build is on screen before it, so a visible heading alone does not say the app runs.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__tunebox' in window);
+}
