@@ -91,6 +91,7 @@ test.describe('About', () => {
   }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'PLAYLIST 2', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'About' }).click();
     await expect(page.getByRole('heading', { name: 'About', level: 1 })).toBeVisible();
     const about = shownPage(page);
