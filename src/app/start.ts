@@ -16,9 +16,12 @@ async function start(): Promise<void> {
     holdEarlyInput(prerendered);
     await afterContentfulPaint(window);
   }
-  await import('react-dom/client');
+  // Fetched together; each is evaluated when it arrives, in a task of its own.
+  const libraries = import('react-dom/client');
+  const theme = import('./mui-theme');
+  await libraries;
   await nextTask();
-  await import('./mui-theme');
+  await theme;
   await nextTask();
   await import('./main');
 }

@@ -55,9 +55,9 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
   );
 
   const grid = useRef<HTMLDivElement>(null);
-  const box = useElementBox(grid);
   // Rendered in the build or hydrating that markup: the width is not known yet.
   const hydrating = useHydrating();
+  const box = useElementBox(grid, hydrating);
   // Wider than a phone: more columns, never a stretched phone layout.
   const columns = gridColumnsFor(box.width, activity.columns);
   const placements = useMemo(

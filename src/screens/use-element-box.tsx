@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { startTransition, useLayoutEffect, useState, type RefObject } from 'react';
 
 export interface ElementBox {
   /** Inner width of the element. */
@@ -7,8 +7,16 @@ export interface ElementBox {
   readonly top: number;
 }
 
-/** The element's width and offset, kept up to date as it or the window is resized. */
-export function useElementBox(ref: RefObject<HTMLElement | null>): ElementBox {
+/**
+ * The element's width and offset, kept up to date as it or the window is resized. The first
+ * measurement is drawn before the frame, unless `firstInTransition` (a screen hydrating what the
+ * build drew, which looks right without it): then it is drawn in a transition, so hydrating
+ * ends without a second, synchronous render of the whole screen.
+ */
+export function useElementBox(
+  ref: RefObject<HTMLElement | null>,
+  firstInTransition = false,
+): ElementBox {
   const [box, setBox] = useState<ElementBox>({ width: 0, top: 0 });
   useLayoutEffect(() => {
     const element = ref.current;
@@ -18,7 +26,8 @@ export function useElementBox(ref: RefObject<HTMLElement | null>): ElementBox {
         const next = { width: element.clientWidth, top: element.offsetTop };
         return next.width === previous.width && next.top === previous.top ? previous : next;
       });
-    update();
+    if (firstInTransition) startTransition(update);
+    else update();
     const view = element.ownerDocument.defaultView;
     view?.addEventListener('resize', update);
     const observer = view?.ResizeObserver ? new view.ResizeObserver(update) : undefined;
@@ -27,6 +36,6 @@ export function useElementBox(ref: RefObject<HTMLElement | null>): ElementBox {
       view?.removeEventListener('resize', update);
       observer?.disconnect();
     };
-  }, [ref]);
+  }, [ref, firstInTransition]);
   return box;
 }
