@@ -60,6 +60,17 @@ describe('RedrawGate', () => {
     gate.close();
   });
 
+  it('still hands the latest state to a new listener after close (a page mounted again)', () => {
+    const states = new BehaviorSubject(0);
+    const gate = new RedrawGate(states);
+    gate.hold(50);
+    gate.close();
+    const seen: number[] = [];
+    gate.states$.subscribe((s) => seen.push(s));
+    states.next(1);
+    expect(seen).toEqual([0, 1]);
+  });
+
   it('a second hold extends the first', () => {
     const states = new BehaviorSubject(0);
     const gate = new RedrawGate(states);

@@ -65,8 +65,10 @@ export class RedrawGate<T> {
     this.release = timer(ms, this.scheduler).subscribe(() => this.held.next(false));
   }
 
+  /** Ends a hold under way. The gate stays usable: React may mount a page's effects twice. */
   close(): void {
     this.release?.unsubscribe();
-    this.held.complete();
+    this.release = undefined;
+    if (this.held.value) this.held.next(false);
   }
 }

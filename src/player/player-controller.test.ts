@@ -343,6 +343,7 @@ function setup(
     reportError: (error) => reported.push(error),
     warmUp: warm,
   });
+  controller.open();
   const seen: PlayerState[] = [];
   controller.state$.subscribe((s) => seen.push(s));
   const changes = (values: string[]) => values.filter((s, i, all) => i === 0 || s !== all[i - 1]);

@@ -109,23 +109,44 @@ export class PlayerController {
   /** The address this page holds open for its next start. */
   private warmed: string | undefined;
 
+  /**
+   * Follows nothing until `open`: a page render that React throws away (a suspended or abandoned
+   * render, a strict-mode double call) leaves no controller behind following the service.
+   */
   constructor(
     readonly activityRoute: string,
     private readonly deps: PlayerControllerDeps,
   ) {
     if (deps.routeTracker.state.activePlayerRoute === activityRoute) {
-      void this.attach().catch(deps.reportError);
+      // The first drawing already shows the running service; following it waits for `open`.
+      this.attach();
+      this.letGo();
+    }
+  }
+
+  /**
+   * Starts following the route tracker and, while this page's tracks play, the service. Called
+   * when the page is mounted, matched by `close` when it leaves; opened again, it follows again.
+   */
+  open(): void {
+    if (!this.closed && this.followers.has('route')) return;
+    this.closed = false;
+    const { routeTracker, slot } = this.deps;
+    if (routeTracker.state.activePlayerRoute !== this.activityRoute) {
+      if (this.state.isActive) this.update({ isActive: false });
+    } else if (!this.starting && !this.followed) {
+      this.attach();
     }
     this.follow(
       'route',
-      deps.routeTracker.state$.pipe(skip(1)).subscribe((s) => {
-        const isActive = s.activePlayerRoute === activityRoute;
+      routeTracker.state$.pipe(skip(1)).subscribe((s) => {
+        const isActive = s.activePlayerRoute === this.activityRoute;
         // A page whose tracks no longer play lets go of the service (and its position timer);
         // it keeps showing its last values.
         if (!isActive) this.letGo();
         // Its tracks were put in place from elsewhere (a resumed playback): follow them.
-        else if (!this.starting && !this.followed && deps.slot.service) {
-          void this.attach().catch(deps.reportError);
+        else if (!this.starting && !this.followed && slot.service) {
+          this.attach();
           return;
         }
         this.update({ isActive });
@@ -245,7 +266,7 @@ export class PlayerController {
    * state, speed and repeat mode as the service has them, and the current track's cover. The
    * notification keeps the artwork it shows.
    */
-  async attach(): Promise<void> {
+  attach(): void {
     const service = this.deps.slot.service;
     this.followed = service;
     this.followSamples();
@@ -304,13 +325,14 @@ export class PlayerController {
     this.update({ duration });
   }
 
+  /** Stops following anything and drops later updates, until `open` is called again. */
   async close(): Promise<void> {
     if (this.warmed !== undefined) this.deps.warmUp?.close(this.warmed);
     this.warmed = undefined;
     for (const name of [...this.followers.keys()]) this.unfollow(name);
     this.closed = true;
     this.followed = undefined;
-    this.subject.complete();
+    this.coverRun++;
   }
 
   /**

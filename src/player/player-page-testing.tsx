@@ -1,22 +1,28 @@
 // Player pages rendered the way the app renders them, over a real PlayerController whose
 // playback service, media positions and device sounds are doubles the test drives.
-import { act } from '@testing-library/react';
-import type { ProfilerOnRenderCallback } from 'react';
+import { act, render } from '@testing-library/react';
+import { StrictMode, Suspense, use, type ProfilerOnRenderCallback, type ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
+import { AppContext, type AppShared } from '../app/app-context';
 import { DebugLog } from '../app/debug-log';
+import { Navigator } from '../app/navigator';
+import { RouteTracker } from '../app/route-tracker';
 import type { AppConfig } from '../config/records';
 import type { MediaEntry } from '../platform/media-entry';
 import {
+  RecordingUrlLauncher,
   MemoryPreferences,
   ScriptedDeviceSounds,
   MemoryAssetBundle,
   MemoryTempFiles,
 } from '../platform/testing/fakes';
 import type { ServiceState } from '../platform/ports';
+import { ActivityOpener } from '../screens/activity-opener';
 import { activityTitled, demoConfig, renderApp } from '../screens/testing/app-harness';
 import { defaultArtAsset } from '../config/build-files';
 import { NowPlaying } from './now-playing';
 import { PlayerController } from './player-controller';
+import { PlayerPage } from './player-page';
 import type { PlayerPageDeps } from './player-page-context';
 import { SleepTimers } from './sleep-timer';
 import { FakePlaybackService } from './testing/fake-playback-service';
@@ -30,7 +36,8 @@ export interface PlayerHarnessOptions {
   readonly onRender?: ProfilerOnRenderCallback;
 }
 
-export function renderPlayerApp(options: PlayerHarnessOptions = {}) {
+/** The player's doubles: the playback slot and services, the controllers made, the page's deps. */
+function playerDoubles(options: PlayerHarnessOptions) {
   const config = options.config ?? demoConfig();
   const held = new BehaviorSubject<FakePlaybackService | undefined>(undefined);
   const slot = {
@@ -102,17 +109,15 @@ export function renderPlayerApp(options: PlayerHarnessOptions = {}) {
     nowPlaying,
     shown$: shown,
   };
-  const app = renderApp(
-    { config, player: deps },
-    options.onRender ? { onRender: options.onRender } : {},
-  );
   const service = () => {
     const running = slot.service;
     if (!running) throw new Error('no playback service is running');
     return running;
   };
+  let probes = 0;
   return {
-    ...app,
+    config,
+    deps,
     slot,
     started,
     controllers,
@@ -121,12 +126,16 @@ export function renderPlayerApp(options: PlayerHarnessOptions = {}) {
     debugLines,
     /** Hides or shows the document. */
     setShown: (seen: boolean) => act(() => shown.next(seen)),
-    /** Opens the player page of the playlist with this title and lets its tracks load. */
-    open: async (title: string) => {
-      await act(async () => void app.navigator.push(activityTitled(config, title).route));
-      await settle();
-    },
     service,
+    /**
+     * The controllers that follow the running service: those that take up a track length it
+     * publishes now (made up for the probe, and different every time).
+     */
+    following: async () => {
+      const probe = 7_000_000 + ++probes;
+      await act(async () => service().trackLength$.next(probe));
+      return controllers.filter((c) => c.state.duration === probe);
+    },
     /** Publishes what the running service and the media positions report. */
     report: async (changes: {
       state?: Partial<ServiceState>;
@@ -143,6 +152,82 @@ export function renderPlayerApp(options: PlayerHarnessOptions = {}) {
       });
     },
   };
+}
+
+export function renderPlayerApp(options: PlayerHarnessOptions = {}) {
+  const doubles = playerDoubles(options);
+  const { config } = doubles;
+  const app = renderApp(
+    { config, player: doubles.deps },
+    options.onRender ? { onRender: options.onRender } : {},
+  );
+  return {
+    ...app,
+    ...doubles,
+    /** Opens the player page of the playlist with this title and lets its tracks load. */
+    open: async (title: string) => {
+      await act(async () => void app.navigator.push(activityTitled(config, title).route));
+      await settle();
+    },
+  };
+}
+
+/** How a lone player page is drawn: as the app draws it, or the ways React may redo its render. */
+export type PageHost = 'plain' | 'strict' | 'suspending';
+
+/** A part that suspends its first render for a moment, as a part whose code loads would. */
+function suspendingPart(): () => ReactNode {
+  let ready = false;
+  const loading = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+    ready = true;
+  });
+  return function SuspendingPart() {
+    if (!ready) use(loading);
+    return null;
+  };
+}
+
+/**
+ * The player page of the playlist titled `title` alone, drawn by `host`, while its tracks already
+ * play (a playback resumed from elsewhere): the page is to follow the running service.
+ */
+export async function renderResumedPlayerPage(title: string, host: PageHost) {
+  const doubles = playerDoubles({});
+  const { config, deps, slot } = doubles;
+  const activity = activityTitled(config, title);
+  if (activity.kind !== 'audioPlayer') throw new Error(`${title} is no player`);
+  const routeTracker = new RouteTracker();
+  routeTracker.setActivePlayerRoute(activity.route);
+  const entries = await new TrackSourceLoader(await activity.loadTrackList()).loadEntries();
+  slot.replace(new FakePlaybackService(entries));
+  const shared: AppShared = {
+    config,
+    routeTracker,
+    navigator: new Navigator(() => true, config.dashboardRoute),
+    opener: new ActivityOpener(),
+    urlLauncher: new RecordingUrlLauncher(),
+    player: deps,
+  };
+  const page = <PlayerPage activity={activity} canGoBack />;
+  const SuspendingPart = suspendingPart();
+  const hosted =
+    host === 'strict' ? (
+      <StrictMode>{page}</StrictMode>
+    ) : host === 'suspending' ? (
+      <Suspense fallback={null}>
+        {page}
+        <SuspendingPart />
+      </Suspense>
+    ) : (
+      page
+    );
+  let view: ReturnType<typeof render> | undefined;
+  // Awaited, so that React draws again once the suspended part is there.
+  await act(async () => {
+    view = render(<AppContext.Provider value={shared}>{hosted}</AppContext.Provider>);
+  });
+  await settle();
+  return { ...doubles, ...view! };
 }
 
 /** Lets pending promise work (track loading, service start) finish inside act. */

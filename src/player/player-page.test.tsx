@@ -2,7 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { AudioPlayerActivityConfig } from '../config/records';
 import { activityTitled, demoConfig } from '../screens/testing/app-harness';
 import type { MediaEntry } from '../platform/media-entry';
-import { renderPlayerApp, settle, type PlayerHarnessOptions } from './player-page-testing';
+import {
+  renderPlayerApp,
+  renderResumedPlayerPage,
+  settle,
+  type PageHost,
+  type PlayerHarnessOptions,
+} from './player-page-testing';
 
 const second = 1000;
 const minute = 60 * second;
@@ -55,17 +61,37 @@ describe('player page body', () => {
     await app.open('PLAYLIST 2');
     await app.user.click(button('Play'));
     await settle();
-    expect(app.controllers).toHaveLength(1);
-    const seen: number[] = [];
-    app.controllers[0]!.state$.subscribe({ complete: () => seen.push(1) });
+    const [first, ...more] = await app.following();
+    expect(more).toEqual([]);
     await app.back();
-    expect(seen).toEqual([1]);
+    expect(await app.following()).toEqual([]);
     // The service outlives the page; a page opened again for it attaches at once.
     await app.open('PLAYLIST 2');
-    expect(app.controllers).toHaveLength(2);
-    expect(app.controllers[1]!.state.isActive).toBe(true);
     expect(button('Pause')).toBeTruthy();
+    const again = await app.following();
+    expect(again).toHaveLength(1);
+    expect(again[0]).not.toBe(first);
+    expect(again[0]!.state.isActive).toBe(true);
   });
+
+  it.each<[string, PageHost]>([
+    ['as the app draws it', 'plain'],
+    ['in StrictMode, which calls its render twice and mounts its effects twice', 'strict'],
+    ['beside a part that suspends its first render, which React then draws again', 'suspending'],
+  ])(
+    'has one controller follow a resumed playback for a page drawn %s, none once it is gone',
+    async (_, host) => {
+      const page = await renderResumedPlayerPage('PLAYLIST 2', host);
+      expect(await page.following()).toHaveLength(1);
+      // What the service says is what the page shows.
+      await page.report({ state: { playing: true } });
+      expect(button('Pause')).toBeTruthy();
+      await page.report({ state: { playing: false } });
+      expect(button('Play')).toBeTruthy();
+      page.unmount();
+      expect(await page.following()).toEqual([]);
+    },
+  );
 });
 
 describe('player transport', () => {

@@ -1,5 +1,5 @@
-// The page of an audio-player activity: it owns the page's PlayerController (created with the
-// page, closed when the page leaves the stack) and draws the player from its published state.
+// The page of an audio-player activity: it owns the page's PlayerController (open while the
+// page is mounted, closed when it leaves the stack) and draws the player from its published state.
 import MusicNote from '@mui/icons-material/MusicNote';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -56,12 +56,16 @@ export function PlayerPage({ activity, canGoBack }: PlayerPageProps) {
 
 function LivePlayerPage({ activity, canGoBack, deps }: PlayerPageProps & { deps: PlayerPageDeps }) {
   const { routeTracker } = useApp();
+  // Made during the render, which React may throw away: it follows nothing until it is opened.
   const [controller] = useState(() => deps.createController(activity.route, routeTracker));
   const [snacks] = useState(() => new SnackQueue());
   useEffect(() => {
+    controller.open();
+    return () => void controller.close().catch(escapeError);
+  }, [controller]);
+  useEffect(() => {
     void controller.loadTracks(activity.loadTrackList()).catch(escapeError);
   }, [controller, activity]);
-  useEffect(() => () => void controller.close().catch(escapeError), [controller]);
   const states$ = useMemo(() => controller.state$, [controller]);
   // Every error state shows its notice, seen or not; the drawing waits while the page is hidden.
   useErrorNotice(states$, snacks);

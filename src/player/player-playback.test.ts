@@ -328,6 +328,7 @@ function setup(options: { broken?: number[]; hung?: number[] } = {}) {
       debugLog: new DebugLog(() => {}),
       reportError,
     });
+    controller.open();
     const states: (typeof controller.state)[] = [];
     controller.state$.subscribe((s) => states.push(s));
     return {

@@ -21,7 +21,10 @@ export function SleepTimerButton() {
   const isActive = useSelected(state$, selectActive);
   const [timer] = useState(() => deps.sleepTimers.create(() => controller.pause()));
   // A running countdown outlives its page and then pauses the running service.
-  useEffect(() => () => timer.release(), [timer]);
+  useEffect(() => {
+    timer.retain();
+    return () => timer.release();
+  }, [timer]);
   const state = useSelected(timer.state$, wholeState);
   const sheet = useOverlay();
   const [opened, setOpened] = useState(0);

@@ -99,6 +99,28 @@ describe('sleep timer countdown', () => {
     expect(pauses).toEqual(['service']);
   });
 
+  it.each([
+    ['idle', false],
+    ['running', true],
+  ])(
+    "is the page's again when the page holds it once more after a release (%s)",
+    async (_, running) => {
+      // React mounts a page's effects twice in strict mode: release, then hold again.
+      const { timer, pauses } = setup();
+      timer.pick(2 * second);
+      if (running) timer.start();
+      timer.release();
+      timer.retain();
+      if (!running) timer.start();
+      const seen: boolean[] = [];
+      timer.state$.subscribe((s) => seen.push(s.running));
+      expect(seen).toEqual([true]);
+      await vi.advanceTimersByTimeAsync(3 * second);
+      expect(pauses).toEqual(['page']);
+      expect(timer.state.running).toBe(false);
+    },
+  );
+
   it('a released countdown is replaced by one started later on any page', async () => {
     const { timers, timer, pauses } = setup();
     timer.pick(5 * second);

@@ -82,10 +82,14 @@ export class SleepTimer {
   private readonly fade: FadeOut;
   private endWatch: EndOfTrackWatch | undefined;
 
+  /** Who pauses at the end: the page, or the running service once the page let go. */
+  private pause: () => void;
+
   constructor(
     private readonly owner: CountdownOwner,
-    private pause: () => void,
+    private readonly pausePage: () => void,
   ) {
+    this.pause = pausePage;
     this.fade = new FadeOut((volume) => owner.setVolume(volume), owner.scheduler);
   }
 
@@ -151,10 +155,19 @@ export class SleepTimer {
   release(): void {
     if (this.released) return;
     this.released = true;
-    this.subject.complete();
     if (!this.ticks) return;
     this.pause = () => this.owner.pauseRunningService();
     this.owner.adopt(this);
+  }
+
+  /** The page holds the countdown again (React mounts a page's effects twice in strict mode). */
+  retain(): void {
+    if (!this.released) return;
+    this.released = false;
+    this.pause = this.pausePage;
+    this.owner.forget(this);
+    // Ticks that came while released were not published.
+    if (this.ticks) this.publish(true, this.endWatch !== undefined);
   }
 
   private tick(): void {

@@ -264,6 +264,53 @@ const largestStep = (signal: Float32Array, from: number, to: number) => {
   return largest;
 };
 
+describe('MseAudioEngine while an entry loads', () => {
+  it.each([
+    ['pause', ['pause'], false],
+    ['pause, play', ['pause', 'play'], true],
+  ] as const)(
+    'leaves the element asked to play as the engine says after %s',
+    async (_, commands, playing) => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      // The track's bytes come when the test says: the entry is certainly still loading.
+      const heldFetch = async (url: string) => {
+        await held;
+        return fetch(url);
+      };
+      const made: HTMLAudioElement[] = [];
+      const engine = new MseAudioEngine(baseUrl, {
+        createElement: () => {
+          const element = new Audio();
+          made.push(element);
+          return element;
+        },
+        fetch: heldFetch,
+      });
+      engines.push(engine);
+      const loading = engine.setPlaylist(sources);
+      loading.catch(() => undefined);
+      await engine.play();
+      const element = made[0]!;
+      await waitUntil(() => !element.paused, 'the element to be asked to play while loading');
+      for (const command of commands) await engine[command]();
+      expect(element.paused).toBe(!playing);
+
+      release();
+      await loading;
+      expect(engine.isPlaying).toBe(playing);
+      if (playing) {
+        await waitUntil(() => engine.position > 300, 'playback');
+      } else {
+        // Given the time to start had it been left playing: it is still at the beginning.
+        await sleep(400);
+        expect(element.paused).toBe(true);
+        expect(engine.position).toBe(0);
+      }
+    },
+  );
+});
+
 describe('MseAudioEngine joins', () => {
   it('plays three tracks cut from one sweep as one unbroken tone', async () => {
     const { sweepTracks } = await import('../../../scripts/media/sweep.mjs');

@@ -265,6 +265,30 @@ describe('WebAudioEngine in Chromium', () => {
   });
 });
 
+/**
+ * An entry whose bytes arrive when the test says: a media source that is given the MP3 on
+ * `release`, so that a command can be issued while the entry is certainly still loading.
+ */
+function heldSource(key: string) {
+  const media = new MediaSource();
+  const opened = new Promise<void>((resolve) =>
+    media.addEventListener('sourceopen', () => resolve(), { once: true }),
+  );
+  return {
+    source: source(URL.createObjectURL(media)),
+    async release() {
+      const bytes = await (await fetch(new URL(key, baseUrl))).arrayBuffer();
+      await opened;
+      const buffer = media.addSourceBuffer('audio/mpeg');
+      await new Promise<void>((resolve) => {
+        buffer.addEventListener('updateend', () => resolve(), { once: true });
+        buffer.appendBuffer(bytes);
+      });
+      media.endOfStream();
+    },
+  };
+}
+
 describe('WebAudioEngine starting fast', () => {
   it('asks an entry loading from its beginning to play before it has loaded', async () => {
     const tracked = trackedElements();
@@ -278,6 +302,38 @@ describe('WebAudioEngine starting fast', () => {
     await loading;
     await waitUntil(() => engine.position > 300, 'playback');
   });
+
+  it.each([
+    ['play, pause', ['play', 'pause'], false],
+    ['play, pause, play', ['play', 'pause', 'play'], true],
+  ] as const)(
+    'while the entry loads, %s leaves the element as the engine says',
+    async (_, commands, playing) => {
+      const tracked = trackedElements();
+      const engine = new WebAudioEngine(baseUrl, { createElement: tracked.createElement });
+      engines.push(engine);
+      const held = heldSource(keys[0]!);
+      const loading = engine.setPlaylist([held.source, ...sources.slice(1)]);
+      // A failing run releases the engine under the load: no unhandled rejection on top.
+      loading.catch(() => undefined);
+      for (const command of commands) await engine[command]();
+      const element = tracked.made[0]!.element;
+      expect(element.readyState).toBe(HTMLMediaElement.HAVE_NOTHING);
+      expect(element.paused).toBe(!playing);
+
+      await held.release();
+      await loading;
+      expect(engine.isPlaying).toBe(playing);
+      if (playing) {
+        await waitUntil(() => engine.position > 300, 'playback');
+      } else {
+        // Given the time to start had it been left playing: it is still at the beginning.
+        await sleep(400);
+        expect(element.paused).toBe(true);
+        expect(engine.position).toBe(0);
+      }
+    },
+  );
 
   it('keeps an element started early quiet while a seek into the entry is pending', async () => {
     const tracked = trackedElements();

@@ -137,7 +137,8 @@ export class WebAudioEngine extends EngineStateBase implements AudioEngine {
   async pause(): Promise<void> {
     if (this.released || !this.wantPlaying) return;
     this.wantPlaying = false;
-    if (this.holdsCurrent()) this.active.element.pause();
+    // Loading too: an element asked to play while its entry loads would start once it could.
+    if (this.index !== undefined && this.active.index === this.index) this.active.element.pause();
     this.publish();
   }
 
