@@ -92,6 +92,31 @@ test('a tap on a card before the script has taken the page over still opens it',
   await expect(page).toHaveURL(/audioplayer_1633509852_70157a7844$/);
 });
 
+test("the app's code is fetched after the dashboard is painted; a tap on an icon meanwhile still acts", async ({
+  page,
+}) => {
+  // The app's code is held back: the page shows what the build drew, painted, and nothing more.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/main-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.getByRole('button', { name: 'About', exact: true }).click();
+  release();
+  // The tap landed on the icon's drawing; it opens About once the app has taken over.
+  await expect(page.getByRole('heading', { name: 'About', level: 1 })).toBeVisible();
+  const order = await page.evaluate(() => {
+    const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+    const asked = performance
+      .getEntriesByType('resource')
+      .find((entry) => /\/assets\/main-[^/]*\.js$/.test(entry.name))?.startTime;
+    return { painted: painted !== undefined, askedAfterPaint: (asked ?? -1) > (painted ?? 0) };
+  });
+  expect(order).toEqual({ painted: true, askedAfterPaint: true });
+});
+
 test("a player page's address is answered without the dashboard's markup", async ({
   page,
   request,

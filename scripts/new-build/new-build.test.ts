@@ -15,7 +15,8 @@ type Player = Extract<BuildData['activities'][number], { kind: 'audioPlayer' }>;
 // Generated once: composing and encoding even half a second of music takes a moment.
 const audio = shortMusic(3, 0.5);
 
-describe('new-build from a folder of MP3s', () => {
+// Each case runs the command in a child process of its own: seconds on a busy machine.
+describe('new-build from a folder of MP3s', { timeout: 30_000 }, () => {
   it('makes a build that passes the checks, with one playlist per sub-folder in name order', async () => {
     const { run, source, builds } = await setup();
     const { code, out, err } = await run([source, '--title', 'My Songs', '--developer', 'Dev Co']);
