@@ -71,8 +71,10 @@ export const CoverCard = memo(function CoverCard({
           inset: 0,
           display: 'block',
           textAlign: 'left',
-          // A ring drawn above the picture, light inside dark, visible on any cover.
-          '&.Mui-focusVisible::after': {
+          // A ring drawn above the picture, light inside dark, visible on any cover; the
+          // browser's own :focus-visible draws it on the screen drawn in the build, before the
+          // app has taken it over.
+          '&.Mui-focusVisible::after, &:focus-visible::after': {
             content: '""',
             position: 'absolute',
             inset: 0,
