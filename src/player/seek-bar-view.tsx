@@ -214,7 +214,7 @@ export function SeekBar() {
         variant="caption"
         component="span"
         data-seek="remaining"
-        sx={{ ...label, right: 16 }}
+        sx={{ ...label, right: 16, textAlign: 'right' }}
       >
         {face.remaining}
       </Typography>
@@ -223,10 +223,10 @@ export function SeekBar() {
 }
 
 /** The thumb's carriage and the filled track at a fraction of the slider's length. */
-const carriageAt = (fraction: number, rtl: boolean) =>
-  `translateX(${(rtl ? -fraction : fraction) * 100}%)`;
-const fillAt = (fraction: number, rtl: boolean) =>
-  `translateX(${(rtl ? 1 - fraction : fraction - 1) * 100}%)`;
+const carriageAt = (fraction: number, rtl: boolean) => shift(rtl ? -fraction : fraction);
+const fillAt = (fraction: number, rtl: boolean) => shift(rtl ? 1 - fraction : fraction - 1);
+// A ten-thousandth of a percent is finer than any pixel, and keeps float noise out of the text.
+const shift = (fraction: number) => `translateX(${Math.round(fraction * 1e6) / 1e4}%)`;
 
 /**
  * Draws the position in place, without a render: the thumb and the filled track, the two labels
@@ -250,7 +250,7 @@ class PositionPainter {
   private animations: Animation[] = [];
   /** The course drawn; absent when the next report must be drawn whatever it says. */
   private drawn: Course | undefined;
-  private labels: readonly [string, string] | undefined;
+  private elapsedShown: string | undefined;
   private latest: { face: Face; course: Course | undefined } | undefined;
   private width = 0;
   private readonly hidden = new Set<'page' | 'document'>();
@@ -286,7 +286,7 @@ class PositionPainter {
   /** After a render: a held thumb (dragged, or just let go) stands at its value. */
   redraw(face: Face, course: Course | undefined): void {
     this.drawn = undefined;
-    this.labels = undefined;
+    this.elapsedShown = undefined;
     this.follow(face, course);
   }
 
@@ -294,18 +294,20 @@ class PositionPainter {
   follow(face: Face, course: Course | undefined): void {
     this.latest = { face, course };
     if (this.hidden.size > 0) return;
-    const text = [face.elapsed, face.remaining] as const;
-    const relabel = !this.labels || this.labels[0] !== text[0] || this.labels[1] !== text[1];
-    if (relabel) {
-      this.labels = text;
-      setText(this.elapsed, text[0]);
-      setText(this.remaining, text[1]);
-    }
     const next = this.travels() ? course : course && { ...course, rate: 0 };
     const moved = !next || !keepsCourse(this.drawn, next, halfPixelMs(face.max, this.widthPx()));
-    if (moved) this.move(next ?? courseOf(face.max, face.value, 0, 0));
-    this.drawn = next;
-    if (relabel || moved) this.tellValue(face);
+    if (moved) {
+      this.move(next ?? courseOf(face.max, face.value, 0, 0));
+      this.drawn = next;
+    }
+    // Both labels are drawn together, from the same position: when the elapsed time reads
+    // another second or the thumb was moved. A playing track so takes one frame a second, not
+    // two (the remaining time's seconds turn at other moments than the elapsed time's).
+    if (!moved && this.elapsedShown === face.elapsed) return;
+    this.elapsedShown = face.elapsed;
+    setText(this.elapsed, face.elapsed);
+    setText(this.remaining, face.remaining);
+    this.tellValue(face);
   }
 
   /** Nothing is drawn while the page or the document is hidden; shown, the latest is. */
@@ -462,18 +464,25 @@ const trackFill: CSSProperties = {
   willChange: 'transform',
 };
 
-/** The thumb keeps its hover and focus halo's easing; its travel never eases. */
+/**
+ * The thumb keeps its hover and focus halo's easing; its travel never eases. The hidden range
+ * input, whose value follows the labels, is laid out apart from the page.
+ */
 const stillSlider = {
   '& .MuiSlider-thumb': { transition: 'box-shadow 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms' },
   '& .MuiSlider-track': { transition: 'none' },
+  '& input[type="range"]': { contain: 'strict' },
 } as const;
 
-// The labels change once a second: figures of one width keep their boxes the same size, and
-// containment keeps the new text from laying out anything around them.
+// The labels change once a second, the value told to assistive technology with them. Each is a
+// box of its own size, laid out apart from the page: a new text lays out only what is inside.
+// Eight figures of one width are room for 99:59:59.
 const label = {
   position: 'absolute',
   bottom: 0,
+  width: '8ch',
+  height: '18px',
   lineHeight: '18px',
   fontVariantNumeric: 'tabular-nums',
-  contain: 'layout paint',
+  contain: 'strict',
 } as const;
