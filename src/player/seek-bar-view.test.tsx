@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { coverDelayMs } from './player-controller';
+import { activityTitled } from '../screens/testing/app-harness';
 import { renderPlayerApp, settle } from './player-page-testing';
 
 const second = 1000;
@@ -173,21 +174,47 @@ describe('seek bar while a track plays', () => {
     ]);
   });
 
-  it('runs no journey while the document is hidden, and shown again sets out from the latest position', async () => {
+  it('leaves the journey to the compositor while the document is hidden, and checks it against the first state after', async () => {
+    const bar = await setup();
+    await bar.app.report({ length: 200 * second, position: 10 * second });
+    const started = bar.started();
+    // A hidden document draws no frame: nothing is touched, on hiding or after.
+    await bar.app.setShown(false);
+    bar.advance(10 * second);
+    await bar.app.report({ position: 20 * second });
+    await bar.app.setShown(true);
+    expect(bar.started()).toBe(started);
+    expect(bar.running()).toHaveLength(2);
+    // A seek while hidden is drawn once shown.
+    await bar.app.setShown(false);
+    await bar.app.report({ position: 50 * second });
+    expect(bar.started()).toBe(started);
+    await bar.app.setShown(true);
+    expect(bar.running().map(([which, from]) => [which, from])).toEqual([
+      ['carriage', 'translateX(25%)'],
+      ['fill', 'translateX(-75%)'],
+    ]);
+  });
+
+  it('stops the journey while another screen covers the page, and sets out again from where the position has got to', async () => {
     const bar = await setup();
     await bar.app.report({ length: 200 * second, position: 10 * second });
     bar.advance(500);
-    await bar.app.setShown(false);
+    await act(
+      async () => void bar.app.navigator.push(activityTitled(bar.app.config, 'PLAYLIST 3').route),
+    );
+    await settle();
     expect(bar.running()).toEqual([]);
-    // Stopped where the thumb had got to.
     expect(bar.standing()).toEqual(['translateX(5.25%)', 'translateX(-94.75%)']);
-    bar.advance(10 * second);
-    await bar.app.report({ position: 20 * second });
+    bar.advance(500);
+    await bar.app.report({ position: 11 * second });
     expect(bar.running()).toEqual([]);
-    await bar.app.setShown(true);
+    bar.advance(1000);
+    await act(async () => void bar.app.navigator.pop());
+    await settle();
     expect(bar.running().map(([which, from]) => [which, from])).toEqual([
-      ['carriage', 'translateX(10%)'],
-      ['fill', 'translateX(-90%)'],
+      ['carriage', 'translateX(6%)'],
+      ['fill', 'translateX(-94%)'],
     ]);
   });
 

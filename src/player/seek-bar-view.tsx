@@ -15,7 +15,6 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { of } from 'rxjs';
 import { usePageVisible } from '../app/app-context';
 import { shallowEqual, useSelected } from '../app/use-observable';
 import { usePlayerPage } from './player-page-context';
@@ -48,6 +47,14 @@ interface Report {
 }
 
 const clock = () => performance.now();
+
+/**
+ * The report already heard when `fresh` tells the same (a render, or a replay, of a state the bar
+ * has seen: its position is as old as that report), otherwise `fresh`.
+ */
+function sameReport(heard: Report | undefined, fresh: Report): Report {
+  return heard && heard.position === fresh.position && heard.rate === fresh.rate ? heard : fresh;
+}
 
 function reportOf(s: PlayerState, at: number): Report {
   if (!s.isActive) return { position: 0, rate: 0, at };
@@ -84,7 +91,7 @@ interface Face {
 const valueText = (shown: number, max: number) => `${spokenTime(shown)} of ${spokenTime(max)}`;
 
 export function SeekBar() {
-  const { controller, state$, deps } = usePlayerPage();
+  const { controller, state$ } = usePlayerPage();
   const { length, entryId } = useSelected(state$, selectFrame, shallowEqual);
   const [drag, setDrag] = useState<Drag | undefined>();
   const rtl = useTheme().direction === 'rtl';
@@ -93,8 +100,9 @@ export function SeekBar() {
   const painter = useRef<PositionPainter | undefined>(undefined);
   // A render draws the latest position; each later one is drawn in place (see PositionPainter).
   const rendered = reportOf(controller.state, clock());
-  const latest = useRef(rendered);
+  const latest = useRef<Report | undefined>(undefined);
   const latestDrag = useRef(drag);
+  const latestPosition = () => latest.current?.position ?? rendered.position;
   const inputsOf = (at: number) => `${entryId}|${length}|${at}`;
   // After a release the thumb stays where it was let go until the next change of the inputs.
   if (drag && !drag.dragging && drag.releasedAt !== inputsOf(rendered.position)) setDrag(undefined);
@@ -114,26 +122,24 @@ export function SeekBar() {
   // React writes only what changed since its last render; the values drawn in place since then
   // are not among them, so every render draws its own values once more.
   useLayoutEffect(() => {
-    latest.current = rendered;
+    const report = sameReport(latest.current, rendered);
+    latest.current = report;
     latestDrag.current = drag;
-    const course = courseOf(length, rendered.position, rendered.rate, rendered.at);
+    const course = courseOf(length, report.position, report.rate, report.at);
     painter.current?.redraw(face, drag ? undefined : course);
   });
 
+  // While the document is hidden no state comes (the page's states are held), and a journey
+  // under way costs nothing: the compositor draws no frame for a hidden document. It is
+  // checked against the first state after.
   useEffect(() => {
-    painter.current?.setShown('page', pageVisible);
+    painter.current?.setShown(pageVisible);
   }, [pageVisible, rtl]);
 
   useEffect(() => {
-    const subscription = (deps.shown$ ?? of(true)).subscribe((shown) =>
-      painter.current?.setShown('document', shown),
-    );
-    return () => subscription.unsubscribe();
-  }, [deps.shown$, rtl]);
-
-  useEffect(() => {
     const subscription = state$.subscribe((state) => {
-      const next = reportOf(state, clock());
+      // A state heard again (the replay to a new subscription) keeps the time it was heard.
+      const next = sameReport(latest.current, reportOf(state, clock()));
       latest.current = next;
       const held = latestDrag.current;
       if (held?.dragging) return;
@@ -164,7 +170,7 @@ export function SeekBar() {
       PageUp: 1,
       PageDown: -1,
     }[event.key];
-    const { max, value } = faceOf(length, latest.current.position, latestDrag.current);
+    const { max, value } = faceOf(length, latestPosition(), latestDrag.current);
     if (forward === undefined || max === 0 || event.altKey || event.metaKey) return;
     event.preventDefault();
     event.stopPropagation();
@@ -172,7 +178,7 @@ export function SeekBar() {
     const step = event.shiftKey || page ? 10_000 : seekKeyStepMs;
     const target = Math.min(Math.max(value + forward * step, 0), max);
     controller.seek(target);
-    setDrag({ value: target, dragging: false, releasedAt: inputsOf(latest.current.position) });
+    setDrag({ value: target, dragging: false, releasedAt: inputsOf(latestPosition()) });
   };
   return (
     <Box
@@ -198,7 +204,7 @@ export function SeekBar() {
           setDrag({
             value: released,
             dragging: false,
-            releasedAt: inputsOf(latest.current.position),
+            releasedAt: inputsOf(latestPosition()),
           });
         }}
       />
@@ -206,7 +212,7 @@ export function SeekBar() {
         variant="caption"
         component="span"
         data-seek="elapsed"
-        sx={{ ...label, left: 16 }}
+        sx={{ ...label, left: 16, textAlign: 'left' }}
       >
         {face.elapsed}
       </Typography>
@@ -253,7 +259,7 @@ class PositionPainter {
   private elapsedShown: string | undefined;
   private latest: { face: Face; course: Course | undefined } | undefined;
   private width = 0;
-  private readonly hidden = new Set<'page' | 'document'>();
+  private covered = false;
 
   constructor(
     root: HTMLElement,
@@ -293,7 +299,7 @@ class PositionPainter {
   /** A report: what it changes is drawn, and a thumb already on its way is left alone. */
   follow(face: Face, course: Course | undefined): void {
     this.latest = { face, course };
-    if (this.hidden.size > 0) return;
+    if (this.covered) return;
     const next = this.travels() ? course : course && { ...course, rate: 0 };
     const moved = !next || !keepsCourse(this.drawn, next, halfPixelMs(face.max, this.widthPx()));
     if (moved) {
@@ -310,19 +316,21 @@ class PositionPainter {
     this.tellValue(face);
   }
 
-  /** Nothing is drawn while the page or the document is hidden; shown, the latest is. */
-  setShown(what: 'page' | 'document', shown: boolean): void {
-    const before = this.hidden.size;
-    if (shown) this.hidden.delete(what);
-    else this.hidden.add(what);
-    if (before === 0 && this.hidden.size > 0) {
-      // Stopped where the thumb is now, so that no frame is drawn for a page nobody sees.
+  /**
+   * Nothing is drawn while a screen covers the page (it stays in the document, hidden), and no
+   * journey runs; shown again, the latest report is drawn.
+   */
+  setShown(shown: boolean): void {
+    if (shown === !this.covered) return;
+    this.covered = !shown;
+    if (this.covered) {
+      // Stopped where the thumb is now.
       const now = clock();
       const at = this.drawn && courseOf(this.drawn.length, positionOn(this.drawn, now), 0, now);
       this.stop();
       if (at) this.move(at);
       this.drawn = undefined;
-    } else if (before > 0 && this.hidden.size === 0 && this.latest) {
+    } else if (this.latest) {
       const { face, course } = this.latest;
       const now = clock();
       // The latest report, carried on to now: it may be a while old.
