@@ -76,6 +76,66 @@ test('PLAYLIST 2 lists its tracks, plays, shows the cover of its first track and
   await expect.poll(() => position(page)).toBeGreaterThan(200);
 });
 
+/** Where the thumb's centre is along the slider (0 to 1), and the playing element's time then. */
+const thumbAndTime = (page: Page) =>
+  page
+    .locator(shown)
+    .locator('.MuiSlider-root')
+    .evaluate((slider) => {
+      const rail = slider.getBoundingClientRect();
+      const thumb = slider.querySelector('.MuiSlider-thumb')!.getBoundingClientRect();
+      const elements = (window as unknown as EngineWindow).__tunebox.audioElements();
+      const playing = elements.find((e) => !e.paused) ?? elements.find((e) => e.currentSrc);
+      return {
+        at: (thumb.x + thumb.width / 2 - rail.x) / rail.width,
+        time: (playing?.currentTime ?? 0) * 1000,
+      };
+    });
+
+/** How far the thumb moves over 300 ms, as a fraction of the slider. */
+const thumbDrift = (page: Page) =>
+  page
+    .locator(shown)
+    .locator('.MuiSlider-thumb')
+    .evaluate(async (thumb) => {
+      const x = () => thumb.getBoundingClientRect().x;
+      const from = x();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return x() - from;
+    });
+
+test('the thumb keeps up with the sound by itself, stands while paused and jumps with a seek', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openPlaylist(page, 'PLAYLIST 2');
+  await control(page, 'Play').click();
+  await expect.poll(() => position(page)).toBeGreaterThan(500);
+  const length = Number(await seek(page).getAttribute('aria-valuemax'));
+  // The first track: the element's time is the track's position for either engine.
+  const start = await thumbAndTime(page);
+  await expect
+    .poll(async () => (await thumbAndTime(page)).at)
+    .toBeGreaterThan(start.at + 1500 / length);
+  // Between the labels' seconds too: the thumb shows where the sound is, not where it was.
+  const playing = await thumbAndTime(page);
+  expect(Math.abs(playing.at * length - playing.time)).toBeLessThan(750);
+
+  await control(page, 'Pause').click();
+  await expect.poll(() => thumbDrift(page)).toBe(0);
+  const paused = await thumbAndTime(page);
+  expect(Math.abs(paused.at * length - paused.time)).toBeLessThan(750);
+  await seek(page).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect
+    .poll(async () => (await thumbAndTime(page)).at)
+    .toBeGreaterThan(paused.at + 4500 / length);
+  expect(await thumbDrift(page)).toBe(0);
+
+  await control(page, 'Play').click();
+  await expect.poll(() => thumbDrift(page)).toBeGreaterThan(0);
+});
+
 test('where the two-element engine is chosen it plays, on its two elements, and is heard', async ({
   page,
 }) => {

@@ -25,6 +25,7 @@ function median(values) {
 
 const ms = (/** @type {number} */ value) => `${value.toFixed(1)} ms`;
 const percent = (/** @type {number} */ busyMsPerS) => `${(busyMsPerS / 10).toFixed(2)} %`;
+const perSecond = (/** @type {number} */ count) => `${count.toFixed(1)}/s`;
 
 /**
  * Puts the meter in the page and makes every element that starts playing feed it.
@@ -156,10 +157,15 @@ export async function tapTrial(page, kind, url, track) {
   return heardAfterTap(page);
 }
 
-/** @param {import('playwright-core').CDPSession} cdp */
-async function taskMs(cdp) {
+/**
+ * The renderer's main-thread busy time (ms) and its layouts so far: a frame drawn on the main
+ * thread lays the page out about once, so layouts per second stand for those frames.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+async function mainThread(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  const read = (/** @type {string} */ name) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { taskMs: read('TaskDuration') * 1000, layouts: read('LayoutCount') };
 }
 
 /**
@@ -180,15 +186,28 @@ function moveTo(page, fromEnd) {
 }
 
 /**
+ * Main-thread busy ms per second over a window of `ms`, and the main thread's frames per second
+ * (its layouts) in it.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+async function mainThreadPerSecond(cdp, ms = BUSY_WINDOW_MS) {
+  const before = await mainThread(cdp);
+  const start = Date.now();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  const after = await mainThread(cdp);
+  const seconds = (Date.now() - start) / 1000;
+  return {
+    busy: (after.taskMs - before.taskMs) / seconds,
+    frames: (after.layouts - before.layouts) / seconds,
+  };
+}
+
+/**
  * Main-thread busy ms per second over a window of `ms`.
  * @param {import('playwright-core').CDPSession} cdp
  */
 async function busyPerSecond(cdp, ms = BUSY_WINDOW_MS) {
-  const before = await taskMs(cdp);
-  const start = Date.now();
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  const after = await taskMs(cdp);
-  return (after - before) / ((Date.now() - start) / 1000);
+  return (await mainThreadPerSecond(cdp, ms)).busy;
 }
 
 /**
@@ -233,7 +252,7 @@ export async function busyWhilePlaying(page, withTrackChange = false) {
   // once the page is idle.
   await page.waitForTimeout(3000);
   await moveTo(page, undefined);
-  const visible = await busyPerSecond(cdp);
+  const { busy: visible, frames } = await mainThreadPerSecond(cdp);
   const hidden = await hidePage(page);
   await moveTo(page, undefined);
   const hiddenBusy = await busyPerSecond(cdp);
@@ -246,7 +265,7 @@ export async function busyWhilePlaying(page, withTrackChange = false) {
   }
   await hidden.restore();
   await cdp.detach();
-  return { visible, hidden: hiddenBusy, change, how: hidden.how };
+  return { visible, frames, hidden: hiddenBusy, change, how: hidden.how };
 }
 
 export const playerPageBench = {
@@ -305,7 +324,9 @@ export const playerPageBench = {
     lines.push(
       `main thread busy while playing, visible: player page ${percent(player.visible)} of a core ` +
         `(${ms(player.visible)}/s; two-element engine ${percent(elementsPlayer.visible)}), ` +
-        `bare <audio> ${percent(element.visible)} (goal ≤ 3 %)`,
+        `bare <audio> ${percent(element.visible)} (goal ≤ 3 %); layouts, about one a frame the ` +
+        `main thread draws: ${perSecond(player.frames)} (two-element engine ` +
+        `${perSecond(elementsPlayer.frames)}, bare <audio> ${perSecond(element.frames)})`,
     );
     lines.push(
       `main thread busy while playing, hidden (${player.how}): player page ` +

@@ -260,16 +260,25 @@ describe('player seek bar', () => {
     expect([
       slider.getAttribute('aria-valuenow'),
       slider.getAttribute('aria-valuetext'),
-      root.querySelector<HTMLElement>('.MuiSlider-thumb')!.style.left,
-      root.querySelector<HTMLElement>('.MuiSlider-track')!.style.width,
+      root.querySelector<HTMLElement>('[data-seek="carriage"]')!.style.transform,
+      root.querySelector<HTMLElement>('[data-seek="fill"]')!.style.transform,
       ...[...root.parentElement!.querySelectorAll('span.MuiTypography-root')].map(
         (l) => l.textContent,
       ),
-    ]).toEqual(['61000', '1:01 of 3:20', '30.5%', '30.5%', '01:01', '02:19']);
+    ]).toEqual([
+      '61000',
+      '1:01 of 3:20',
+      'translateX(30.5%)',
+      'translateX(-69.5%)',
+      '01:01',
+      '02:19',
+    ]);
     // A render (a new length) draws from the latest position, not from the last one it drew.
     await app.report({ length: 100 * second });
     expect(commits).not.toEqual([]);
-    expect(root.querySelector<HTMLElement>('.MuiSlider-thumb')!.style.left).toBe('61%');
+    expect(root.querySelector<HTMLElement>('[data-seek="carriage"]')!.style.transform).toBe(
+      'translateX(61%)',
+    );
     expect(slider.getAttribute('aria-valuenow')).toBe('61000');
   });
 
