@@ -53,7 +53,8 @@ afterEach(async () => {
   for (const engine of engines.splice(0)) await engine.release();
 });
 
-async function setup(options: MseAudioEngineOptions = {}, playlist = sources, start = 0) {
+/** An engine released after the test, with the elements it made and the errors it reported. */
+function makeEngine(options: MseAudioEngineOptions = {}) {
   const made: HTMLAudioElement[] = [];
   const engine = new MseAudioEngine(baseUrl, {
     createElement: () => {
@@ -66,8 +67,13 @@ async function setup(options: MseAudioEngineOptions = {}, playlist = sources, st
   engines.push(engine);
   const errors: EngineError[] = [];
   engine.errors.subscribe((e) => errors.push(e));
-  const length = await engine.setPlaylist(playlist, start);
-  return { engine, errors, length, made };
+  return { engine, errors, made };
+}
+
+async function setup(options: MseAudioEngineOptions = {}, playlist = sources, start = 0) {
+  const made = makeEngine(options);
+  const length = await made.engine.setPlaylist(playlist, start);
+  return { ...made, length };
 }
 
 /** The stream's buffered ranges, in seconds. */
@@ -278,16 +284,7 @@ describe('MseAudioEngine while an entry loads', () => {
         await held;
         return fetch(url);
       };
-      const made: HTMLAudioElement[] = [];
-      const engine = new MseAudioEngine(baseUrl, {
-        createElement: () => {
-          const element = new Audio();
-          made.push(element);
-          return element;
-        },
-        fetch: heldFetch,
-      });
-      engines.push(engine);
+      const { engine, made } = makeEngine({ fetch: heldFetch });
       const loading = engine.setPlaylist(sources);
       loading.catch(() => undefined);
       await engine.play();
