@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, hydrated, test } from './fixtures';
 
 const dashboardRoute = '/dashboard_1633508687_d669d46796';
 const appTitle = 'Tembang Senja';
@@ -91,10 +91,7 @@ test.describe('navigation errors', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();
-    // The navigator is there once the screen has been taken over by the app.
-    await page.waitForFunction(
-      () => (window as unknown as { __tunebox?: { navigator?: unknown } }).__tunebox?.navigator,
-    );
+    await hydrated(page);
     await page.evaluate(() => {
       const handle = (window as unknown as { __tunebox: { navigator: { push(r: string): void } } })
         .__tunebox;

@@ -122,3 +122,10 @@ export { expect };
 export async function appStarted(page: Page): Promise<void> {
   await page.waitForFunction(() => '__tunebox' in window);
 }
+
+/** Waits until React has taken the screen over: the test handle's navigator is there then. */
+export async function hydrated(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __tunebox?: { navigator?: unknown } }).__tunebox?.navigator,
+  );
+}

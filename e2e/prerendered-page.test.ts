@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, hydrated, test } from './fixtures';
 
 const appTitle = 'Tembang Senja';
 const playlist1 = '/audioplayer_1633509491_36e50b39cd';
@@ -8,11 +8,15 @@ function card(page: Page, title: string) {
   return page.getByRole('button', { name: title, exact: true });
 }
 
-/** The live navigator of the test build's handle exists once React has taken the screen over. */
-async function hydrated(page: Page) {
-  await page.waitForFunction(
-    () => (window as unknown as { __tunebox?: { navigator?: unknown } }).__tunebox?.navigator,
-  );
+/** Holds the page's requests for `pattern` back until the returned function is called. */
+async function holdBack(page: Page, pattern: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }
 
 /**
@@ -78,12 +82,7 @@ test('a tap on a card before the script has taken the page over still opens it',
   page,
 }) => {
   // The configuration is held back, so the page stays as the build drew it until released.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/build-*.json', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdBack(page, '**/assets/build-*.json');
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   await card(page, 'PLAYLIST 2').click();
   await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toHaveCount(0);
@@ -96,12 +95,7 @@ test("the app's code is fetched after the dashboard is painted; a tap on an icon
   page,
 }) => {
   // The app's code is held back: the page shows what the build drew, painted, and nothing more.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/main-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdBack(page, '**/assets/main-*.js');
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   await page.getByRole('button', { name: 'About', exact: true }).click();
   release();
