@@ -38,10 +38,12 @@ function withImports(files) {
     for (const [, name] of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) {
       queue.push(path.join(here, name));
     }
-    // The build's list of what its dynamic imports load with them, written relative to the site.
+    // The entry's list of what its dynamic imports load with them (start.ts imports them all at
+    // once), written relative to the site.
+    if (file !== files[0]) continue;
     const deps = /__vite__mapDeps=.*?\[([^\]]*)\]/.exec(code)?.[1] ?? '';
     for (const [, name] of deps.matchAll(/"([^"]+\.js)"/g)) {
-      if (file === files[0]) queue.push(path.join(path.dirname(here), name));
+      queue.push(path.join(path.dirname(here), name));
     }
   }
   return [...found];
