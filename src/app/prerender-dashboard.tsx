@@ -48,5 +48,11 @@ export async function prerenderDashboard(build: BuildData): Promise<PrerenderedS
   );
   const html = await new Response(prelude).text();
   const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
-  return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
+  // Every style the render made, not only those whose class names the markup shows: a styled
+  // component around another (IconButton around ButtonBase) makes a style of its own that only
+  // the inner one's combined class carries. The page makes each of those again while it takes
+  // the screen over (parsed and inserted in that one long task) unless it finds it here.
+  const everyClass = Object.keys(cache.registered).join(' ');
+  const chunks = extractCriticalToChunks(`${html} ${everyClass}`);
+  return { html, styles: constructStyleTagsFromChunks({ ...chunks, html }) };
 }
