@@ -1,6 +1,7 @@
 import {
   createContext,
   startTransition,
+  Suspense,
   useContext,
   useEffect,
   useState,
@@ -36,4 +37,14 @@ export function HydrationScope({
  */
 export function useHydrating(): boolean {
   return useContext(Hydrating);
+}
+
+/**
+ * A part of a prerendered screen that the browser takes over on its own, after the rest of the
+ * screen (React hydrates the content of a Suspense boundary in a pass of its own, and at once
+ * when it is tapped or when what it shows changes): each pass is a task of its own, so the page
+ * never stops answering for the whole screen at once. Elsewhere it is drawn with the rest.
+ */
+export function HydratedApart({ children }: { readonly children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
 }

@@ -7,6 +7,7 @@ import type { DashboardActivityConfig } from '../config/records';
 import { appBarElevation } from '../app/mui-theme';
 import { DashboardGrid } from './dashboard-grid';
 import { EscapingBoundary } from './escaping-boundary';
+import { HydratedApart } from '../app/use-hydrating';
 import { leadingFor, ScreenAppBar, toolbarHeight } from './screen-app-bar';
 import { screenTheme, ScreenScaffold } from './screen-scaffold';
 import { SearchSwapLayer, useScreenSearch } from '../search/use-screen-search';
@@ -58,7 +59,10 @@ export function DashboardPage({ activity, canGoBack = false }: DashboardPageProp
           {/* The app bar above stays the page's banner; the grid is its main content. */}
           <SearchSwapLayer search={search} shows="body" component="main">
             <EscapingBoundary>
-              <DashboardGrid activity={activity} settings={settings} scroller={scroller} />
+              {/* Most of the screen: taken over in a task of its own, after the bars. */}
+              <HydratedApart>
+                <DashboardGrid activity={activity} settings={settings} scroller={scroller} />
+              </HydratedApart>
             </EscapingBoundary>
           </SearchSwapLayer>
         </Box>
