@@ -30,28 +30,32 @@ const offline = {
   window,
 };
 
-composeApp({
-  platform: 'web',
-  preferences: new LocalStoragePreferences(window.localStorage),
-  urlLauncher: new WindowUrlLauncher(window),
-  lifecycle: new PageLifecycle(document, window),
-  deviceInfo: new WebDeviceInfo(),
-  nativeBridge: new NoopNativeBridge(),
-  // The web has no mobile ad SDK: the build's local test network stands in for it.
-  createAdSdk: async (liveNavigator, buildData) => {
-    const { createTestAdNetwork } = await import('../platform/web/ads/create-test-ad-network');
-    const network = createTestAdNetwork(window, buildData.ads.testNetwork, liveNavigator);
-    testAdNetwork = network;
-    return network;
-  },
-  exposedAdSdk: () => testAdNetwork,
-  connectBack: (navigator: Navigator) =>
-    connectBrowserHistory(navigator, window, addresses, (route) => navigator.has(route)),
-  openedRoute: addresses.routeOf(window.location.pathname),
-  onPlaybackStarted: () => void persistStorage(),
-  ...(import.meta.env.PROD && { handOverToNewVersion: () => handOverToWaitingVersion(offline) }),
-  afterFirstScreen: () => {
-    // The offline copy (shell and every track) downloads after the first screen.
-    if (import.meta.env.PROD) void registerServiceWorker(offline);
-  },
-});
+// Started in the task after this module's evaluation: evaluating the app's code and starting
+// the app are two shorter tasks instead of one long one.
+setTimeout(() =>
+  composeApp({
+    platform: 'web',
+    preferences: new LocalStoragePreferences(window.localStorage),
+    urlLauncher: new WindowUrlLauncher(window),
+    lifecycle: new PageLifecycle(document, window),
+    deviceInfo: new WebDeviceInfo(),
+    nativeBridge: new NoopNativeBridge(),
+    // The web has no mobile ad SDK: the build's local test network stands in for it.
+    createAdSdk: async (liveNavigator, buildData) => {
+      const { createTestAdNetwork } = await import('../platform/web/ads/create-test-ad-network');
+      const network = createTestAdNetwork(window, buildData.ads.testNetwork, liveNavigator);
+      testAdNetwork = network;
+      return network;
+    },
+    exposedAdSdk: () => testAdNetwork,
+    connectBack: (navigator: Navigator) =>
+      connectBrowserHistory(navigator, window, addresses, (route) => navigator.has(route)),
+    openedRoute: addresses.routeOf(window.location.pathname),
+    onPlaybackStarted: () => void persistStorage(),
+    ...(import.meta.env.PROD && { handOverToNewVersion: () => handOverToWaitingVersion(offline) }),
+    afterFirstScreen: () => {
+      // The offline copy (shell and every track) downloads after the first screen.
+      if (import.meta.env.PROD) void registerServiceWorker(offline);
+    },
+  }),
+);
