@@ -100,6 +100,7 @@ export default tseslint.config(
       'src/platform/native/**',
       'src/app/main.ts',
       'src/app/start.ts',
+      'src/app/fonts.ts',
       'src/app/compose-app.ts',
       'src/app/player-wiring.ts',
       'src/app/native-main.ts',

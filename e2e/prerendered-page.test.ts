@@ -57,6 +57,20 @@ test.describe('without JavaScript', () => {
     );
     expect((await card(page, 'PLAYLIST 1').boundingBox())?.width).toBeGreaterThan(330);
   });
+
+  test("its text is drawn in the build's fonts from the start: the page declares them itself", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((face) => face.status === 'loaded')
+        .map((face) => `${face.family.replace(/"/g, '')} ${face.weight}`)
+        .sort();
+    });
+    expect(fonts).toEqual(['Lato 700', 'Roboto 300']);
+  });
 });
 
 test('React takes over the prerendered dashboard as it is, and a card then opens its player', async ({

@@ -2,8 +2,6 @@
 // the rate prompt, event reporting and ads, the player half loaded on demand, the test build's
 // diagnostics handle and the start-up that draws the first screen. Each root hands in only the
 // adapters that differ between the browser and the Capacitor shell.
-import '@fontsource/roboto/latin-300.css';
-import '@fontsource/lato/latin-700.css';
 import { createElement, startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import buildDataAddress, { detailsAddress } from 'virtual:tunebox-build-address';

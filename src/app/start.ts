@@ -4,6 +4,7 @@
 // Every other address (a screen the build did not draw) starts the app at once. The libraries
 // are evaluated first, each in a task of its own, so the page never stops answering for the
 // whole of the app's start-up at once.
+import './fonts';
 import { afterContentfulPaint } from '../platform/web/after-contentful-paint';
 import { holdEarlyInput } from '../platform/web/early-input';
 import { prerenderedAttribute } from '../service-worker/routes';
