@@ -92,6 +92,30 @@ test('React takes over the prerendered dashboard as it is, and a card then opens
   expect(reactMessages).toEqual([]);
 });
 
+test('taking the dashboard over makes none of its styles again: the page carries them all', async ({
+  page,
+}) => {
+  // Every style rule the page's script adds before React has the screen (the navigator is there
+  // once the bars are taken over): a style the build left out would be made again in that task.
+  await page.addInitScript(() => {
+    const seen = window as unknown as {
+      __madeEarly: string[];
+      __tunebox?: { navigator?: unknown };
+    };
+    seen.__madeEarly = [];
+    const insertRule = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+      if (!seen.__tunebox?.navigator) seen.__madeEarly.push(rule.slice(0, 60));
+      return insertRule.call(this, rule, index);
+    };
+  });
+  await page.goto('/');
+  await hydrated(page);
+  expect(
+    await page.evaluate(() => (window as unknown as { __madeEarly: string[] }).__madeEarly),
+  ).toEqual([]);
+});
+
 test('a tap on a card before the script has taken the page over still opens it', async ({
   page,
 }) => {
