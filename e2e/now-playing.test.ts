@@ -130,5 +130,7 @@ test('a preset starts the sleep countdown; a short countdown fades out, pauses, 
     }),
   ).toBe(true);
   await control(page, 'Play').click();
-  await expect.poll(() => loudness(page)).toBeGreaterThan(before * 0.5);
+  // Audible again at the level of before the fade: the music's own swings from passage to
+  // passage reach half of that loudest second, the faded end (below a quarter) stays under it.
+  await expect.poll(() => loudness(page, 1000)).toBeGreaterThan(before * 0.25);
 });
