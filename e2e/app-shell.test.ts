@@ -35,6 +35,23 @@ test('a cold start shows the dashboard alone, titled with the app title', async 
   await expect(page).toHaveTitle(appTitle);
 });
 
+test('the app starts where the page may not use storage (its site data blocked)', async ({
+  page,
+}) => {
+  // As the browser does for a page whose site data the user blocked.
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  await hydrated(page);
+  await page.getByRole('button', { name: 'PLAYLIST 1', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'PLAYLIST 1', exact: true })).toBeVisible();
+});
+
 test('opening a playlist pushes its route; back returns to the dashboard where it was scrolled', async ({
   page,
 }) => {

@@ -35,7 +35,7 @@ const offline = {
 setTimeout(() =>
   composeApp({
     platform: 'web',
-    preferences: new LocalStoragePreferences(window.localStorage),
+    preferences: LocalStoragePreferences.forPage(window),
     urlLauncher: new WindowUrlLauncher(window),
     lifecycle: new PageLifecycle(document, window),
     deviceInfo: new WebDeviceInfo(),

@@ -28,6 +28,22 @@ describe('a full storage', () => {
     expect(await preferences.get('rateApp_launches')).toBeUndefined();
   });
 
+  it('keeps preferences for the session where the page may not use storage at all', async () => {
+    const { log } = setup();
+    const view = {
+      get localStorage(): Storage {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      },
+    };
+    const preferences = LocalStoragePreferences.forPage(view, log);
+    expect(log.warn).toHaveBeenCalledWith(expect.stringContaining('session'), expect.anything());
+    expect(await preferences.get('rateApp_launches')).toBeUndefined();
+    await preferences.set('rateApp_launches', '1');
+    expect(await preferences.get('rateApp_launches')).toBe('1');
+    await preferences.remove('rateApp_launches');
+    expect(await preferences.get('rateApp_launches')).toBeUndefined();
+  });
+
   it('passes on any other storage failure', async () => {
     const { storage, log } = setup();
     storage.failWith = new TypeError('broken');

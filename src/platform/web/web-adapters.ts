@@ -13,16 +13,39 @@ export class LocalStoragePreferences implements Preferences {
   /** Values the full storage refused, kept for this session so reads still see them. */
   private readonly unsaved = new Map<string, string>();
 
+  /** `storage` undefined: the page may not use storage; preferences last for the session. */
   constructor(
-    private readonly storage: Storage,
+    private readonly storage: Storage | undefined,
     private readonly log: Pick<Console, 'warn'> = console,
   ) {}
 
+  /**
+   * The preferences of the page's local storage. Where the browser refuses storage to the page
+   * (its site data blocked), reading `localStorage` throws: the app still starts, keeping its
+   * preferences for the session, and says so on the console.
+   */
+  static forPage(
+    view: Pick<Window, 'localStorage'>,
+    log: Pick<Console, 'warn'> = console,
+  ): LocalStoragePreferences {
+    let storage: Storage | undefined;
+    try {
+      storage = view.localStorage;
+    } catch (error) {
+      log.warn('This page may not use storage: preferences are kept for this session only', error);
+    }
+    return new LocalStoragePreferences(storage, log);
+  }
+
   async get(key: string): Promise<string | undefined> {
-    return this.unsaved.get(key) ?? this.storage.getItem(key) ?? undefined;
+    return this.unsaved.get(key) ?? this.storage?.getItem(key) ?? undefined;
   }
 
   async set(key: string, value: string): Promise<void> {
+    if (!this.storage) {
+      this.unsaved.set(key, value);
+      return;
+    }
     try {
       this.storage.setItem(key, value);
       this.unsaved.delete(key);
@@ -35,7 +58,7 @@ export class LocalStoragePreferences implements Preferences {
 
   async remove(key: string): Promise<void> {
     this.unsaved.delete(key);
-    this.storage.removeItem(key);
+    this.storage?.removeItem(key);
   }
 }
 
