@@ -11,6 +11,18 @@ import { prerenderedAttribute } from '../service-worker/routes';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/**
+ * Opens the page's storage (the preferences the app reads as it starts) while the app's code
+ * downloads: the first use reads it in, and that wait is then not part of the app's start-up.
+ */
+function openStorage(): void {
+  try {
+    void window.localStorage.length;
+  } catch {
+    // Storage refused to this page: the app starts without it.
+  }
+}
+
 async function start(): Promise<void> {
   const prerendered = document.querySelector<HTMLElement>(`#root[${prerenderedAttribute}]`);
   if (prerendered) {
@@ -20,6 +32,7 @@ async function start(): Promise<void> {
   // Fetched together; each is evaluated when it arrives, in a task of its own.
   const libraries = import('react-dom/client');
   const theme = import('./mui-theme');
+  openStorage();
   await libraries;
   await nextTask();
   await theme;
