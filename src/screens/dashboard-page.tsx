@@ -1,7 +1,7 @@
 // The start screen: an app bar that scrolls away with a grid of cards, the drawer, and the
 // bottom bar.
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/app-context';
 import type { DashboardActivityConfig } from '../config/records';
 import { appBarElevation } from '../app/mui-theme';
@@ -30,9 +30,14 @@ export function DashboardPage({ activity, canGoBack = false }: DashboardPageProp
   const scroller = useRef<HTMLDivElement>(null);
   // The bar is drawn raised while the grid is scrolled.
   const [scrolled, setScrolled] = useState(false);
-  // A screen drawn in the build can be scrolled before the page's script takes it over.
-  useLayoutEffect(() => {
-    if ((scroller.current?.scrollTop ?? 0) > 0) setScrolled(true);
+  // A screen drawn in the build can be scrolled before the page's script takes it over. Read
+  // at the next frame, which lays the page out anyway, rather than forcing a layout while the
+  // screen is taken over.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if ((scroller.current?.scrollTop ?? 0) > 0) setScrolled(true);
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
   return (
     <ScreenScaffold activity={activity} drawer={drawer}>
