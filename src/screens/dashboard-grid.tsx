@@ -158,7 +158,10 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
       );
     });
 
-  if (hydrating) {
+  // Until the width is measured (hydrating, or a render that comes before the measurement
+  // does) the bands stay as the build drew them: a grid of no width would have none built, and
+  // building them again would draw every card and picture anew.
+  if (hydrating || box.width === 0) {
     // The phone layout in shares of the grid's width, so it is right at any phone width before
     // the width is measured; wider screens get more columns, drawn once the width is known.
     const total = bands.reduce((bottom, band) => Math.max(bottom, band.top + band.height), 0);
