@@ -54,6 +54,8 @@ export interface AppRootProps {
   readonly onNavigator?: (navigator: Navigator) => void;
   /** Rendered in the build, or hydrating the markup the build rendered. */
   readonly hydrating?: boolean;
+  /** Called once the browser has taken over the whole prerendered screen. */
+  readonly onHydrated?: () => void;
 }
 
 export function AppRoot({
@@ -71,6 +73,7 @@ export function AppRoot({
   openedRoute,
   onNavigator,
   hydrating = false,
+  onHydrated,
 }: AppRootProps) {
   // A screen built before the prompt is ready has its check run once the prompt is set up.
   const rating = useRef<{ coordinator?: RatePromptCoordinator; checkWanted: boolean }>({
@@ -135,7 +138,7 @@ export function AppRoot({
     <AppContext.Provider value={shared}>
       <ThemeProvider theme={toMuiTheme(config.theme)}>
         <CssBaseline />
-        <HydrationScope initially={hydrating}>
+        <HydrationScope initially={hydrating} onHydrated={onHydrated}>
           <NavigatorView routeTable={shared.routeTable} renderPage={renderPage} />
         </HydrationScope>
         {coordinator && (

@@ -216,6 +216,12 @@ export function composeApp(adapters: RootAdapters): void {
       const hydrating = container.hasAttribute(prerenderedAttribute) && opensDashboard;
       const root = createElement(AppRoot, {
         hydrating,
+        // Taps and keys held until the whole screen is React's: one for a part React has not
+        // taken over yet (the grid is hydrated in a pass of its own) could not be delivered.
+        onHydrated: () => {
+          earlyInput?.releaseClicks(true);
+          earlyInput?.releaseKeys(true);
+        },
         config,
         opener,
         urlLauncher,
@@ -229,8 +235,8 @@ export function composeApp(adapters: RootAdapters): void {
         onNavigator: (navigator) => {
           liveNavigator = navigator;
           uiCommitted();
-          // The screens' key listeners are attached by now (their effects run first).
-          earlyInput?.releaseKeys(true);
+          // A screen the page drew itself has its keys told once it is hydrated (onHydrated).
+          if (!hydrating) earlyInput?.releaseKeys(true);
         },
         loadPlayer: () => loadPlayerWiring(config).then((wiring) => wiring.deps),
       });
@@ -238,8 +244,6 @@ export function composeApp(adapters: RootAdapters): void {
         // A transition: hydration yields to the browser between components, so the page
         // answers input while it runs.
         startTransition(() => void hydrateRoot(container, root));
-        // A held tap makes React finish hydrating at once, then reaches the card.
-        earlyInput?.releaseClicks(true);
       } else {
         earlyInput?.releaseClicks(false);
         // Another screen's address served with the dashboard's markup (a plain static host).

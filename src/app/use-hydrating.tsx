@@ -18,15 +18,19 @@ const Hydrating = createContext(false);
  */
 export function HydrationScope({
   initially,
+  onHydrated,
   children,
 }: {
   readonly initially: boolean;
+  /** Told once the whole screen is React's: the switch to false needs every part hydrated. */
+  readonly onHydrated?: (() => void) | undefined;
   readonly children: ReactNode;
 }) {
   const [hydrating, setHydrating] = useState(initially);
   useEffect(() => {
     if (hydrating) startTransition(() => setHydrating(false));
-  }, [hydrating]);
+    else if (initially) onHydrated?.();
+  }, [hydrating, initially, onHydrated]);
   return <Hydrating value={hydrating}>{children}</Hydrating>;
 }
 
