@@ -15,7 +15,7 @@ const audio = bytes(0xff, 0xfb, 0x90, 0x64, new Uint8Array(400), 0xff, 0xfb, 0x9
 const title = frame('TIT2', [0, 'Song']);
 // A PNG signature and IEND chunk, so the picture is trimmed to exactly these bytes.
 const png = bytes(0x89, 'PNG\r\n', 0x1a, '\n', [0, 0, 0, 0], 'IEND', [0xae, 0x42, 0x60, 0x82]);
-const cover = frame('APIC', pictureBody({ data: png }));
+const cover = frame('APIC', pictureBody({ data: [png] }));
 
 describe('id3v2TagSpan', () => {
   it.each([
@@ -83,7 +83,7 @@ describe('id3v2TagSpan', () => {
       tagV2({
         minor: 4,
         flags: 0x10,
-        frames: [frame('APIC', pictureBody({ data: png }), { version: 4 })],
+        frames: [frame('APIC', pictureBody({ data: [png] }), { version: 4 })],
         after: ['3DI', 4, 0, 0x10, syncSafe(0), audio],
       }),
     ],
