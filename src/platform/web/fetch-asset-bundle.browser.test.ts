@@ -44,9 +44,14 @@ describe('FetchAssetBundle.loadStart', () => {
       const bytes = await bundle.loadStart(key, length);
       expect(bytes).toEqual(file.slice(0, length));
       expect(bytes.byteLength).toBe(bytes.buffer.byteLength);
-      const [read] = performance.getEntriesByName(url) as PerformanceResourceTiming[];
-      expect(read?.responseStatus).toBe(206);
-      expect(read?.encodedBodySize).toBe(length);
+      // The range is read to its end (a cancelled read would leave no entry).
+      const read = await vi.waitFor(() => {
+        const [entry] = performance.getEntriesByName(url) as PerformanceResourceTiming[];
+        if (!entry) throw new Error(`No finished read of ${url}`);
+        return entry;
+      });
+      expect(read.responseStatus).toBe(206);
+      expect(read.encodedBodySize).toBe(length);
     }
     expect(span).toBeLessThan(file.length / 2);
   });

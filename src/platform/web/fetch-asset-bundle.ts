@@ -60,23 +60,35 @@ export class FetchAssetBundle implements AssetBundle {
   }
 }
 
-/** The first `length` bytes of the body (fewer when it ends first); the rest is cancelled. */
+/**
+ * The first `length` bytes of the body (fewer when it ends first). A body that says it is no
+ * longer (a 206 of the range) is read to its end, which keeps the connection for the next
+ * request; a longer one is cancelled as soon as enough has come.
+ */
 async function readUpTo(response: Response, length: number): Promise<Uint8Array> {
   const reader = response.body?.getReader();
   if (!reader) return new Uint8Array(0);
+  const declared = Number(response.headers.get('Content-Length') ?? Number.NaN);
+  const toTheEnd = Number.isFinite(declared) && declared <= length;
   const chunks: Uint8Array[] = [];
   let total = 0;
+  let ended = false;
   try {
-    while (total < length) {
+    while (toTheEnd || total < length) {
       const { done, value } = await reader.read();
-      if (done) break;
+      if (done) {
+        ended = true;
+        break;
+      }
       const part = value.subarray(0, length - total);
       chunks.push(part);
       total += part.length;
+      // More than it said: the rest is not waited for.
+      if (part.length < value.length) break;
     }
   } finally {
-    // Stops the download of whatever the server still sends; a finished body ignores it.
-    await reader.cancel().catch(() => undefined);
+    // Stops the download of whatever the server still sends.
+    if (!ended) await reader.cancel().catch(() => undefined);
   }
   const bytes = new Uint8Array(total);
   let offset = 0;
