@@ -2,6 +2,7 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
+import { startRangeTestServer, type RangeTestServer } from './scripts/range-test-server.mjs';
 
 // Adapters that only a real browser can exercise (*.browser.test.ts), in headless Chromium. The
 // app's Vite settings apply, so the build folder (publicDir) serves the demo MP3s.
@@ -12,9 +13,14 @@ if (!executablePath) {
   );
 }
 
+// Served like the dev server: the build folder is the public folder.
+const appConfig = viteConfig({ command: 'serve', mode: 'test' });
+
+// The servers tests start (through `commands`) to see how an adapter copes with other hosts.
+let rangeServer: RangeTestServer | undefined;
+
 export default mergeConfig(
-  // Served like the dev server: the build folder is the public folder.
-  viteConfig({ command: 'serve', mode: 'test' }),
+  appConfig,
   defineConfig({
     // A dependency cache of its own, apart from the dev server's.
     cacheDir: 'node_modules/.vite/browser-tests',
@@ -42,6 +48,19 @@ export default mergeConfig(
           launchOptions: { executablePath, args: [...chromiumArgs] },
         }),
         instances: [{ browser: 'chromium' }],
+        commands: {
+          /** Serves the build folder with the Range answers of scripts/range-test-server.mjs. */
+          async startRangeServer() {
+            await rangeServer?.close();
+            rangeServer = await startRangeTestServer(String(appConfig.publicDir));
+            return rangeServer.url;
+          },
+          rangeServerLog: () => rangeServer?.log ?? [],
+          async stopRangeServer() {
+            await rangeServer?.close();
+            rangeServer = undefined;
+          },
+        },
       },
     },
   }),

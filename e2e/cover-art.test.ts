@@ -106,3 +106,65 @@ test('artwork files live in Cache Storage under same-origin addresses inside the
   expect(result.bytes).toEqual([1, 2, 3]);
   expect(result.type).toBe('image/jpeg');
 });
+
+test("the cover lookup finds each demo track's cover from the track's start alone", async ({
+  page,
+}) => {
+  await openApp(page);
+  const results = await page.evaluate(async () => {
+    const hooks = (
+      window as unknown as {
+        __tunebox: {
+          assets: {
+            load(key: string): Promise<Uint8Array>;
+            loadStart(key: string, length: number): Promise<Uint8Array>;
+          };
+          coverPicture(entryId: string): Promise<Uint8Array | undefined>;
+        };
+      }
+    ).__tunebox;
+    const { assets } = hooks;
+    // What the lookup's reads bring into the page, on the instance the lookup uses.
+    let read = 0;
+    let wholeLoads = 0;
+    const { load, loadStart } = assets;
+    assets.loadStart = async (key, length) => {
+      const bytes = await loadStart.call(assets, key, length);
+      read += bytes.byteLength;
+      return bytes;
+    };
+    assets.load = async (key) => {
+      wholeLoads++;
+      return load.call(assets, key);
+    };
+    const manifest = (await (
+      await fetch('downloaded_assets/media-manifest.json')
+    ).json()) as Manifest;
+    const hex = (b: ArrayBuffer) =>
+      [...new Uint8Array(b)].map((x) => x.toString(16).padStart(2, '0')).join('');
+    const out = [];
+    for (const track of manifest.tracks) {
+      read = 0;
+      const size = (await (await fetch(track.location)).arrayBuffer()).byteLength;
+      const picture = await hooks.coverPicture(`asset:///${track.location}`);
+      out.push({
+        location: track.location,
+        expected: track.pictures[0]?.sha256 ?? null,
+        got: picture
+          ? hex(await crypto.subtle.digest('SHA-256', picture as Uint8Array<ArrayBuffer>))
+          : null,
+        read,
+        size,
+      });
+    }
+    assets.load = load;
+    assets.loadStart = loadStart;
+    return { out, wholeLoads };
+  });
+  expect(results.wholeLoads).toBe(0);
+  for (const r of results.out) {
+    expect(r.got, r.location).toBe(r.expected);
+    // The tag and its header: a small part of the track, never the track itself.
+    expect(r.read, r.location).toBeLessThan(r.size / 4);
+  }
+});

@@ -11,6 +11,7 @@ import { buildEventSettings, startEventCollector } from '../event-collector.mjs'
 import { bin, root, runNode } from '../run.mjs';
 import { freePort, servePreview, waitForServer } from './local-server.mjs';
 import { audioEngineBench } from './audio-engine.bench.mjs';
+import { coverBytesBench } from './cover-bytes.bench.mjs';
 import { gaplessJoinsBench } from './gapless-joins.bench.mjs';
 import { hexDecodingBench } from './hex-decoding.bench.mjs';
 import { pictureWorkerBench } from './picture-worker.bench.mjs';
@@ -26,6 +27,7 @@ import {
 
 const allBenches = [
   pictureWorkerBench,
+  coverBytesBench,
   audioEngineBench,
   gaplessJoinsBench,
   playerPageBench,

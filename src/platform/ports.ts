@@ -94,6 +94,12 @@ export interface UrlLauncher {
 export interface AssetBundle {
   /** The whole file as bytes with a buffer of their own; rejects when there is no such asset. */
   load(key: string): Promise<Uint8Array>;
+  /**
+   * The first `length` bytes of the file (all of it when it is shorter), with a buffer of their
+   * own; no more than that is read or kept. Rejects as `load` does when there is no such asset,
+   * and with a RangeError when `length` is not a whole number of 0 or more.
+   */
+  loadStart(key: string, length: number): Promise<Uint8Array>;
 }
 
 /** The app's temporary directory: files handed to the media notification as artwork. */

@@ -220,7 +220,8 @@ const entries: MediaEntry[] = titles.map((title, i) => ({
   playable: true,
 }));
 /** A track's file is its own picture here: the picture worker hands the bytes back. */
-const picture = (i: number) => new Uint8Array([0xff, 0xd8, i]);
+// A track that is only an ID3v2 tag of one byte; the worker below gives the tag as the picture.
+const picture = (i: number) => new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 1, i]);
 
 /** Lets virtual time pass on the timers (the cover watch) and every pending callback run. */
 async function settle(ms = 0): Promise<void> {
@@ -250,6 +251,10 @@ class HeldAssets implements AssetBundle {
     const bytes = this.files.get(key);
     if (!bytes) throw new Error(`Asset "${key}" could not be loaded: HTTP 404`);
     return bytes.slice();
+  }
+
+  async loadStart(key: string, length: number): Promise<Uint8Array> {
+    return (await this.load(key)).slice(0, length);
   }
 }
 

@@ -1,4 +1,5 @@
 import { defaultArtAsset } from '../config/build-files';
+import { maxTagSpan, tagProbeLength } from './id3v2-tag-span';
 import {
   CoverResolver,
   NoPlaybackServiceError,
@@ -16,20 +17,63 @@ describe('CoverResolver.pictureFor', () => {
     ['asset:///downloaded_assets/a/file_1.mp3', 'downloaded_assets/a/file_1.mp3'],
     ['downloaded_assets/a/file_1.mp3', 'downloaded_assets/a/file_1.mp3'],
     ['asset:///x/asset:///y.mp3', 'x/y.mp3'],
-  ])('loads the asset of id %s under the key %s', async (id, key) => {
-    const { resolver, assets } = setup({ [key]: [1, 2, 3] });
-    expect(await resolver.pictureFor(id)).toEqual(new Uint8Array([3, 2, 1]));
+  ])('reads the asset of id %s under the key %s', async (id, key) => {
+    const { resolver, assets, handed } = setup({ [key]: [...smallTag, ...audio] });
+    expect(await resolver.pictureFor(id)).toEqual(new Uint8Array(smallTag));
     expect(assets.loads).toEqual([key]);
+    expect(handed).toEqual([new Uint8Array(smallTag)]);
+  });
+
+  it('reads the header, then exactly the tag, and hands only the tag to the worker', async () => {
+    const tag = [...tagHeader(3, 0, 300), ...Array.from({ length: 300 }, (_, i) => i % 251)];
+    const { resolver, assets, handed } = setup({ 'a.mp3': [...tag, ...audio] });
+    expect(await resolver.pictureFor('asset:///a.mp3')).toEqual(new Uint8Array(tag));
+    expect(assets.startLoads).toEqual([
+      ['a.mp3', tagProbeLength],
+      ['a.mp3', 310],
+    ]);
+    expect(handed).toEqual([new Uint8Array(tag)]);
+  });
+
+  it.each([
+    ['no tag', audio],
+    ['a file shorter than a tag header', [0x49, 0x44, 0x33, 3]],
+    ['an empty file', []],
+  ])('gives nothing for %s after one short read, without the worker', async (_, file) => {
+    const { resolver, assets, handed } = setup({ 'a.mp3': file });
+    expect(await resolver.pictureFor('asset:///a.mp3')).toBeUndefined();
+    expect(assets.startLoads).toEqual([['a.mp3', tagProbeLength]]);
+    expect(handed).toEqual([]);
+  });
+
+  it.each([
+    ['a tag whose size runs past the file end', [...tagHeader(3, 0, 5000), ...audio]],
+    ['a size beyond the limit', [...tagHeader(3, 0, 0x0fffffff), ...audio]],
+  ])('hands the whole file over for %s', async (_, file) => {
+    const { resolver, assets, handed } = setup({ 'a.mp3': file });
+    await resolver.pictureFor('asset:///a.mp3');
+    expect(assets.startLoads[1]?.[1]).toBeLessThanOrEqual(maxTagSpan);
+    expect(handed).toEqual([new Uint8Array(file)]);
   });
 
   it('gives nothing when the worker fails, and rejects when the asset cannot be loaded', async () => {
-    const { resolver } = setup({ 'broken.mp3': [0] }, () => {
+    const { resolver } = setup({ 'broken.mp3': smallTag }, () => {
       throw new Error('no tag');
     });
     expect(await resolver.pictureFor('asset:///broken.mp3')).toBeUndefined();
     await expect(resolver.pictureFor('asset:///missing.mp3')).rejects.toThrow('No asset');
   });
 });
+
+// An ID3v2 header: "ID3", version, revision 0, flags, sync-safe size.
+function tagHeader(minor: number, flags: number, size: number): number[] {
+  const safe = [size >>> 21, size >>> 14, size >>> 7, size].map((b) => b & 0x7f);
+  return [0x49, 0x44, 0x33, minor, 0, flags, ...safe];
+}
+
+// A tag of two bytes, which the first read holds whole, and audio after it.
+const smallTag = [...tagHeader(4, 0, 2), 7, 8];
+const audio = [0xff, 0xfb, 0x90, 0x64, ...new Array<number>(40).fill(0)];
 
 describe('CoverResolver.storeForNotification', () => {
   it('returns before the write finishes, then hands over the file address', async () => {
@@ -122,20 +166,25 @@ describe('setDefaultArt', () => {
   });
 });
 
+/** The worker gives the bytes it was handed by default, and records them. */
 function setup(
   files: Record<string, number[]> = {},
-  extract: (data: Uint8Array) => Uint8Array = (data) => data.slice().reverse(),
+  extract: (data: Uint8Array) => Uint8Array = (data) => data.slice(),
 ) {
   const assets = new MemoryAssetBundle(
     new Map(Object.entries(files).map(([k, v]) => [k, new Uint8Array(v)])),
   );
   const temp = new MemoryTempFiles('/tmp/app');
   const reported: unknown[] = [];
+  const handed: Uint8Array[] = [];
   const resolver = new CoverResolver({
     assets,
-    worker: new InProcessPictureWorker(extract),
+    worker: new InProcessPictureWorker((data) => {
+      handed.push(data.slice());
+      return extract(data);
+    }),
     tempFiles: temp,
     reportError: (e) => reported.push(e),
   });
-  return { resolver, assets, temp, reported };
+  return { resolver, assets, temp, reported, handed };
 }

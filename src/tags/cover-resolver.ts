@@ -3,6 +3,7 @@
 import type { AssetBundle, PictureWorker, TempFiles } from '../platform/ports';
 import { artworkFileName } from './cover-file-name';
 import { defaultArtAsset } from '../config/build-files';
+import { id3v2TagSpan, tagProbeLength } from './id3v2-tag-span';
 
 export const defaultArtFile = '/music.png';
 
@@ -40,11 +41,20 @@ export class CoverResolver {
   /**
    * The picture of the entry's track, or nothing. A failed asset load rejects; a failed read of
    * the tag (no tag, no picture, broken data, a crashed worker) is just no picture.
+   *
+   * Only the tag is read, never the audio after it: its header first, then the tag itself
+   * (unless the header already holds all of it), which alone goes to the worker.
    */
   async pictureFor(entryId: string): Promise<Uint8Array | undefined> {
-    const data = await this.deps.assets.load(entryId.replaceAll('asset:///', ''));
+    const { assets, worker } = this.deps;
+    const key = entryId.replaceAll('asset:///', '');
+    const start = await assets.loadStart(key, tagProbeLength);
+    const span = id3v2TagSpan(start);
+    if (span === undefined) return undefined;
+    // A file that ends before its tag does gives what it has, as the whole file did.
+    const tag = span <= start.length ? start.slice(0, span) : await assets.loadStart(key, span);
     try {
-      return await this.deps.worker.extractPicture(data);
+      return await worker.extractPicture(tag);
     } catch {
       return undefined;
     }

@@ -2,6 +2,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { extractPicture, NoPictureError } from './extract-picture';
+import { id3v2TagSpan, tagProbeLength } from './id3v2-tag-span';
 import { pictureTypeNames } from './picture-type-names';
 import { TagReader } from './tag-reader';
 import type { PictureFrame } from './tag-records';
@@ -56,6 +58,28 @@ describe.skipIf(!present)('demo media tags', () => {
     },
   );
 
+  // What the cover lookup reads: the tag alone, without the audio after it.
+  it.each(tagged.map((track) => [track.location, track] as const))(
+    '%s gives the same cover from the bytes of its tag alone',
+    (_, track) => {
+      const data = fileOf(track);
+      const span = id3v2TagSpan(data.subarray(0, tagProbeLength));
+      expect(span).toBeGreaterThan(tagProbeLength);
+      expect(span).toBeLessThan(data.length);
+      const tagOnly = data.slice(0, span);
+      const [record] = new TagReader().read(tagOnly, [TagType.id3v2]);
+      const pictures = record?.entries.get('picture');
+      expect(pictures instanceof Map ? [...pictures.values()].map(summary) : []).toEqual(
+        readPictures(track).map(summary),
+      );
+      if (track.pictures[0]) {
+        expect(sha256(extractPicture(tagOnly))).toBe(track.pictures[0].sha256);
+      } else {
+        expect(() => extractPicture(tagOnly)).toThrow(NoPictureError);
+      }
+    },
+  );
+
   it.each(
     tracks
       .filter((t) => t.tag !== 'none')
@@ -84,9 +108,12 @@ describe.skipIf(!present)('demo media tags', () => {
   );
 });
 
+function fileOf(track: ManifestTrack): Uint8Array {
+  return new Uint8Array(fs.readFileSync(path.join(demo, track.location)));
+}
+
 function read(track: ManifestTrack, type = TagType.id3v2) {
-  const data = new Uint8Array(fs.readFileSync(path.join(demo, track.location)));
-  const [record] = new TagReader().read(data, [type]);
+  const [record] = new TagReader().read(fileOf(track), [type]);
   if (!record) throw new Error('no record');
   return record;
 }
@@ -101,6 +128,10 @@ function summary(picture: PictureFrame) {
     key: picture.key,
     mime: picture.mimeType,
     description: picture.description,
-    sha256: createHash('sha256').update(picture.imageBytes).digest('hex'),
+    sha256: sha256(picture.imageBytes),
   };
+}
+
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
 }

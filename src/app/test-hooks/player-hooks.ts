@@ -13,6 +13,7 @@ import { WebAudioEngine, type WebAudioEngineOptions } from '../../platform/web/w
 import type { PlaybackService } from '../../player/playback-types';
 import type { PlaybackServiceSlot } from '../../player/playback-service-slot';
 import { TrackSourceLoader } from '../../player/track-source-loader';
+import { CoverResolver } from '../../tags/cover-resolver';
 
 export interface PlayerHookParts {
   readonly appBaseUrl: string;
@@ -48,6 +49,14 @@ export function playerHooks(parts: PlayerHookParts) {
     assets: parts.assets,
     tempFiles: parts.tempFiles,
     pictureWorker: parts.pictureWorker,
+    /** The cover of a track (by its entry id) as the player page finds it. */
+    coverPicture: (entryId: string) =>
+      new CoverResolver({
+        assets: parts.assets,
+        worker: parts.pictureWorker,
+        tempFiles: parts.tempFiles,
+        reportError: () => {},
+      }).pictureFor(entryId),
     mediaService: parts.mediaService,
     playbackSlot,
     startDemoPlayback,

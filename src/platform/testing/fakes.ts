@@ -124,15 +124,29 @@ export class RecordingUrlLauncher implements UrlLauncher {
 }
 
 export class MemoryAssetBundle implements AssetBundle {
+  /** The key of every read, whole or of the start. */
   readonly loads: string[] = [];
+  /** Every read of a file's start: its key and the length asked for. */
+  readonly startLoads: (readonly [key: string, length: number])[] = [];
 
   constructor(readonly files = new Map<string, Uint8Array>()) {}
 
   async load(key: string): Promise<Uint8Array> {
     this.loads.push(key);
+    return this.file(key).slice();
+  }
+
+  async loadStart(key: string, length: number): Promise<Uint8Array> {
+    if (!Number.isSafeInteger(length) || length < 0) throw new RangeError(`Bad length ${length}`);
+    this.loads.push(key);
+    this.startLoads.push([key, length]);
+    return this.file(key).slice(0, length);
+  }
+
+  private file(key: string): Uint8Array {
     const bytes = this.files.get(key);
     if (!bytes) throw new Error(`No asset "${key}"`);
-    return bytes.slice();
+    return bytes;
   }
 }
 
