@@ -1,5 +1,6 @@
 import { assetKeyProblem, encodeAssetKey } from '../asset-address';
 import type { AssetBundle } from '../ports';
+import { joinedBytes } from './joined-bytes';
 
 /** Loads packaged files from the app's own origin, where the build folder is served. */
 export class FetchAssetBundle implements AssetBundle {
@@ -90,11 +91,5 @@ async function readUpTo(response: Response, length: number): Promise<Uint8Array>
     // Stops the download of whatever the server still sends.
     if (!ended) await reader.cancel().catch(() => undefined);
   }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
+  return joinedBytes(chunks, total);
 }

@@ -1,5 +1,6 @@
 // HTTP GET over the page's fetch, with a time-out over the whole exchange and a cap on the body.
 import type { HttpAnswer, HttpClient, HttpGetOptions } from '../ports';
+import { joinedBytes } from './joined-bytes';
 
 /** An answer whose body is longer than the caller accepts. */
 export class HttpBodyTooLargeError extends Error {
@@ -57,11 +58,5 @@ async function readAtMost(
     }
     chunks.push(value);
   }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  return joinedBytes(chunks, length);
 }
