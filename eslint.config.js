@@ -103,6 +103,7 @@ export default tseslint.config(
       'src/app/fonts.ts',
       'src/app/compose-app.ts',
       'src/app/player-wiring.ts',
+      'src/app/picture-worker-entry.ts',
       'src/app/native-main.ts',
       'src/app/native-root.ts',
       'src/app/test-hooks/**',

@@ -12,7 +12,7 @@ import {
   otherScreensShell,
   prerenderedAttribute,
   shellFor,
-} from '../../src/service-worker/routes.ts';
+} from '../../src/platform/worker-routes.ts';
 
 export interface PrerenderOptions {
   /** The checked build configuration; read when the page is made. */

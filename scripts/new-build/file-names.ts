@@ -1,7 +1,7 @@
 // The names a build gives the files it copies: the file's own name where the app can ship and
 // address it, a safe form otherwise, never two names that differ only in case.
 import { bundlePathProblem } from '../../src/config/build-schema';
-import { assetKeyProblem } from '../../src/platform/asset-address';
+import { assetKeyProblem } from '../../src/config/asset-address';
 
 /**
  * Why a file name cannot stay as it is in the build, or undefined. Beyond what the build checks

@@ -1,7 +1,7 @@
 // The ad units of a build, set up once the ad code has loaded: the SDK's start, the
 // personalisation decision, then the native, interstitial and banner units in that order.
 import type { AppConfig } from '../config/records';
-import type { DebugLog } from '../app/debug-log';
+import type { DebugLog } from '../shell/debug-log';
 import type { AdSdk, ConsoleLog } from '../platform/ports';
 import { AdSdkStart } from './ad-sdk-start';
 import { BannerManager } from './banner-manager';

@@ -4,10 +4,10 @@
 import Box from '@mui/material/Box';
 import type { Ref } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { NativeAdContentProps } from '../app/app-context';
+import type { NativeAdContentProps } from '../shell/app-context';
 import type { ActivityConfig } from '../config/records';
-import { useHydrating } from '../app/use-hydrating';
-import { useSubject } from '../app/use-observable';
+import { useHydrating } from '../shell/use-hydrating';
+import { useSubject } from '../shell/use-observable';
 import type { AdManagers } from './ad-setup';
 import type * as AdViewsModule from './ad-views';
 import type { AdViews } from './ad-views';

@@ -9,7 +9,7 @@ import {
   jsonAnswer,
 } from '../platform/testing/fake-event-ports';
 import type { BuildData } from '../config/build-schema';
-import { ActivityOpener } from '../screens/activity-opener';
+import { ActivityOpener } from '../shell/activity-opener';
 import { FakeAdSdk } from '../platform/testing/fake-ad-sdk';
 import { AdServices } from './ad-startup';
 import * as adSetup from './ad-setup';

@@ -3,12 +3,11 @@
 // on demand once the first screen has been painted; until then the interceptors registered for
 // them let every opening through, as they would with no ad loaded yet.
 import { BehaviorSubject } from 'rxjs';
-import type { AdStartup } from '../app/startup';
 import type { AppConfig } from '../config/records';
-import type { DebugLog } from '../app/debug-log';
+import type { DebugLog } from '../shell/debug-log';
 import type { AdSdk, ConsoleLog } from '../platform/ports';
 import type { ActivityConfig } from '../config/records';
-import type { ActivityOpener, NavigationInterceptor } from '../screens/activity-opener';
+import type { ActivityOpener, NavigationInterceptor } from '../shell/activity-opener';
 import type * as AdSetupModule from './ad-setup';
 import type { AdManagers } from './ad-setup';
 import type * as EventServiceModule from './event-service';
@@ -43,6 +42,17 @@ class DeferredInterceptor implements NavigationInterceptor {
   activityOpened(activity: ActivityConfig): void {
     this.target?.activityOpened(activity);
   }
+}
+
+/** The advertising and event-reporting steps of the app runner, provided by the ads code. */
+export interface AdStartup {
+  /**
+   * Creates the interstitial manager and starts the event service (before the device check).
+   * Not waited for: the interface starts while the service's code loads.
+   */
+  startServices(config: AppConfig): Promise<void> | void;
+  /** Starts the personalisation decision, then adds and registers the native, interstitial and banner units. */
+  registerUnits(config: AppConfig, opener: ActivityOpener): Promise<void> | void;
 }
 
 export class AdServices implements AdStartup {

@@ -4,7 +4,7 @@ import type { BuildData } from '../config/build-schema';
 import type { AppConfig, ThemeColors } from '../config/records';
 import { FakeAdSdk, type FakeNativeController } from '../platform/testing/fake-ad-sdk';
 import type { NativeAdLoadState } from '../platform/ports';
-import { activityTitled, demoConfig, phoneLayout, renderApp } from '../screens/testing/app-harness';
+import { activityTitled, demoConfig, phoneLayout, renderApp } from '../shell/testing/app-harness';
 import { createAdSlots } from './ad-slots';
 import { setUpAds, type AdManagers } from './ad-setup';
 import * as adViews from './ad-views';

@@ -1,9 +1,9 @@
 // The ad views bound to the process's ad managers: the banner slot and the content of the
 // dashboard's native-ad cards. Loaded on demand with the managers.
 import { useState } from 'react';
-import { useApp, type NativeAdContentProps } from '../app/app-context';
+import { useApp, type NativeAdContentProps } from '../shell/app-context';
 import type { ActivityConfig } from '../config/records';
-import { screenTheme } from '../screens/screen-scaffold';
+import { screenTheme } from '../shell/screen-scaffold';
 import type { AdManagers } from './ad-setup';
 import { BannerSlotView } from './banner-slot-view';
 import { NativeAdHolder, NativeAdView } from './native-ad-views';

@@ -1,8 +1,8 @@
 // Banners: the units, and the banner each banner slot asks for when it is built.
 import type { ActivityConfig } from '../config/records';
 import type { AdSdk, AdSize, BannerAd } from '../platform/ports';
-import type { NavigationInterceptor } from '../screens/activity-opener';
-import type { DebugLog } from '../app/debug-log';
+import type { NavigationInterceptor } from '../shell/activity-opener';
+import type { DebugLog } from '../shell/debug-log';
 import { bannerPlacement, shuffled } from './ad-placements';
 
 export const bannerSize: AdSize = Object.freeze({ width: 320, height: 50 });

@@ -3,7 +3,7 @@
 // allows it. The opening then goes on once the ad is closed.
 import type { ActivityConfig } from '../config/records';
 import type { AdSdk, InterstitialAd } from '../platform/ports';
-import type { NavigationInterceptor } from '../screens/activity-opener';
+import type { NavigationInterceptor } from '../shell/activity-opener';
 import { adNetworkName, interstitialPlacement } from './ad-placements';
 import type { MinimumIntervalTarget } from './interstitial-interval';
 

@@ -1,5 +1,5 @@
 import type { Preferences } from '../platform/ports';
-import type { NavigationInterceptor } from '../screens/activity-opener';
+import type { NavigationInterceptor } from '../shell/activity-opener';
 
 export const analyticsEnabledKey = 'FIREBASE_ANALYTICS_ENABLED';
 

@@ -10,19 +10,19 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { AppContext, type AppShared } from './app-context';
+import { AppContext, type AppShared } from '../shell/app-context';
 import type { ActivityConfig, AppConfig } from '../config/records';
 import { LazyPlayerPage } from './lazy-player-page';
-import { HydrationScope } from './use-hydrating';
-import { toMuiTheme } from './mui-theme';
-import { Navigator, type NavigatorObserver, type RouteEntry } from './navigator';
-import { NavigatorView } from './navigator-view';
-import { screenTitle } from './route-addresses';
-import { buildRouteTable } from './route-table';
-import { RouteTracker } from './route-tracker';
+import { HydrationScope } from '../shell/use-hydrating';
+import { toMuiTheme } from '../shell/mui-theme';
+import { Navigator, type NavigatorObserver, type RouteEntry } from '../shell/navigator';
+import { NavigatorView } from '../shell/navigator-view';
+import { screenTitle } from '../shell/route-addresses';
+import { buildRouteTable } from '../shell/route-table';
+import { RouteTracker } from '../shell/route-tracker';
 import type { UrlLauncher } from '../platform/ports';
 import { AboutPage } from '../screens/about-page';
-import type { ActivityOpener } from '../screens/activity-opener';
+import type { ActivityOpener } from '../shell/activity-opener';
 import { DashboardPage } from '../screens/dashboard-page';
 import type { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
 

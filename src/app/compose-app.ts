@@ -6,9 +6,9 @@ import { createElement, startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import buildDataAddress, { detailsAddress } from 'virtual:tunebox-build-address';
 import { AppRoot } from './app-root';
-import { DebugLog } from './debug-log';
-import { preloadLazyViews, whenIdle } from './lazy-view';
-import type { Navigator } from './navigator';
+import { DebugLog } from '../shell/debug-log';
+import { preloadLazyViews, whenIdle } from '../shell/lazy-view';
+import type { Navigator } from '../shell/navigator';
 import type { PlayerPlatformAdapters, PlayerWiring } from './player-wiring';
 import { showStartFailure } from './start-failure';
 import { startApp } from './startup';
@@ -37,8 +37,8 @@ import { holdEarlyInput } from '../platform/web/early-input';
 import { afterFirstPaint } from '../platform/web/first-paint';
 import { WebCryptoSigner } from '../platform/web/web-crypto-signer';
 import type { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
-import { ActivityOpener } from '../screens/activity-opener';
-import { prerenderedAttribute } from '../service-worker/routes';
+import { ActivityOpener } from '../shell/activity-opener';
+import { prerenderedAttribute } from '../platform/worker-routes';
 
 /** The adapters that differ between the browser and the store apps. */
 export interface RootAdapters {

@@ -1,10 +1,10 @@
 // The player page, loaded when a player is first opened: the first screen does not wait for
 // the player's code nor for the wiring of its playback objects.
 import { Suspense, use, useMemo, useReducer } from 'react';
-import { AppContext, useApp, type AppShared } from './app-context';
+import { AppContext, useApp, type AppShared } from '../shell/app-context';
 import type { AudioPlayerActivityConfig } from '../config/records';
-import { lazyView } from './lazy-view';
-import { ErrorPanel } from '../screens/error-panel';
+import { lazyView } from '../shell/lazy-view';
+import { ErrorPanel } from '../shell/error-panel';
 import type { PlayerPageDeps } from '../player/player-page-context';
 
 interface Props {

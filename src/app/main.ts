@@ -2,8 +2,8 @@
 // (compose-app.ts). The player's half (player-wiring.ts) is loaded on demand so the first
 // screen does not wait for it.
 import { composeApp } from './compose-app';
-import type { Navigator } from './navigator';
-import { routeAddresses } from './route-addresses';
+import type { Navigator } from '../shell/navigator';
+import { routeAddresses } from '../shell/route-addresses';
 import { connectBrowserHistory } from '../platform/web/browser-history';
 import {
   handOverToWaitingVersion,

@@ -26,7 +26,7 @@ import { FilesystemTempFiles } from '../platform/native/filesystem-temp-files';
 import { PluginDeviceSounds } from '../platform/native/plugin-device-sounds';
 import { WebDeviceSounds } from '../platform/web/device-sounds';
 import { NoopNativeBridge } from '../platform/web/web-adapters';
-import { escapeError } from '../screens/escape-error';
+import { escapeError } from '../shell/escape-error';
 
 const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
 

@@ -1,7 +1,7 @@
 // The composition root's player half, loaded on demand: the audio engine, the media session,
 // the picture worker and the player pages' objects are wired when a player is first needed
 // (or once the first screen is shown), so the first screen does not wait for their code.
-import type { DebugLog } from './debug-log';
+import type { DebugLog } from '../shell/debug-log';
 import type { AppConfig } from '../config/records';
 import { CacheTempFiles } from '../platform/web/cache-temp-files';
 import { WebDeviceSounds } from '../platform/web/device-sounds';
@@ -29,7 +29,7 @@ import { PlaybackServiceSlot } from '../player/playback-service-slot';
 import { createPlayerPageDeps, type PlayerPageDeps } from '../player/player-page-context';
 import { startMediaService, type MediaServiceStart } from '../player/start-media-service';
 import { TrackSourceLoader } from '../player/track-source-loader';
-import { escapeError } from '../screens/escape-error';
+import { escapeError } from '../shell/escape-error';
 import { playerHooks } from './test-hooks/player-hooks';
 
 export interface PlayerWiringOptions {
@@ -79,7 +79,7 @@ export function createPlayerWiring({
     platformAdapters ?? browserAdapters(appBaseUrl);
   const pictureWorker = new PictureWorkerBridge({
     createWorker: () =>
-      new Worker(new URL('../platform/web/picture-worker-entry.ts', import.meta.url), {
+      new Worker(new URL('./picture-worker-entry.ts', import.meta.url), {
         type: 'module',
         name: 'picture-worker',
       }),

@@ -12,7 +12,7 @@ import { createAdSlots } from '../ads/ad-slots';
 import { buildAppConfig } from '../config/build-app-config';
 import type { BuildData } from '../config/build-schema';
 import type { ActivityConfig } from '../config/records';
-import { ActivityOpener } from '../screens/activity-opener';
+import { ActivityOpener } from '../shell/activity-opener';
 import { AppRoot } from './app-root';
 
 export interface PrerenderedScreen {

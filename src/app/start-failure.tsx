@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ErrorPanel } from '../screens/error-panel';
+import { ErrorPanel } from '../shell/error-panel';
 
 export function showStartFailure(error: unknown, page: Window = window): void {
   const message = error instanceof Error ? error.message : String(error);

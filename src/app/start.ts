@@ -7,7 +7,7 @@
 import './fonts';
 import { afterContentfulPaint } from '../platform/web/after-contentful-paint';
 import { holdEarlyInput } from '../platform/web/early-input';
-import { prerenderedAttribute } from '../service-worker/routes';
+import { prerenderedAttribute } from '../platform/worker-routes';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -31,7 +31,7 @@ async function start(): Promise<void> {
   }
   // Fetched together; each is evaluated when it arrives, in a task of its own.
   const libraries = import('react-dom/client');
-  const theme = import('./mui-theme');
+  const theme = import('../shell/mui-theme');
   openStorage();
   await libraries;
   await nextTask();

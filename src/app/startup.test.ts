@@ -2,8 +2,9 @@ import demoBuild from '../../builds/demo/app.json';
 import { buildAppConfig } from '../config/build-app-config';
 import { validateBuild } from '../config/build-schema';
 import type { AppConfig } from '../config/records';
-import { DebugLog } from './debug-log';
-import { startApp, type AdStartup } from './startup';
+import { DebugLog } from '../shell/debug-log';
+import { startApp } from './startup';
+import type { AdStartup } from '../ads/ad-startup';
 import { AnalyticsHolder } from './analytics-holder';
 import {
   FixedDeviceInfo,
@@ -12,7 +13,7 @@ import {
   RecordingCrashReporter,
   RecordingNativeBridge,
 } from '../platform/testing/fakes';
-import { ActivityOpener } from '../screens/activity-opener';
+import { ActivityOpener } from '../shell/activity-opener';
 
 describe('start-up', () => {
   it('runs its steps in order: config, silenced log, error zone, crash reporter, services, UI, analytics id', async () => {

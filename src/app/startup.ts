@@ -1,7 +1,7 @@
 // The start-up sequence, from process start to the first screen. Everything the outside world
 // provides arrives through `StartupDeps`, so the order can be checked with fakes.
 import type { AppConfig } from '../config/records';
-import type { DebugLog } from './debug-log';
+import type { DebugLog } from '../shell/debug-log';
 import { AnalyticsHolder } from './analytics-holder';
 import { crashReporterOptions, reportScope } from '../diagnostics/crash-report-setup';
 import type {
@@ -11,21 +11,11 @@ import type {
   NativeBridge,
   Preferences,
 } from '../platform/ports';
-import type { ActivityOpener } from '../screens/activity-opener';
+import type { ActivityOpener } from '../shell/activity-opener';
+import type { AdStartup } from '../ads/ad-startup';
 
 /** Below this Android API level no ad unit is ever registered. */
 export const minimumAdApiLevel = 20;
-
-/** The advertising and event-reporting steps of the app runner, provided by the ads code. */
-export interface AdStartup {
-  /**
-   * Creates the interstitial manager and starts the event service (before the device check).
-   * Not waited for: the interface starts while the service's code loads.
-   */
-  startServices(config: AppConfig): Promise<void> | void;
-  /** Starts the personalisation decision, then adds and registers the native, interstitial and banner units. */
-  registerUnits(config: AppConfig, opener: ActivityOpener): Promise<void> | void;
-}
 
 export interface StartupDeps {
   /**

@@ -3,8 +3,8 @@
 // fails once with the whole list instead of one error at a time.
 import { z } from 'zod';
 // Explicit extensions: this module is also loaded by the build tool's config loader.
-import { assetKeyProblem } from '../platform/asset-address.ts';
-import { isWebAddress } from '../platform/web-address.ts';
+import { assetKeyProblem } from './asset-address.ts';
+import { isWebAddress } from './web-address.ts';
 import { isUsableDsn } from './crash-dsn.ts';
 import { eventServiceOrigin } from './event-service-origin.ts';
 import { isKnownFontFamily, knownFontFamilies } from './font-catalogue.ts';

@@ -5,7 +5,7 @@ import {
   reportScope,
   scrubBreadcrumb,
 } from './crash-report-setup';
-import { Navigator } from '../app/navigator';
+import { Navigator } from '../shell/navigator';
 import { RecordingCrashReporter } from '../platform/testing/fakes';
 
 describe('crash report set-up', () => {

@@ -1,7 +1,7 @@
 // What the app tells the crash-reporting SDK: its options, the hooks that shape each event and
 // breadcrumb before it leaves, the report scope and the navigation breadcrumbs.
 import type { AppConfig } from '../config/records';
-import type { NavigatorObserver } from '../app/navigator';
+import type { NavigatorObserver } from '../shell/navigator';
 import type {
   CrashBreadcrumb,
   CrashEvent,

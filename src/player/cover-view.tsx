@@ -1,8 +1,8 @@
 // The current track's cover picture, shown while the page's tracks are the ones playing.
 import Box from '@mui/material/Box';
 import { useCallback, useState } from 'react';
-import { shallowEqual, useSelected } from '../app/use-observable';
-import { BusyRing } from './busy-ring-view';
+import { shallowEqual, useSelected } from '../shell/use-observable';
+import { BusyRing } from '../shell/busy-ring-view';
 import { usePlayerPage } from './player-page-context';
 import type { PlayerState } from './player-state';
 

@@ -1,5 +1,5 @@
 // From a media entry's id to the audio engine's source for it.
-import { AssetKeyError, assetAddress, assetScheme } from '../platform/asset-address';
+import { AssetKeyError, assetAddress, assetScheme } from '../config/asset-address';
 import type { DevicePlatform, EngineSource } from '../platform/ports';
 import type { MediaEntry } from '../platform/media-entry';
 

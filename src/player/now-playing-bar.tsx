@@ -8,10 +8,10 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import { useEffect, useState } from 'react';
-import { useApp, usePageVisible } from '../app/app-context';
+import { useApp, usePageVisible } from '../shell/app-context';
 import { dashboardItems } from '../config/dashboard-items';
 import type { AppConfig } from '../config/records';
-import { encodeAssetKey } from '../platform/asset-address';
+import { encodeAssetKey } from '../config/asset-address';
 import { defaultArtAsset } from '../config/build-files';
 import { sameBarFace, type NowPlaying, type NowPlayingState } from './now-playing';
 

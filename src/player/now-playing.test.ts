@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import { RouteTracker } from '../app/route-tracker';
+import { RouteTracker } from '../shell/route-tracker';
 import { DetailsUnavailableError } from '../config/build-parts';
 import { MemoryPreferences } from '../platform/testing/fakes';
 import type { AppLifecycleChange } from '../platform/ports';

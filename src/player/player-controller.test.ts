@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
-import { DebugLog } from '../app/debug-log';
-import { RouteTracker } from '../app/route-tracker';
+import { DebugLog } from '../shell/debug-log';
+import { RouteTracker } from '../shell/route-tracker';
 import { MemoryAssetBundle, MemoryTempFiles } from '../platform/testing/fakes';
 import { defaultArtAsset } from '../config/build-files';
 import { DetailsUnavailableError } from '../config/build-parts';

@@ -17,8 +17,8 @@ import {
   type Subscription,
   asyncScheduler,
 } from 'rxjs';
-import type { RouteTracker } from '../app/route-tracker';
-import type { DebugLog } from '../app/debug-log';
+import type { RouteTracker } from '../shell/route-tracker';
+import type { DebugLog } from '../shell/debug-log';
 import {
   initialServiceState,
   type AudioWarmUp,

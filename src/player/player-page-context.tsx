@@ -2,9 +2,9 @@
 // the composition root, its snack-bar host and its activity.
 import { createContext, useContext } from 'react';
 import type { Observable } from 'rxjs';
-import type { DebugLog } from '../app/debug-log';
+import type { DebugLog } from '../shell/debug-log';
 import type { AudioPlayerActivityConfig } from '../config/records';
-import type { RouteTracker } from '../app/route-tracker';
+import type { RouteTracker } from '../shell/route-tracker';
 import type {
   AppLifecycle,
   AssetBundle,

@@ -3,10 +3,10 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode, Suspense, use, type ProfilerOnRenderCallback, type ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import { AppContext, type AppShared } from '../app/app-context';
-import { DebugLog } from '../app/debug-log';
-import { Navigator } from '../app/navigator';
-import { RouteTracker } from '../app/route-tracker';
+import { AppContext, type AppShared } from '../shell/app-context';
+import { DebugLog } from '../shell/debug-log';
+import { Navigator } from '../shell/navigator';
+import { RouteTracker } from '../shell/route-tracker';
 import type { AppConfig } from '../config/records';
 import type { MediaEntry } from '../platform/media-entry';
 import {
@@ -17,8 +17,8 @@ import {
   MemoryTempFiles,
 } from '../platform/testing/fakes';
 import type { ServiceState } from '../platform/ports';
-import { ActivityOpener } from '../screens/activity-opener';
-import { activityTitled, demoConfig, renderApp } from '../screens/testing/app-harness';
+import { ActivityOpener } from '../shell/activity-opener';
+import { activityTitled, demoConfig, renderApp } from '../shell/testing/app-harness';
 import { defaultArtAsset } from '../config/build-files';
 import { NowPlaying } from './now-playing';
 import { PlayerController } from './player-controller';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { AudioPlayerActivityConfig } from '../config/records';
-import { activityTitled, demoConfig } from '../screens/testing/app-harness';
+import { activityTitled, demoConfig } from '../shell/testing/app-harness';
 import type { MediaEntry } from '../platform/media-entry';
 import {
   renderPlayerApp,

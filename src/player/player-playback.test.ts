@@ -2,8 +2,8 @@
 // engine underneath and virtual time: what a page shows when tracks fail, loads hang, the user
 // taps fast or comes back to the playlist that plays.
 import { Observable } from 'rxjs';
-import { DebugLog } from '../app/debug-log';
-import { RouteTracker } from '../app/route-tracker';
+import { DebugLog } from '../shell/debug-log';
+import { RouteTracker } from '../shell/route-tracker';
 import type { AssetBundle } from '../platform/ports';
 import { FakeAudioEngine } from '../platform/testing/fake-audio-engine';
 import {

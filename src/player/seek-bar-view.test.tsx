@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { coverDelayMs } from './player-controller';
-import { activityTitled } from '../screens/testing/app-harness';
+import { activityTitled } from '../shell/testing/app-harness';
 import { renderPlayerApp, settle } from './player-page-testing';
 
 const second = 1000;

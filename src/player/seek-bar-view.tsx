@@ -15,8 +15,8 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { usePageVisible } from '../app/app-context';
-import { shallowEqual, useSelected } from '../app/use-observable';
+import { usePageVisible } from '../shell/app-context';
+import { shallowEqual, useSelected } from '../shell/use-observable';
 import { usePlayerPage } from './player-page-context';
 import type { PlayerState } from './player-state';
 import {

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import { shallowEqual, useSelected } from '../app/use-observable';
+import { shallowEqual, useSelected } from '../shell/use-observable';
 import type { Snack, SnackHost } from './player-page-context';
 
 export const snackDurationMs = 4000;

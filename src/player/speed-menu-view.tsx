@@ -4,8 +4,8 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
-import { shallowEqual, useSelected } from '../app/use-observable';
-import { useOverlay } from '../screens/use-overlay';
+import { shallowEqual, useSelected } from '../shell/use-observable';
+import { useOverlay } from '../shell/use-overlay';
 import { usePlayerPage } from './player-page-context';
 import type { PlayerState } from './player-state';
 

@@ -2,9 +2,9 @@
 // page's first track's.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { shallowEqual, useSelected } from '../app/use-observable';
+import { shallowEqual, useSelected } from '../shell/use-observable';
 import { usePlayerPage } from './player-page-context';
-import { clampLines } from '../screens/clamp-lines';
+import { clampLines } from '../shell/clamp-lines';
 import type { PlayerState } from './player-state';
 
 const selectHeading = (s: PlayerState) => {

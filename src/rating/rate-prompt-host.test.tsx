@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { MemoryPreferences, RecordingUrlLauncher } from '../platform/testing/fakes';
-import { renderApp } from '../screens/testing/app-harness';
+import { renderApp } from '../shell/testing/app-harness';
 import { RatePromptCoordinator } from './rate-prompt-coordinator';
 
 const day = 24 * 60 * 60 * 1000;

@@ -1,8 +1,8 @@
 // Shows the rate dialog while the coordinator has one open. The dialog's code loads the first
 // time it opens; while open it is an overlay, so the back action closes it ("later").
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { useApp } from '../app/app-context';
-import { useSelected } from '../app/use-observable';
+import { useApp } from '../shell/app-context';
+import { useSelected } from '../shell/use-observable';
 import type { RateDialogContent, RatePromptCoordinator } from './rate-prompt-coordinator';
 
 const RateDialog = lazy(() => import('./rate-dialog'));

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import type { ActivityConfig } from '../config/records';
-import { demoConfig, renderApp } from './testing/app-harness';
+import { demoConfig, renderApp } from '../shell/testing/app-harness';
 
 function Banner({ activity }: { activity: ActivityConfig }) {
   return <p>Banner of {activity.title}</p>;

@@ -4,15 +4,15 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useApp } from '../app/app-context';
+import { useApp } from '../shell/app-context';
 import { argbToCss } from '../config/colours';
 import type { AboutActivityConfig } from '../config/records';
-import { ActivityFrame } from './activity-frame';
+import { ActivityFrame } from '../shell/activity-frame';
 import { openDeveloperPage } from './developer-page';
-import { clampLines } from './clamp-lines';
+import { clampLines } from '../shell/clamp-lines';
 import { keepsEmptyLine } from './empty-line';
-import { escapeError } from './escape-error';
-import { screenTheme } from './screen-scaffold';
+import { escapeError } from '../shell/escape-error';
+import { screenTheme } from '../shell/screen-scaffold';
 
 const Gap = ({ height }: { height: number }) => <Box sx={{ flex: 'none', height }} />;
 const Flexible = ({ weight }: { weight: number }) => <Box sx={{ flex: `${weight} 1 0px` }} />;

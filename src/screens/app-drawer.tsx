@@ -12,7 +12,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useFocusKeptRange } from './focus-kept-range';
+import { useFocusKeptRange } from '../shell/focus-kept-range';
 import {
   startTransition,
   useEffect,
@@ -21,13 +21,13 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useApp, usePageVisible } from '../app/app-context';
+import { useApp, usePageVisible } from '../shell/app-context';
 import { argbToCss } from '../config/colours';
 import type { DrawerElement, ThemeSettings } from '../config/records';
-import { toDrawerTheme } from '../app/mui-theme';
+import { toDrawerTheme } from '../shell/mui-theme';
 import { keepsEmptyLine } from './empty-line';
 import { GlyphIcon } from './glyph-icon';
-import type { OverlayState } from './use-overlay';
+import type { OverlayState } from '../shell/use-overlay';
 
 /** The standard width of a navigation drawer on a phone. */
 const drawerWidth = 304;

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { memo, useState } from 'react';
-import { useApp } from '../app/app-context';
+import { useApp } from '../shell/app-context';
 import { argbToCss } from '../config/colours';
 import type {
   ActivityTile,
@@ -13,8 +13,8 @@ import type {
   NativeAdCard,
   ThemeSettings,
 } from '../config/records';
-import { fontStyleCss } from '../app/mui-theme';
-import { clampLines } from './clamp-lines';
+import { fontStyleCss } from '../shell/mui-theme';
+import { clampLines } from '../shell/clamp-lines';
 import { keepsEmptyLine } from './empty-line';
 import { tilePictureSources } from './tile-picture';
 

@@ -11,8 +11,8 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
-import { useApp } from '../app/app-context';
-import { useHydrating } from '../app/use-hydrating';
+import { useApp } from '../shell/app-context';
+import { useHydrating } from '../shell/use-hydrating';
 import { dashboardItems } from '../config/dashboard-items';
 import type {
   DashboardActivityConfig,

@@ -1,11 +1,16 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import type { NativeAdContentProps } from '../app/app-context';
+import type { NativeAdContentProps } from '../shell/app-context';
 import { dashboardOf } from '../config/build-app-config';
 import { dashboardItems } from '../config/dashboard-items';
-import { ActivityOpener } from './activity-opener';
+import { ActivityOpener } from '../shell/activity-opener';
 import { keptAliveNativeBands } from './dashboard-grid';
-import { demoConfig, phoneLayout, recordingInterceptor, renderApp } from './testing/app-harness';
+import {
+  demoConfig,
+  phoneLayout,
+  recordingInterceptor,
+  renderApp,
+} from '../shell/testing/app-harness';
 
 const playlists = Array.from({ length: 10 }, (_, i) => `PLAYLIST ${i + 1}`);
 

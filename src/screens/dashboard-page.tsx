@@ -2,17 +2,17 @@
 // bottom bar.
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
-import { useApp } from '../app/app-context';
+import { useApp } from '../shell/app-context';
 import type { DashboardActivityConfig } from '../config/records';
-import { appBarElevation } from '../app/mui-theme';
+import { appBarElevation } from '../shell/mui-theme';
 import { DashboardGrid } from './dashboard-grid';
 import { EscapingBoundary } from './escaping-boundary';
-import { HydratedApart } from '../app/use-hydrating';
-import { leadingFor, ScreenAppBar, toolbarHeight } from './screen-app-bar';
-import { screenTheme, ScreenScaffold } from './screen-scaffold';
+import { HydratedApart } from '../shell/use-hydrating';
+import { leadingFor, ScreenAppBar, toolbarHeight } from '../shell/screen-app-bar';
+import { screenTheme, ScreenScaffold } from '../shell/screen-scaffold';
 import { SearchSwapLayer, useScreenSearch } from '../search/use-screen-search';
-import { useOverlay } from './use-overlay';
-import { useScreenBuilt } from './use-screen-built';
+import { useOverlay } from '../shell/use-overlay';
+import { useScreenBuilt } from '../shell/use-screen-built';
 
 export interface DashboardPageProps {
   readonly activity: DashboardActivityConfig;

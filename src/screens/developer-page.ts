@@ -1,6 +1,6 @@
 // The About screen's developer-page button: only web addresses are handed to the launcher.
 import type { UrlLauncher } from '../platform/ports';
-import { isWebAddress } from '../platform/web-address';
+import { isWebAddress } from '../config/web-address';
 
 /**
  * Opens the address in the browser. Rejects with "Could not launch <address>" when it is not a

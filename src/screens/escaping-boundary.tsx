@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { escapeError } from './escape-error';
+import { escapeError } from '../shell/escape-error';
 
 /**
  * Keeps a failing part of a screen from taking the whole app down: the part is left empty and

@@ -2,10 +2,10 @@
 // playing playlist's own page, while a playback service runs. The bar's code loads only then.
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { distinctUntilChanged, map } from 'rxjs';
-import { whenIdle } from '../app/lazy-view';
-import { useApp } from '../app/app-context';
-import { useSelected } from '../app/use-observable';
-import type { RouteTrackerState } from '../app/route-tracker';
+import { whenIdle } from '../shell/lazy-view';
+import { useApp } from '../shell/app-context';
+import { useSelected } from '../shell/use-observable';
+import type { RouteTrackerState } from '../shell/route-tracker';
 import type { ActivityConfig } from '../config/records';
 import type { PlayerPageDeps } from '../player/player-page-context';
 

@@ -1,6 +1,6 @@
 // The sources of a dashboard tile's picture: WebP copies the build makes at these widths, with
 // the builder's original as the fallback, so a phone loads the size it draws.
-import { encodeAssetKey } from '../platform/asset-address.ts';
+import { encodeAssetKey } from '../config/asset-address.ts';
 
 /** Widths of the copies: one phone column at 1× and 2× pixel density. */
 export const tileWidths = [360, 720] as const;

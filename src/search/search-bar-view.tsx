@@ -7,8 +7,8 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { useSelected } from '../app/use-observable';
-import { toolbarHeight } from '../screens/screen-app-bar';
+import { useSelected } from '../shell/use-observable';
+import { toolbarHeight } from '../shell/screen-app-bar';
 import {
   CloseSearchRequest,
   type SearchBarControl,

@@ -1,5 +1,5 @@
 import { waitFor, within } from '@testing-library/react';
-import { phoneLayout, renderApp } from '../screens/testing/app-harness';
+import { phoneLayout, renderApp } from '../shell/testing/app-harness';
 
 // The bar's code is gone (a new version deployed under the running page): its import fails.
 vi.mock('./search-bar-view', () => {

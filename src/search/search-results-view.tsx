@@ -8,12 +8,12 @@ import ListItemButton from '@mui/material/ListItemButton';
 import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { BusyRing } from '../player/busy-ring-view';
-import { ErrorPanel } from '../screens/error-panel';
-import { useFocusKeptRange } from '../screens/focus-kept-range';
+import { BusyRing } from '../shell/busy-ring-view';
+import { ErrorPanel } from '../shell/error-panel';
+import { useFocusKeptRange } from '../shell/focus-kept-range';
 import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ActivityConfig } from '../config/records';
-import { useLatest } from '../app/use-observable';
+import { useLatest } from '../shell/use-observable';
 import type { FocusHandle } from './search-bar-control';
 import type { SearchResults, SearchResultsState } from './search-results';
 

@@ -5,8 +5,8 @@ import {
   phoneLayout,
   recordingInterceptor,
   renderApp,
-} from '../screens/testing/app-harness';
-import { ActivityOpener } from '../screens/activity-opener';
+} from '../shell/testing/app-harness';
+import { ActivityOpener } from '../shell/activity-opener';
 import { findActivities } from './find-activities';
 
 const playlists = Array.from({ length: 10 }, (_, i) => `PLAYLIST ${i + 1}`);

@@ -12,11 +12,11 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import type { BoxProps } from '@mui/material/Box';
-import { useApp, usePageVisible } from '../app/app-context';
-import { whenIdle } from '../app/lazy-view';
+import { useApp, usePageVisible } from '../shell/app-context';
+import { whenIdle } from '../shell/lazy-view';
 import type { ActivityConfig } from '../config/records';
-import { useSelected } from '../app/use-observable';
-import { FadeLayer } from '../screens/fade-layer';
+import { useSelected } from '../shell/use-observable';
+import { FadeLayer } from '../shell/fade-layer';
 import {
   CloseSearchRequest,
   OpenSearchRequest,

@@ -19,7 +19,7 @@ import {
   otherScreensShell,
   shellFor,
   tempFilesCacheName,
-} from './routes';
+} from '../platform/worker-routes';
 
 declare const self: ServiceWorkerGlobalScope;
 

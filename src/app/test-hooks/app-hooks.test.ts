@@ -4,7 +4,7 @@ import { buildAppConfig } from '../../config/build-app-config';
 import { validateBuild } from '../../config/build-schema';
 import type { DeferredCrashReporter } from '../../diagnostics/deferred-crash-reporter';
 import type { RatePromptCoordinator } from '../../rating/rate-prompt-coordinator';
-import { Navigator } from '../navigator';
+import { Navigator } from '../../shell/navigator';
 import { installAppHooks } from './app-hooks';
 import type { PlayerHooks } from './player-hooks';
 import demoBuild from '../../../builds/demo/app.json';

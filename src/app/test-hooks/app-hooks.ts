@@ -6,7 +6,7 @@ import type { EventServiceSlot } from '../../ads/event-service-slot';
 import type { AppConfig } from '../../config/records';
 import type { DeferredCrashReporter } from '../../diagnostics/deferred-crash-reporter';
 import type { RatePromptCoordinator } from '../../rating/rate-prompt-coordinator';
-import type { Navigator } from '../navigator';
+import type { Navigator } from '../../shell/navigator';
 import type { PlayerHooks } from './player-hooks';
 
 export interface AppHookParts {

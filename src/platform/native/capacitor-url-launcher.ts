@@ -3,7 +3,7 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { UrlLauncher } from '../ports';
-import { isWebAddress } from '../web-address';
+import { isWebAddress } from '../../config/web-address';
 
 export type BrowserCalls = Pick<BrowserPlugin, 'open'>;
 export type AppLauncherCalls = Pick<AppLauncherPlugin, 'openUrl'>;

@@ -1,5 +1,5 @@
-import { Navigator } from '../../app/navigator';
-import { routeAddresses } from '../../app/route-addresses';
+import { Navigator } from '../../shell/navigator';
+import { routeAddresses } from '../../shell/route-addresses';
 import { connectBrowserHistory, type HistoryHost } from './browser-history';
 
 type Step = 'push' | 'pushAbout' | 'inAppBack' | 'systemBack' | 'forward' | 'drawer' | 'settle';

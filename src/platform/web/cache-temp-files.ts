@@ -1,4 +1,4 @@
-import { tempFilesCacheName as cacheName, tempFilesDirectory } from '../../service-worker/routes';
+import { tempFilesCacheName as cacheName, tempFilesDirectory } from '../worker-routes';
 import type { TempFiles } from '../ports';
 import { isQuotaExceeded } from './quota';
 

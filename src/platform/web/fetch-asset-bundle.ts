@@ -1,4 +1,4 @@
-import { assetKeyProblem, encodeAssetKey } from '../asset-address';
+import { assetKeyProblem, encodeAssetKey } from '../../config/asset-address';
 import type { AssetBundle } from '../ports';
 import { joinedBytes } from './joined-bytes';
 

@@ -1,5 +1,5 @@
 import { PictureWorkerBridge } from './picture-worker-bridge';
-import type { PictureRequest } from './picture-worker-entry';
+import type { PictureRequest } from './picture-worker-protocol';
 
 /** A stand-in Worker whose answers the test scripts. */
 class ScriptedWorker {

@@ -3,7 +3,7 @@
 // stuck worker is replaced by a fresh one for the next read. Errors that escape the worker's
 // handlers are handed to `onEscapedError` (the crash reporter) with the worker's stack trace.
 import type { PictureWorker } from '../ports';
-import type { PictureRequest, PictureWorkerMessage } from './picture-worker-entry';
+import type { PictureRequest, PictureWorkerMessage } from './picture-worker-protocol';
 
 interface Pending {
   resolve(picture: Uint8Array | undefined): void;
@@ -11,7 +11,7 @@ interface Pending {
 }
 
 export interface PictureWorkerBridgeOptions {
-  /** Starts a worker running picture-worker-entry. */
+  /** Starts a worker running the picture worker's entry (src/app/picture-worker-entry.ts). */
   readonly createWorker: () => Worker;
   readonly timeoutMs?: number;
   /** Told of every error that escaped inside the worker (or killed it). */

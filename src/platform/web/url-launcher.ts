@@ -1,5 +1,5 @@
 import type { UrlLauncher } from '../ports';
-import { isWebAddress } from '../web-address';
+import { isWebAddress } from '../../config/web-address';
 
 /** Opens http(s) addresses in a new browsing context that cannot reach back into the app. */
 export class WindowUrlLauncher implements UrlLauncher {

@@ -1,5 +1,5 @@
 // Turns an engine source's address into one an <audio> element can load.
-import { assetScheme } from '../../asset-address';
+import { assetScheme } from '../../../config/asset-address';
 
 /** The address cannot be played here: not an asset key inside the app, nor a web address. */
 export class UnsupportedSourceError extends Error {

@@ -1,7 +1,7 @@
 // One <audio> element opened ahead of a press of play on the track that press would start; the
 // engine made for the press takes it over, loaded, instead of starting a load of its own. For an
 // engine that streams whole files, the file's bytes are fetched ahead instead.
-import { assetScheme } from '../../asset-address';
+import { assetScheme } from '../../../config/asset-address';
 import type { AudioWarmUp } from '../../ports';
 import { resolveSourceUrl } from './source-url';
 

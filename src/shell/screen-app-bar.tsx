@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useApp } from '../app/app-context';
+import { useApp } from './app-context';
 import type { ActivityConfig } from '../config/records';
 import { MenuActions, menuFaces, type MenuFaceBuilders } from './app-bar-menu';
 

@@ -1,13 +1,13 @@
 // Makes the page's current track the phone's ringtone, notification or alarm sound and tells
 // the user how it went in a snack bar.
-import type { DebugLog } from '../app/debug-log';
+import type { DebugLog } from '../../shell/debug-log';
 import {
   DeviceSoundsError,
   DeviceSoundsUnavailableError,
   type DeviceSounds,
-} from '../platform/ports';
-import type { MediaEntry } from '../platform/media-entry';
-import { assetIdPrefix } from '../player/track-source-loader';
+} from '../../platform/ports';
+import type { MediaEntry } from '../../platform/media-entry';
+import { assetIdPrefix } from '../track-source-loader';
 
 export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';
 

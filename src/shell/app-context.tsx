@@ -4,7 +4,7 @@ import type { Navigator } from './navigator';
 import type { RouteTracker } from './route-tracker';
 import type { UrlLauncher } from '../platform/ports';
 import type { PlayerPageDeps } from '../player/player-page-context';
-import type { ActivityOpener } from '../screens/activity-opener';
+import type { ActivityOpener } from './activity-opener';
 
 /** A screen that has just been drawn (the dashboard or an activity frame). */
 export interface BuiltScreen {

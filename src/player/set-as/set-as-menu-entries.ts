@@ -1,5 +1,5 @@
 // The set-as entry of a player page's menu and the choices it offers.
-import type { MenuEntry, SetAsMenuEntry } from '../config/records';
+import type { MenuEntry, SetAsMenuEntry } from '../../config/records';
 import type { RingtoneKind } from './set-as-device-sound';
 
 /** One entry: a choice of kinds when notification or alarm sounds are allowed, else the ringtone. */

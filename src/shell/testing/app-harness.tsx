@@ -9,7 +9,7 @@ import { AppRoot, type AppRootProps } from '../../app/app-root';
 import { buildAppConfig } from '../../config/build-app-config';
 import { validateBuild, type BuildData } from '../../config/build-schema';
 import type { ActivityConfig, AppConfig } from '../../config/records';
-import type { Navigator } from '../../app/navigator';
+import type { Navigator } from '../navigator';
 import { RecordingUrlLauncher } from '../../platform/testing/fakes';
 import { ActivityOpener, type NavigationInterceptor } from '../activity-opener';
 

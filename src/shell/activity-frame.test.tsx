@@ -1,9 +1,9 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { AppContext, type AppShared, type BuiltScreen } from '../app/app-context';
+import { AppContext, type AppShared, type BuiltScreen } from './app-context';
 import type { ActivityConfig } from '../config/records';
-import { Navigator } from '../app/navigator';
-import { RouteTracker } from '../app/route-tracker';
+import { Navigator } from './navigator';
+import { RouteTracker } from './route-tracker';
 import { RecordingUrlLauncher } from '../platform/testing/fakes';
 import { ActivityFrame } from './activity-frame';
 import { ActivityOpener } from './activity-opener';

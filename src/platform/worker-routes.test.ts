@@ -5,7 +5,7 @@ import {
   isTempFile,
   otherScreensShell,
   shellFor,
-} from './routes';
+} from './worker-routes';
 
 describe('service worker routes', () => {
   it.each([

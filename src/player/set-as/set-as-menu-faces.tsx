@@ -1,8 +1,8 @@
 // How the player page's set-as entries are drawn in its app-bar menu. They act on the current
 // track of the page they are drawn in.
 import { Suspense } from 'react';
-import { lazyView } from '../app/lazy-view';
-import type { MenuFaceBuilders } from '../screens/app-bar-menu';
+import { lazyView } from '../../shell/lazy-view';
+import type { MenuFaceBuilders } from '../../shell/app-bar-menu';
 
 const setAsViews = () => import('./set-as-menu-view');
 const SetAsButton = lazyView(() => setAsViews().then((m) => m.SetAsButton));

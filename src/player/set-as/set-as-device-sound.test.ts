@@ -1,6 +1,6 @@
-import { DebugLog } from '../app/debug-log';
-import { ScriptedDeviceSounds } from '../platform/testing/fakes';
-import type { MediaEntry } from '../platform/media-entry';
+import { DebugLog } from '../../shell/debug-log';
+import { ScriptedDeviceSounds } from '../../platform/testing/fakes';
+import type { MediaEntry } from '../../platform/media-entry';
 import {
   runSetAsDeviceSound,
   setAsDeviceSound,

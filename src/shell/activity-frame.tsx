@@ -2,9 +2,9 @@
 // cross-fading with the search results, and the bottom bar.
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { useApp } from '../app/app-context';
+import { useApp } from './app-context';
 import type { ActivityConfig } from '../config/records';
-import { appBarElevation } from '../app/mui-theme';
+import { appBarElevation } from './mui-theme';
 import type { MenuFaceBuilders } from './app-bar-menu';
 import { leadingFor, ScreenAppBar } from './screen-app-bar';
 import { screenTheme, ScreenScaffold } from './screen-scaffold';

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Suspense } from 'react';
-import { activityTitled, phoneLayout, renderApp } from '../screens/testing/app-harness';
+import { activityTitled, phoneLayout, renderApp } from './testing/app-harness';
 import { lazyView, type LoadFailureView } from './lazy-view';
 
 const fetchFailure = () => new Error('Failed to fetch dynamically imported module');

@@ -2,11 +2,11 @@ import Star from '@mui/icons-material/Star';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppContext, type AppShared } from '../app/app-context';
+import { AppContext, type AppShared } from './app-context';
 import { aboutMenuEntry } from '../config/build-app-config';
-import { toMuiTheme } from '../app/mui-theme';
-import { Navigator } from '../app/navigator';
-import { RouteTracker } from '../app/route-tracker';
+import { toMuiTheme } from './mui-theme';
+import { Navigator } from './navigator';
+import { RouteTracker } from './route-tracker';
 import { RecordingUrlLauncher } from '../platform/testing/fakes';
 import { ActivityOpener } from './activity-opener';
 import {

@@ -4,16 +4,16 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { useApp } from '../app/app-context';
+import { useApp } from './app-context';
 import type { ActivityConfig, ThemeSettings } from '../config/records';
-import { lazyView } from '../app/lazy-view';
-import { toMuiTheme } from '../app/mui-theme';
-import { NowPlayingSlot } from './now-playing-slot';
+import { lazyView } from './lazy-view';
+import { toMuiTheme } from './mui-theme';
+import { NowPlayingSlot } from '../screens/now-playing-slot';
 import type { OverlayState } from './use-overlay';
 
 // The drawer's code loads once the first screen is painted, not before it: the drawer is drawn
 // when its code is there (with the edge strip a swipe opens it from) or when it is opened.
-const AppDrawer = lazyView(() => import('./app-drawer').then((m) => m.AppDrawer));
+const AppDrawer = lazyView(() => import('../screens/app-drawer').then((m) => m.AppDrawer));
 
 export function screenTheme(activity: ActivityConfig, appTheme: ThemeSettings): ThemeSettings {
   return activity.theme ?? appTheme;

@@ -15,8 +15,8 @@ import {
   type ReactNode,
 } from 'react';
 import type { MenuEntry } from '../config/records';
-import { lazyView } from '../app/lazy-view';
-import type { Navigator } from '../app/navigator';
+import { lazyView } from './lazy-view';
+import type { Navigator } from './navigator';
 
 // The overflow menu's popup loads beside the first screen, not before it.
 const Menu = lazyView(() => import('@mui/material/Menu').then((m) => m.default));

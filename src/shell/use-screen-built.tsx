@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useApp, usePageVisible } from '../app/app-context';
+import { useApp, usePageVisible } from './app-context';
 import type { ActivityConfig } from '../config/records';
 
 /**

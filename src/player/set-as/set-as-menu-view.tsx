@@ -9,9 +9,9 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem, { type MenuItemProps } from '@mui/material/MenuItem';
 import { useCallback, useState, type ReactElement } from 'react';
-import type { SetAsMenuEntry } from '../config/records';
-import { usePlayerPage } from '../player/player-page-context';
-import { useOverlay } from '../screens/use-overlay';
+import type { SetAsMenuEntry } from '../../config/records';
+import { usePlayerPage } from '../player-page-context';
+import { useOverlay } from '../../shell/use-overlay';
 import { setAsDeviceSound, type RingtoneKind } from './set-as-device-sound';
 import { setAsChoices } from './set-as-menu-entries';
 

@@ -1,8 +1,8 @@
 // Open/closed state of something that lies over the screen (the drawer, a menu) and that back
 // closes first: while open it is registered as an overlay on the navigator.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useApp } from '../app/app-context';
-import type { OverlayHandle } from '../app/navigator';
+import { useApp } from './app-context';
+import type { OverlayHandle } from './navigator';
 
 export interface OverlayState {
   readonly open: boolean;

@@ -1,22 +1,7 @@
-// The picture worker: reads a track's cover picture off the UI thread. It receives the track's
-// bytes by transfer and sends back only the picture's bytes, also by transfer.
-import { extractPicture } from '../../tags/extract-picture';
-
-export interface PictureRequest {
-  readonly id: number;
-  readonly data: Uint8Array;
-}
-
-export type PictureResponse =
-  | { readonly id: number; readonly picture: Uint8Array }
-  | { readonly id: number; readonly picture: undefined; readonly failure: string };
-
-/** An error that escaped the worker's handlers, sent to the page for the crash reporter. */
-export interface EscapedInWorker {
-  readonly escaped: { readonly name: string; readonly message: string; readonly stack?: string };
-}
-
-export type PictureWorkerMessage = PictureResponse | EscapedInWorker;
+// The picture worker's entry: reads a track's cover picture off the UI thread. It receives the
+// track's bytes by transfer and sends back only the picture's bytes, also by transfer.
+import { extractPicture } from '../tags/extract-picture';
+import type { PictureRequest, PictureWorkerMessage } from '../platform/web/picture-worker-protocol';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<PictureRequest>) => void) | null;
