@@ -1,7 +1,8 @@
-// Lint rules, including the import directions that keep the layers apart:
-// views (*.tsx) → logic (*.ts) → ports; logic never imports views, React, MUI or an SDK, and only
-// the composition root (src/app/main.ts, its player half and the test build's hooks) reaches
-// the browser and native adapters.
+// Lint rules, including the import directions inside each floor: views (*.tsx) → logic (*.ts)
+// → ports; logic never imports views, React, MUI or an SDK, and only the composition roots
+// (src/app) reach the browser and native adapters. The floors themselves (config, platform,
+// shell, features, roots) and the ban on import circles are dependency-cruiser's rules
+// (.dependency-cruiser.cjs), run by `npm run lint` beside this.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -18,40 +19,6 @@ const uiPackages = [
   '@fontsource/*',
   '@sentry/*',
   '@capacitor/*',
-];
-
-/** Feature folders: each reads the ground floor (config) and the ports, never the other way. */
-const featureFolders = [
-  'app',
-  'screens',
-  'player',
-  'tags',
-  'search',
-  'sounds',
-  'ads',
-  'rating',
-  'diagnostics',
-  'service-worker',
-].map((folder) => `./src/${folder}`);
-
-// Layers that stay apart in views and logic alike.
-const layerZones = [
-  {
-    target: './src/config',
-    from: featureFolders,
-    message: 'The configuration is the ground floor: it imports no feature.',
-  },
-  {
-    // The ports and the records and helpers beside them; adapters may reach a feature's code.
-    target: './src/platform/*.ts',
-    from: featureFolders,
-    message: 'The ports import no feature: shared records live in src/config or src/platform.',
-  },
-  {
-    target: './src/screens/app-bar-menu.tsx',
-    from: ['./src/player', './src/sounds'],
-    message: 'The generic app-bar menu gets a screen’s own entries handed in (menuFaceBuilders).',
-  },
 ];
 
 export default tseslint.config(
@@ -79,7 +46,6 @@ export default tseslint.config(
       ],
     },
     rules: {
-      'import-x/no-cycle': 'error',
       'import-x/no-self-import': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
@@ -126,7 +92,6 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            ...layerZones,
             { target: './src', from: './src/**/*.tsx', message: 'Logic never imports a view.' },
             {
               target: './src',
@@ -151,7 +116,6 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            ...layerZones,
             {
               target: './src',
               from: './src/platform/web',
@@ -172,7 +136,13 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['scripts/**/*.{js,mjs,ts}', '*.config.{js,ts}', 'e2e/**/*.ts', '.ci/**'],
+    files: [
+      'scripts/**/*.{js,mjs,ts}',
+      '*.config.{js,ts}',
+      '.dependency-cruiser.cjs',
+      'e2e/**/*.ts',
+      '.ci/**',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
 );

@@ -1,8 +1,6 @@
 // The ad slots the app root hands to every screen. They are small and load nothing: once the
 // ad managers are set up (after the first screen is painted) they fetch the ad views and show
 // them; until then the banner slot is an empty box of size zero and native-ad cards stay empty.
-import Box from '@mui/material/Box';
-import type { Ref } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { NativeAdContentProps } from '../shell/app-context';
 import type { ActivityConfig } from '../config/records';
@@ -11,49 +9,7 @@ import { useSubject } from '../shell/use-observable';
 import type { AdManagers } from './ad-setup';
 import type * as AdViewsModule from './ad-views';
 import type { AdViews } from './ad-views';
-
-export function EmptyBannerSlot() {
-  return <Box data-testid="banner-slot" sx={{ width: 0, height: 0 }} />;
-}
-
-/** The banner's box and what surrounds it; `host` is where the SDK draws the banner. */
-export function BannerFrame({ host, size }: { host?: Ref<HTMLDivElement>; size: AdSizeLike }) {
-  return (
-    <Box
-      data-testid="banner-slot"
-      sx={{ borderTop: '0.5px solid #000000', pt: '16px', bgcolor: 'background.default' }}
-    >
-      {/* Clear of the screen's side and bottom insets; the top inset lies above the app bar. */}
-      <Box
-        sx={{
-          pr: 'env(safe-area-inset-right)',
-          pb: 'env(safe-area-inset-bottom)',
-          pl: 'env(safe-area-inset-left)',
-        }}
-      >
-        <Box
-          ref={host}
-          role="complementary"
-          aria-label="Advertisement"
-          sx={{
-            width: size.width,
-            height: size.height,
-            mx: 'auto',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            overflow: 'hidden',
-          }}
-        />
-      </Box>
-    </Box>
-  );
-}
-
-interface AdSizeLike {
-  readonly width: number;
-  readonly height: number;
-}
+import { BannerFrame, EmptyBannerSlot, type AdSizeLike } from './banner-frame';
 
 /** The banner box of the configured ads, kept free while the ad code loads. */
 const reservedSize: AdSizeLike = { width: 320, height: 50 };

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import type { ActivityConfig } from '../config/records';
 import { bannerPlacement } from './ad-placements';
-import { BannerFrame, EmptyBannerSlot } from './ad-slots';
+import { BannerFrame, EmptyBannerSlot } from './banner-frame';
 import { bannerSize, type BannerManager } from './banner-manager';
 
 /** Whether `bannerFor` would give this activity a banner. */

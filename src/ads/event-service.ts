@@ -11,7 +11,6 @@ import type {
   MessageSigner,
 } from '../platform/ports';
 import { adEventMessage, adEventSignature } from './ad-event-signature';
-import type { EventServiceSlot } from './event-service-slot';
 import { pingUrl, reportUrl } from './event-urls';
 import type { MinimumIntervalTarget } from './interstitial-interval';
 
@@ -25,7 +24,8 @@ export const interstitialImpression = 'i';
 
 export interface EventServiceDeps {
   /** The process-wide holder the service installs itself in. */
-  readonly slot: EventServiceSlot;
+  /** The process-wide slot the service installs itself in as it is created. */
+  readonly slot: { install(service: EventService): void };
   readonly http: HttpClient;
   readonly lifecycle: AppLifecycle;
   readonly signer: MessageSigner;

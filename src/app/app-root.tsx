@@ -1,18 +1,11 @@
 // The root of the screen tree: shared objects, the route table, the navigator and the theme.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import {
-  lazy,
-  startTransition,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppContext, type AppShared } from '../shell/app-context';
 import type { ActivityConfig, AppConfig } from '../config/records';
 import { LazyPlayerPage } from './lazy-player-page';
+import { lazyView } from '../shell/lazy-view';
 import { HydrationScope } from '../shell/use-hydrating';
 import { toMuiTheme } from '../shell/mui-theme';
 import { Navigator, type NavigatorObserver, type RouteEntry } from '../shell/navigator';
@@ -25,8 +18,15 @@ import { AboutPage } from '../screens/about-page';
 import type { ActivityOpener } from '../shell/activity-opener';
 import { DashboardPage } from '../screens/dashboard-page';
 import type { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
+import { NowPlayingSlot } from '../player/now-playing-slot';
+import { PlayerDepsContext, type PlayerDepsSource } from '../player/player-deps-source';
+import { useScreenSearch } from '../search/use-screen-search';
 
-const RatePromptHost = lazy(() => import('../rating/rate-prompt-host'));
+const RatePromptHost = lazyView(() => import('../rating/rate-prompt-host').then((m) => m.default));
+
+// The drawer's code loads once the first screen is painted, not before it: the drawer is drawn
+// when its code is there (with the edge strip a swipe opens it from) or when it is opened.
+const AppDrawer = lazyView(() => import('../screens/app-drawer').then((m) => m.AppDrawer));
 
 export interface AppRootProps {
   readonly config: AppConfig;
@@ -41,9 +41,9 @@ export interface AppRootProps {
    * up when it starts and checks it after every screen build.
    */
   readonly ratePrompt?: () => Promise<RatePromptCoordinator>;
-  /** The playback objects of the player pages (see AppShared). */
-  readonly player?: AppShared['player'];
-  readonly loadPlayer?: AppShared['loadPlayer'];
+  /** The playback objects of the player pages, or their loader (see PlayerDepsSource). */
+  readonly player?: PlayerDepsSource['player'];
+  readonly loadPlayer?: PlayerDepsSource['loadPlayer'];
   /** Told of every push and pop (the crash reporter's breadcrumbs). */
   readonly observers?: readonly NavigatorObserver[];
   /** Connects the system back action to the navigator; returns the disconnect. */
@@ -104,10 +104,15 @@ export function AppRoot({
       }),
       ...(NativeAdContent && { NativeAdContent }),
       ...(BannerSlot && { BannerSlot }),
-      ...(player && { player }),
-      ...(loadPlayer && { loadPlayer }),
+      useScreenSearch,
+      NowPlaying: NowPlayingSlot,
+      Drawer: AppDrawer,
     };
   });
+  const [playerSource] = useState<PlayerDepsSource>(() => ({
+    ...(player && { player }),
+    ...(loadPlayer && { loadPlayer }),
+  }));
   useEffect(() => {
     if (!ratePrompt) return;
     let live = true;
@@ -136,17 +141,19 @@ export function AppRoot({
   }, [config.title, shared]);
   return (
     <AppContext.Provider value={shared}>
-      <ThemeProvider theme={toMuiTheme(config.theme)}>
-        <CssBaseline />
-        <HydrationScope initially={hydrating} onHydrated={onHydrated}>
-          <NavigatorView routeTable={shared.routeTable} renderPage={renderPage} />
-        </HydrationScope>
-        {coordinator && (
-          <Suspense fallback={null}>
-            <RatePromptHost coordinator={coordinator} />
-          </Suspense>
-        )}
-      </ThemeProvider>
+      <PlayerDepsContext.Provider value={playerSource}>
+        <ThemeProvider theme={toMuiTheme(config.theme)}>
+          <CssBaseline />
+          <HydrationScope initially={hydrating} onHydrated={onHydrated}>
+            <NavigatorView routeTable={shared.routeTable} renderPage={renderPage} />
+          </HydrationScope>
+          {coordinator && (
+            <Suspense fallback={null}>
+              <RatePromptHost coordinator={coordinator} />
+            </Suspense>
+          )}
+        </ThemeProvider>
+      </PlayerDepsContext.Provider>
     </AppContext.Provider>
   );
 }

@@ -1,11 +1,15 @@
 // The player page, loaded when a player is first opened: the first screen does not wait for
 // the player's code nor for the wiring of its playback objects.
 import { Suspense, use, useMemo, useReducer } from 'react';
-import { AppContext, useApp, type AppShared } from '../shell/app-context';
 import type { AudioPlayerActivityConfig } from '../config/records';
 import { lazyView } from '../shell/lazy-view';
 import { ErrorPanel } from '../shell/error-panel';
 import type { PlayerPageDeps } from '../player/player-page-context';
+import {
+  PlayerDepsContext,
+  usePlayerDepsSource,
+  type PlayerDepsSource,
+} from '../player/player-deps-source';
 
 interface Props {
   readonly activity: AudioPlayerActivityConfig;
@@ -52,11 +56,11 @@ function depsOf(load: () => Promise<PlayerPageDeps>): Promise<DepsLoad> {
 }
 
 function WithLoadedDeps({ load, ...props }: Props & { load: () => Promise<PlayerPageDeps> }) {
-  const app = useApp();
+  const source = usePlayerDepsSource();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const loaded = use(depsOf(load));
   const player = 'deps' in loaded ? loaded.deps : undefined;
-  const shared = useMemo<AppShared>(() => ({ ...app, player }), [app, player]);
+  const withPlayer = useMemo<PlayerDepsSource>(() => ({ ...source, player }), [source, player]);
   if (!player) {
     const retry = () => {
       loads.delete(load);
@@ -65,14 +69,14 @@ function WithLoadedDeps({ load, ...props }: Props & { load: () => Promise<Player
     return <PlayerLoadFailure retry={retry} />;
   }
   return (
-    <AppContext.Provider value={shared}>
+    <PlayerDepsContext.Provider value={withPlayer}>
       <KeyedPlayerPage {...props} />
-    </AppContext.Provider>
+    </PlayerDepsContext.Provider>
   );
 }
 
 export function LazyPlayerPage({ activity, canGoBack }: Props) {
-  const { player, loadPlayer } = useApp();
+  const { player, loadPlayer } = usePlayerDepsSource();
   return (
     // The code is normally there already (loaded after the first screen). A frame shown while
     // it loads would be replaced by the page's own, losing what was typed into it: show none.

@@ -26,6 +26,7 @@ import type {
 } from '../platform/ports';
 import type { MediaEntry } from '../platform/media-entry';
 import { PlaybackServiceSlot } from '../player/playback-service-slot';
+import { CoverResolver } from '../tags/cover-resolver';
 import { createPlayerPageDeps, type PlayerPageDeps } from '../player/player-page-context';
 import { startMediaService, type MediaServiceStart } from '../player/start-media-service';
 import { TrackSourceLoader } from '../player/track-source-loader';
@@ -142,9 +143,8 @@ export function createPlayerWiring({
     },
     lifecycle,
     positions: mediaService.position$,
-    assets,
-    tempFiles,
-    pictureWorker,
+    createCoverResolver: () =>
+      new CoverResolver({ assets, worker: pictureWorker, tempFiles, reportError: escapeError }),
     debugLog,
     deviceSounds,
     reportError: escapeError,

@@ -7,6 +7,7 @@ import { DetailsUnavailableError } from '../config/build-parts';
 import type { TrackList } from '../config/tracks';
 import type { MediaEntry } from '../platform/media-entry';
 import { PlayerController, type ServiceSlot } from './player-controller';
+import { setDefaultArt } from '../tags/cover-resolver';
 import type { PlayerState } from './player-state';
 import { FakePlaybackService } from './testing/fake-playback-service';
 
@@ -330,8 +331,8 @@ function setup(
         const path = `/tmp/app/image${title}.jpg`;
         void tempFiles.write(path, bytes).then(() => target.setNotificationArt(`file:///${path}`));
       },
+      setDefaultArt: (serviceSlot) => setDefaultArt({ assets, tempFiles }, serviceSlot),
     },
-    artwork: { assets, tempFiles },
     startMediaService: async (list) => {
       if (options.startFails) throw new Error('no media service');
       const service = new FakePlaybackService(list);

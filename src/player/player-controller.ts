@@ -19,14 +19,8 @@ import {
 } from 'rxjs';
 import type { RouteTracker } from '../shell/route-tracker';
 import type { DebugLog } from '../shell/debug-log';
-import {
-  initialServiceState,
-  type AudioWarmUp,
-  type AssetBundle,
-  type ServiceState,
-  type TempFiles,
-} from '../platform/ports';
-import { setDefaultArt, type CoverResolver } from '../tags/cover-resolver';
+import { initialServiceState, type AudioWarmUp, type ServiceState } from '../platform/ports';
+import type { CoverLookup } from './cover-lookup';
 import { plainSourceFor } from './engine-sources';
 import type { MediaEntry, PlayerError } from '../platform/media-entry';
 import type { PlaybackService } from './playback-types';
@@ -45,9 +39,7 @@ export interface ServiceSlot {
 export interface PlayerControllerDeps {
   readonly routeTracker: RouteTracker;
   readonly slot: ServiceSlot;
-  readonly coverResolver: Pick<CoverResolver, 'pictureFor' | 'storeForNotification'>;
-  /** What the default artwork is made from. */
-  readonly artwork: { readonly assets: AssetBundle; readonly tempFiles: TempFiles };
+  readonly coverResolver: CoverLookup;
   /** Starts the media service with a new playback service for the entries. */
   readonly startMediaService: (
     entries: readonly MediaEntry[],
@@ -291,7 +283,7 @@ export class PlayerController {
   }
 
   async setDefaultArt(): Promise<void> {
-    await setDefaultArt(this.deps.artwork, this.deps.slot);
+    await this.deps.coverResolver.setDefaultArt(this.deps.slot);
   }
 
   async setNotificationArt(address: string): Promise<void> {

@@ -5,16 +5,8 @@ import type { Observable } from 'rxjs';
 import type { DebugLog } from '../shell/debug-log';
 import type { AudioPlayerActivityConfig } from '../config/records';
 import type { RouteTracker } from '../shell/route-tracker';
-import type {
-  AppLifecycle,
-  AssetBundle,
-  AudioWarmUp,
-  DeviceSounds,
-  PictureWorker,
-  Preferences,
-  TempFiles,
-} from '../platform/ports';
-import { CoverResolver } from '../tags/cover-resolver';
+import type { AppLifecycle, AudioWarmUp, DeviceSounds, Preferences } from '../platform/ports';
+import type { CoverLookup } from './cover-lookup';
 import type { MediaEntry } from '../platform/media-entry';
 import { NowPlaying, type NowPlayingSlot } from './now-playing';
 import type { PlaybackService } from './playback-types';
@@ -103,9 +95,8 @@ export interface PlayerPageWiring {
   readonly lifecycle?: AppLifecycle;
   /** The media service's position stream. */
   readonly positions: Observable<number>;
-  readonly assets: AssetBundle;
-  readonly tempFiles: TempFiles;
-  readonly pictureWorker: PictureWorker;
+  /** A cover resolver for each page's controller. */
+  readonly createCoverResolver: () => CoverLookup;
   readonly deviceSounds: DeviceSounds;
   readonly debugLog: DebugLog;
   /** Receives failures nobody waits for; they go to the crash reporter, never to the user. */
@@ -116,9 +107,9 @@ export interface PlayerPageWiring {
   readonly shown$?: Observable<boolean>;
 }
 
-/** The player pages' objects: one controller (with its own CoverResolver) per page. */
+/** The player pages' objects: one controller (with its own cover resolver) per page. */
 export function createPlayerPageDeps(wiring: PlayerPageWiring): PlayerPageDeps {
-  const { slot, assets, tempFiles, pictureWorker, debugLog, reportError } = wiring;
+  const { slot, debugLog, reportError } = wiring;
   const { preferences, loadEntries, lifecycle } = wiring;
   const nowPlaying =
     preferences && loadEntries
@@ -138,8 +129,7 @@ export function createPlayerPageDeps(wiring: PlayerPageWiring): PlayerPageDeps {
       new PlayerController(activityRoute, {
         routeTracker,
         slot,
-        coverResolver: new CoverResolver({ assets, worker: pictureWorker, tempFiles, reportError }),
-        artwork: { assets, tempFiles },
+        coverResolver: wiring.createCoverResolver(),
         startMediaService: (entries, start) => wiring.startMediaService(entries, start),
         positions: wiring.positions,
         debugLog,

@@ -24,9 +24,11 @@ import { NowPlaying } from './now-playing';
 import { PlayerController } from './player-controller';
 import { PlayerPage } from './player-page';
 import type { PlayerPageDeps } from './player-page-context';
+import { PlayerDepsContext } from './player-deps-source';
 import { SleepTimers } from './sleep-timer';
 import { FakePlaybackService } from './testing/fake-playback-service';
 import { TrackSourceLoader } from './track-source-loader';
+import { setDefaultArt } from '../tags/cover-resolver';
 
 export interface PlayerHarnessOptions {
   readonly config?: AppConfig;
@@ -86,8 +88,8 @@ function playerDoubles(options: PlayerHarnessOptions) {
         coverResolver: {
           pictureFor: async (id) => options.covers?.[id],
           storeForNotification: async () => {},
+          setDefaultArt: (serviceSlot) => setDefaultArt({ assets, tempFiles }, serviceSlot),
         },
-        artwork: { assets, tempFiles },
         startMediaService: async (entries) => {
           const service = new FakePlaybackService(entries);
           started.push(service);
@@ -206,7 +208,6 @@ export async function renderResumedPlayerPage(title: string, host: PageHost) {
     navigator: new Navigator(() => true, config.dashboardRoute),
     opener: new ActivityOpener(),
     urlLauncher: new RecordingUrlLauncher(),
-    player: deps,
   };
   const page = <PlayerPage activity={activity} canGoBack />;
   const SuspendingPart = suspendingPart();
@@ -224,7 +225,11 @@ export async function renderResumedPlayerPage(title: string, host: PageHost) {
   let view: ReturnType<typeof render> | undefined;
   // Awaited, so that React draws again once the suspended part is there.
   await act(async () => {
-    view = render(<AppContext.Provider value={shared}>{hosted}</AppContext.Provider>);
+    view = render(
+      <AppContext.Provider value={shared}>
+        <PlayerDepsContext.Provider value={{ player: deps }}>{hosted}</PlayerDepsContext.Provider>
+      </AppContext.Provider>,
+    );
   });
   await settle();
   return { ...doubles, ...view! };

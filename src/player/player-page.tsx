@@ -24,6 +24,7 @@ import {
   type PlayerPageDeps,
   type PlayerPageValue,
 } from './player-page-context';
+import { usePlayerDepsSource } from './player-deps-source';
 import type { PlayerState } from './player-state';
 import { PlaylistPanel, usePanelAnimation } from './playlist-panel-view';
 import { SeekBar } from './seek-bar-view';
@@ -48,7 +49,7 @@ export function playerPageKey(activity: AudioPlayerActivityConfig): string {
 }
 
 export function PlayerPage({ activity, canGoBack }: PlayerPageProps) {
-  const { player } = useApp();
+  const { player } = usePlayerDepsSource();
   // Until the composition root provides the playback objects the page shows its frame only.
   if (!player) return <PlaceholderPage activity={activity} canGoBack={canGoBack} />;
   return <LivePlayerPage activity={activity} canGoBack={canGoBack} deps={player} />;

@@ -320,7 +320,6 @@ function setup(options: { broken?: number[]; hung?: number[] } = {}) {
       routeTracker: tracker,
       slot,
       coverResolver,
-      artwork: { assets, tempFiles },
       startMediaService: (list) =>
         startMediaService(list, {
           mediaService: media,

@@ -1,11 +1,12 @@
 // Shows the rate dialog while the coordinator has one open. The dialog's code loads the first
 // time it opens; while open it is an overlay, so the back action closes it ("later").
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { lazyView } from '../shell/lazy-view';
 import { useApp } from '../shell/app-context';
 import { useSelected } from '../shell/use-observable';
 import type { RateDialogContent, RatePromptCoordinator } from './rate-prompt-coordinator';
 
-const RateDialog = lazy(() => import('./rate-dialog'));
+const RateDialog = lazyView(() => import('./rate-dialog').then((m) => m.default));
 
 const same = <T,>(value: T) => value;
 

@@ -27,7 +27,7 @@ import type { DrawerElement, ThemeSettings } from '../config/records';
 import { toDrawerTheme } from '../shell/mui-theme';
 import { keepsEmptyLine } from './empty-line';
 import { GlyphIcon } from './glyph-icon';
-import type { OverlayState } from '../shell/use-overlay';
+import type { OverlayState } from '../shell/overlay-state';
 
 /** The standard width of a navigation drawer on a phone. */
 const drawerWidth = 304;

@@ -10,7 +10,7 @@ import { EscapingBoundary } from './escaping-boundary';
 import { HydratedApart } from '../shell/use-hydrating';
 import { leadingFor, ScreenAppBar, toolbarHeight } from '../shell/screen-app-bar';
 import { screenTheme, ScreenScaffold } from '../shell/screen-scaffold';
-import { SearchSwapLayer, useScreenSearch } from '../search/use-screen-search';
+import { SearchSwapLayer, useScreenSearch } from '../shell/screen-search';
 import { useOverlay } from '../shell/use-overlay';
 import { useScreenBuilt } from '../shell/use-screen-built';
 

@@ -1,22 +1,13 @@
 // A screen's search: its bar control and results, created with the screen and disposed with it,
 // what the screen places over its app bar and in place of its body, and the keys that open it.
 // The bar and the results view load on first use; until then the screen draws neither.
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
-import type { BoxProps } from '@mui/material/Box';
-import { useApp, usePageVisible } from '../shell/app-context';
+import { distinctUntilChanged, map } from 'rxjs';
+import { useApp, usePageVisible, type ScreenSearch as ShownSearch } from '../shell/app-context';
 import { whenIdle } from '../shell/lazy-view';
 import type { ActivityConfig } from '../config/records';
 import { useSelected } from '../shell/use-observable';
-import { FadeLayer } from '../shell/fade-layer';
 import {
   CloseSearchRequest,
   OpenSearchRequest,
@@ -41,13 +32,9 @@ function orNothing<P>(load: () => Promise<{ default: ComponentType<P> }>) {
 const SearchBar = lazy(orNothing(() => import('./search-bar-view')));
 const SearchResultsView = lazy(orNothing(() => import('./search-results-view')));
 
-export interface ScreenSearch {
+export interface ScreenSearch extends ShownSearch {
   readonly control: SearchBarControl;
   readonly results: SearchResults;
-  /** Lies over the app bar. */
-  readonly searchBar: ReactNode;
-  /** Replaces the body while a query is typed (see `SearchSwapLayer`). */
-  readonly searchResults: ReactNode;
 }
 
 const isOpen = (state: SearchBarState) => state.kind === 'searchBarOpen';
@@ -70,6 +57,9 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
   const visible = usePageVisible();
   const [control] = useState(() => new SearchBarControl());
   const [results] = useState(() => new SearchResults(config));
+  const [searching$] = useState(() =>
+    results.state$.pipe(map(showsResults), distinctUntilChanged()),
+  );
   useEffect(
     () => () => {
       control.dispose();
@@ -109,6 +99,7 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
   return {
     control,
     results,
+    searching$,
     searchBar: (
       <SearchBarSlot control={control} results={results} takeTypedAhead={takeTypedAhead} />
     ),
@@ -121,21 +112,6 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
       />
     ),
   };
-}
-
-/**
- * One side of the swap between a screen's body and its search results: shown while a query is
- * typed (`shows` "results": its hits, the wait for the keywords or why they failed) or while none
- * is ("body"). Only this layer draws again when the results come or go; the screen around it and
- * the children it was given do not.
- */
-export function SearchSwapLayer({
-  search,
-  shows,
-  ...props
-}: { search: ScreenSearch; shows: 'body' | 'results' } & BoxProps) {
-  const searching = useSelected(search.results.state$, showsResults);
-  return <FadeLayer {...props} shown={shows === 'results' ? searching : !searching} />;
 }
 
 /**

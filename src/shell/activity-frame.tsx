@@ -8,7 +8,7 @@ import { appBarElevation } from './mui-theme';
 import type { MenuFaceBuilders } from './app-bar-menu';
 import { leadingFor, ScreenAppBar } from './screen-app-bar';
 import { screenTheme, ScreenScaffold } from './screen-scaffold';
-import { SearchSwapLayer, useScreenSearch } from '../search/use-screen-search';
+import { SearchSwapLayer, useScreenSearch } from './screen-search';
 import { useOverlay } from './use-overlay';
 import { useScreenBuilt } from './use-screen-built';
 

@@ -1,9 +1,11 @@
-import { createContext, useContext, type ComponentType } from 'react';
-import type { ActivityConfig, AppConfig, NativeAdCard } from '../config/records';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import type { ActivityConfig, AppConfig, NativeAdCard, ThemeSettings } from '../config/records';
 import type { Navigator } from './navigator';
 import type { RouteTracker } from './route-tracker';
 import type { UrlLauncher } from '../platform/ports';
-import type { PlayerPageDeps } from '../player/player-page-context';
+import type { LazyView } from './lazy-view';
+import type { OverlayState } from './overlay-state';
 import type { ActivityOpener } from './activity-opener';
 
 /** A screen that has just been drawn (the dashboard or an activity frame). */
@@ -20,6 +22,19 @@ export interface NativeAdContentProps {
    */
   readonly onFailure: () => void;
 }
+
+/** A screen's search as the screens see it (see SearchSwapLayer). */
+export interface ScreenSearch {
+  /** Lies over the app bar. */
+  readonly searchBar: ReactNode;
+  /** Replaces the body while a query is typed (see `SearchSwapLayer`). */
+  readonly searchResults: ReactNode;
+  /** Whether the results replace the body: a latest-value stream. */
+  readonly searching$: Observable<boolean>;
+}
+
+/** The search of one screen, created with it and disposed with it (a hook). */
+export type UseScreenSearch = (options: { readonly framed: boolean }) => ScreenSearch;
 
 /** The objects every screen can reach. */
 export interface AppShared {
@@ -40,10 +55,18 @@ export interface AppShared {
   readonly NativeAdContent?: ComponentType<NativeAdContentProps>;
   /** The banner at the bottom of screens whose activity has `bannerEnabled`. */
   readonly BannerSlot?: ComponentType<{ readonly activity: ActivityConfig }>;
-  /** What player pages create their controllers with; without it they show their frame only. */
-  readonly player?: PlayerPageDeps;
-  /** Loads the player pages' objects on demand, when `player` is not given (the web build). */
-  readonly loadPlayer?: () => Promise<PlayerPageDeps>;
+  /** Every screen's search (the bar over its app bar and the results); none without it. */
+  readonly useScreenSearch?: UseScreenSearch;
+  /** Drawn above the banner of every screen (the now-playing bar); it may render nothing. */
+  readonly NowPlaying?: ComponentType<{ readonly activity: ActivityConfig }>;
+  /** The drawer of screens whose activity has one, its code loaded on demand. */
+  readonly Drawer?: LazyView<DrawerProps>;
+}
+
+/** What the drawer is drawn with: the screen's theme and its open state. */
+export interface DrawerProps {
+  readonly settings: ThemeSettings;
+  readonly state: OverlayState;
 }
 
 export const AppContext = createContext<AppShared | null>(null);

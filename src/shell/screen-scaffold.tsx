@@ -6,14 +6,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useApp } from './app-context';
 import type { ActivityConfig, ThemeSettings } from '../config/records';
-import { lazyView } from './lazy-view';
 import { toMuiTheme } from './mui-theme';
-import { NowPlayingSlot } from '../screens/now-playing-slot';
-import type { OverlayState } from './use-overlay';
-
-// The drawer's code loads once the first screen is painted, not before it: the drawer is drawn
-// when its code is there (with the edge strip a swipe opens it from) or when it is opened.
-const AppDrawer = lazyView(() => import('../screens/app-drawer').then((m) => m.AppDrawer));
+import type { OverlayState } from './overlay-state';
 
 export function screenTheme(activity: ActivityConfig, appTheme: ThemeSettings): ThemeSettings {
   return activity.theme ?? appTheme;
@@ -29,13 +23,13 @@ export function ScreenScaffold({
   drawer: OverlayState;
   children: ReactNode;
 }) {
-  const { config, BannerSlot } = useApp();
+  const { config, BannerSlot, NowPlaying, Drawer: AppDrawer } = useApp();
   const settings = screenTheme(activity, config.theme);
-  const hasDrawer = activity.leadingMode === 'drawer';
+  const hasDrawer = activity.leadingMode === 'drawer' && AppDrawer !== undefined;
   const [drawerShown, setDrawerShown] = useState(drawer.open);
   if (drawer.open && !drawerShown) setDrawerShown(true);
   useEffect(() => {
-    if (!hasDrawer) return;
+    if (!hasDrawer || !AppDrawer) return;
     let live = true;
     // Code that cannot be fetched now is fetched again when the drawer is opened. Drawn in a
     // transition: in slices between frames, not in one long task while the screen starts.
@@ -46,7 +40,7 @@ export function ScreenScaffold({
     return () => {
       live = false;
     };
-  }, [hasDrawer]);
+  }, [hasDrawer, AppDrawer]);
   return (
     <ThemeProvider theme={toMuiTheme(settings)}>
       <Box
@@ -60,13 +54,13 @@ export function ScreenScaffold({
         }}
       >
         {children}
-        <NowPlayingSlot activity={activity} />
+        {NowPlaying && <NowPlaying activity={activity} />}
         {activity.bannerEnabled && BannerSlot && (
           <Box sx={{ flex: 'none' }}>
             <BannerSlot activity={activity} />
           </Box>
         )}
-        {hasDrawer && drawerShown && (
+        {hasDrawer && AppDrawer && drawerShown && (
           <Suspense fallback={null}>
             <AppDrawer settings={settings} state={drawer} />
           </Suspense>

@@ -3,13 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApp } from './app-context';
 import type { OverlayHandle } from './navigator';
-
-export interface OverlayState {
-  readonly open: boolean;
-  show(): void;
-  /** Closes it from inside (a tap outside, a choice made); back closes it through the navigator. */
-  hide(): void;
-}
+import type { OverlayState } from './overlay-state';
 
 export function useOverlay(): OverlayState {
   const { navigator } = useApp();

@@ -76,6 +76,11 @@ export class CoverResolver {
       .then(() => target.setNotificationArt(tempFiles.artworkAddress(path)))
       .catch(reportError);
   }
+
+  /** Writes the default picture (once) and makes it the running service's notification art. */
+  setDefaultArt(slot: ArtworkServiceLookup): Promise<void> {
+    return setDefaultArt(this.deps, slot);
+  }
 }
 
 // The default picture's file, once written: it never changes, so a track change (in the

@@ -1,15 +1,39 @@
 // The place above the banner slot where the now-playing bar appears: on every screen but the
 // playing playlist's own page, while a playback service runs. The bar's code loads only then.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { Suspense, useEffect, useState } from 'react';
 import { distinctUntilChanged, map } from 'rxjs';
-import { whenIdle } from '../shell/lazy-view';
+import { lazyView, whenIdle } from '../shell/lazy-view';
 import { useApp } from '../shell/app-context';
 import { useSelected } from '../shell/use-observable';
 import type { RouteTrackerState } from '../shell/route-tracker';
 import type { ActivityConfig } from '../config/records';
-import type { PlayerPageDeps } from '../player/player-page-context';
+import type { PlayerPageDeps } from './player-page-context';
+import { usePlayerDepsSource } from './player-deps-source';
 
-const NowPlayingBar = lazy(() => import('../player/now-playing-bar'));
+/** The bar's code could not be fetched (offline before the app was stored): say so in its place. */
+function NowPlayingBarFailure({ retry }: { readonly retry: () => void }) {
+  return (
+    <Paper
+      square
+      elevation={3}
+      role="status"
+      sx={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5 }}
+    >
+      <Typography variant="body2" sx={{ flex: 1 }}>
+        The now-playing bar could not be loaded.
+      </Typography>
+      <Button onClick={retry}>Try again</Button>
+    </Paper>
+  );
+}
+
+const NowPlayingBar = lazyView(
+  () => import('./now-playing-bar').then((m) => m.default),
+  NowPlayingBarFailure,
+);
 
 const selectRoute = (s: RouteTrackerState) => s.activePlayerRoute;
 
@@ -18,7 +42,7 @@ const selectRoute = (s: RouteTrackerState) => s.activePlayerRoute;
  * does not wait for the player's code; a resume point is picked up right after it).
  */
 function usePlayerDeps(): PlayerPageDeps | undefined {
-  const { player, loadPlayer } = useApp();
+  const { player, loadPlayer } = usePlayerDepsSource();
   const [loaded, setLoaded] = useState<PlayerPageDeps | undefined>(undefined);
   useEffect(() => {
     if (player || !loadPlayer) return;
