@@ -18,9 +18,7 @@ export class PlaybackServiceSlot {
   }
 
   /** The held service, starting with the current one (the now-playing bar follows it). */
-  get service$(): Observable<PlaybackService | undefined> {
-    return this.held.asObservable();
-  }
+  readonly service$: Observable<PlaybackService | undefined> = this.held.asObservable();
 
   /**
    * Holds `service` instead of the current one, which is asked to stop and then disposed (not

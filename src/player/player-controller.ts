@@ -151,9 +151,7 @@ export class PlayerController {
   }
 
   /** Every state, starting with the current one; each update arrives, changed or not. */
-  get state$(): Observable<PlayerState> {
-    return this.subject.asObservable();
-  }
+  readonly state$: Observable<PlayerState> = this.subject.asObservable();
 
   /** Shows the tracks once `trackList` has them (a playlist's tracks may still be on the way). */
   async loadTracks(trackList: TrackList | Promise<TrackList>): Promise<void> {

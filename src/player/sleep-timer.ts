@@ -103,9 +103,7 @@ export class SleepTimer {
     return this.subject.value;
   }
 
-  get state$(): Observable<SleepTimerState> {
-    return this.subject.asObservable();
-  }
+  readonly state$: Observable<SleepTimerState> = this.subject.asObservable();
 
   /** Stores a picked duration in `remaining`; the face does not change until the start. */
   pick(milliseconds: number): void {

@@ -69,14 +69,10 @@ export class RatePromptCoordinator {
   constructor(private readonly deps: RatePromptCoordinatorDeps) {}
 
   /** The open dialog's content; nothing while it is closed. */
-  get dialog$(): Observable<RateDialogContent | undefined> {
-    return this.dialog.asObservable();
-  }
+  readonly dialog$: Observable<RateDialogContent | undefined> = this.dialog.asObservable();
 
   /** Every event of the prompt as it is raised ("saved" after each save). */
-  get events$(): Observable<RatePromptEvent> {
-    return this.eventSubject.asObservable();
-  }
+  readonly events$: Observable<RatePromptEvent> = this.eventSubject.asObservable();
 
   get ready(): boolean {
     return this.prompt?.ready ?? false;

@@ -50,6 +50,8 @@ export class Navigator {
       throw new NavigationError(`No page for the initial route "${initialRoute}"`);
     this.routes$ = new BehaviorSubject<readonly RouteEntry[]>(Object.freeze(initial));
     this.depthSubject = new BehaviorSubject(initial.length);
+    this.stack$ = this.routes$.asObservable();
+    this.depth$ = this.depthSubject.asObservable();
     initial.forEach((route, i) => this.notify('didPush', route, initial[i - 1]));
   }
 
@@ -62,14 +64,11 @@ export class Navigator {
     return this.routes$.value;
   }
 
-  get stack$(): Observable<readonly RouteEntry[]> {
-    return this.routes$.asObservable();
-  }
+  /** The stack after every change, starting with the current one. */
+  readonly stack$: Observable<readonly RouteEntry[]>;
 
   /** Routes plus open overlays: how many back actions stay inside the app. */
-  get depth$(): Observable<number> {
-    return this.depthSubject.asObservable();
-  }
+  readonly depth$: Observable<number>;
 
   get top(): RouteEntry {
     const top = this.stack[this.stack.length - 1];

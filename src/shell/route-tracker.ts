@@ -14,9 +14,7 @@ export class RouteTracker {
   }
 
   /** Every state, starting with the current one. */
-  get state$(): Observable<RouteTrackerState> {
-    return this.subject.asObservable();
-  }
+  readonly state$: Observable<RouteTrackerState> = this.subject.asObservable();
 
   setActivePlayerRoute(route: string): void {
     this.subject.next(Object.freeze({ activePlayerRoute: route }));
