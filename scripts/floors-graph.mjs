@@ -2,8 +2,8 @@
 // one box per top folder, one arrow per folder that imports another (tests and test doubles
 // left out, as the floor rules leave them out).
 //
-//   node scripts/floors-graph.mjs          writes docs/floors.mmd
-//   node scripts/floors-graph.mjs --check  fails when docs/floors.mmd is not the code's picture
+//   node scripts/floors-graph.mjs          writes the picture into ARCHITECTURE.md
+//   node scripts/floors-graph.mjs --check  fails when ARCHITECTURE.md's picture is not the code's
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -16,7 +16,9 @@ if (args.some((a) => a !== '--check')) {
   process.exit(2);
 }
 
-const target = path.join(root, 'docs', 'floors.mmd');
+const target = path.join(root, 'ARCHITECTURE.md');
+const start = '<!-- floors:start -->';
+const end = '<!-- floors:end -->';
 const mermaid = execFileSync(
   process.execPath,
   [
@@ -34,20 +36,28 @@ const mermaid = execFileSync(
   { cwd: root, encoding: 'utf8' },
 );
 // Drawn bottom to top, as the floors stand.
-const picture = `%% Made by \`npm run floors:graph\` from the code's imports: do not edit by hand.\n${mermaid
+const picture = `${start}\n\n\`\`\`mermaid\n${mermaid
   .replace(/^flowchart LR/, 'flowchart BT')
-  .trimEnd()}\n`;
+  .trimEnd()}\n\`\`\`\n\n${end}`;
+
+const document = fs.readFileSync(target, 'utf8');
+const from = document.indexOf(start);
+const to = document.indexOf(end);
+if (from < 0 || to < from) {
+  console.error(`floors: ARCHITECTURE.md has no place for the picture (${start} … ${end})`);
+  process.exit(1);
+}
+const current = document.slice(from, to + end.length);
 
 if (check) {
-  const committed = fs.existsSync(target) ? fs.readFileSync(target, 'utf8') : '';
-  if (committed !== picture) {
+  if (current !== picture) {
     console.error(
-      'floors: docs/floors.mmd is not the picture of the code as it stands; run `npm run floors:graph` and commit it',
+      "floors: ARCHITECTURE.md's picture is not the code's as it stands: run `npm run floors:graph` and commit it",
     );
     process.exit(1);
   }
-  console.log('floors: docs/floors.mmd is up to date');
+  console.log("floors: ARCHITECTURE.md's picture is up to date");
 } else {
-  fs.writeFileSync(target, picture);
-  console.log(`floors: wrote ${path.relative(root, target)}`);
+  fs.writeFileSync(target, document.replace(current, picture));
+  console.log('floors: wrote the picture into ARCHITECTURE.md');
 }
