@@ -23,6 +23,15 @@ class LoadFailed {
   constructor(readonly error: unknown) {}
 }
 
+/**
+ * A promise React's `use` reads at once: it takes a thenable marked fulfilled as already there.
+ * Every render then calls `use` alike, whether the code was there before the render or not
+ * (React expects a render that suspended in `use` to call it again when it is replayed).
+ */
+function fulfilled<T>(value: T): Promise<T> {
+  return Object.assign(Promise.resolve(value), { status: 'fulfilled', value });
+}
+
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   Failure: LoadFailureView = ReloadNotice,
@@ -31,6 +40,7 @@ export function lazyView<P extends object>(
   let pending: Promise<ComponentType<P>> | undefined;
   // What rendering waits for: the code, or its failure; shared by every instance of the view.
   let shown: Promise<ComponentType<P> | LoadFailed> | undefined;
+  let ready: Promise<ComponentType<P>> | undefined;
   const preload = () =>
     (pending ??= load().then(
       (component) => (loaded = component),
@@ -48,15 +58,14 @@ export function lazyView<P extends object>(
   function Lazy(props: P) {
     const [, rerender] = useReducer((n: number) => n + 1, 0);
     // `use` suspends the nearest Suspense boundary until the code is there (or is not).
-    if (!loaded && use(attempt()) instanceof LoadFailed) {
+    const Component = use(loaded ? (ready ??= fulfilled(loaded)) : attempt());
+    if (Component instanceof LoadFailed) {
       const retry = () => {
         shown = undefined;
         rerender();
       };
       return <Failure retry={retry} />;
     }
-    // Set by now: the load that `use` waited for has succeeded.
-    const Component = loaded ?? use(preload());
     // eslint-disable-next-line react-hooks/static-components -- one component per view, loaded once
     return <Component {...props} />;
   }
