@@ -35,6 +35,25 @@ describe('banner slot', () => {
     expect(banner!.released).toBe(false);
   });
 
+  it('draws the banner only while its screen is on top, so a covering screen never shows it', async () => {
+    const app = await setup();
+    const [dashboard] = app.sdk.banners;
+    expect(dashboard!.hosts).toHaveLength(1);
+    await app.push(activityTitled(app.config, 'PLAYLIST 2').route);
+    expect(dashboard!.hosts).toHaveLength(0);
+    expect(app.sdk.banners[1]!.hosts).toHaveLength(1);
+    await app.back();
+    // Back on the dashboard, its own banner is drawn again: the same one, not a new load.
+    expect(dashboard!.hosts).toHaveLength(1);
+    expect(dashboard!.released).toBe(false);
+    expect(app.sdk.banners).toHaveLength(2);
+    // A screen without a banner covers the dashboard's too.
+    await app.push('/about');
+    expect(dashboard!.hosts).toHaveLength(0);
+    await app.back();
+    expect(dashboard!.hosts).toHaveLength(1);
+  });
+
   it.each([
     {
       case: 'no banner placement',
