@@ -1,6 +1,6 @@
 // The bottom bar of a screen that asks for a banner: a thin black line, 16 of space, then the
 // 320×50 banner clear of the system's insets. Without a banner it is an empty box of size zero.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { usePageVisible } from '../shell/app-context';
 import type { ActivityConfig } from '../config/records';
 import { bannerPlacement } from './ad-placements';
@@ -26,24 +26,26 @@ export function BannerSlotView({
   const host = useRef<HTMLDivElement>(null);
   const wanted = bannerWanted(banners, activity);
   const visible = usePageVisible();
-  const [slot, setSlot] = useState<SlotBanner | undefined>(undefined);
+  const slot = useRef<SlotBanner | undefined>(undefined);
   // A new banner for every slot that is built; it goes with the slot.
   useEffect(() => {
     if (!wanted) return undefined;
     const created = banners.bannerFor(activity);
-    setSlot(created);
+    slot.current = created;
     return () => {
-      setSlot(undefined);
+      slot.current = undefined;
       created?.banner.release();
     };
   }, [banners, activity, wanted]);
   // Drawn only while its screen is the one on top: a store app's banner lies over the web
-  // view, so a covered screen's banner would show through the screen above it.
+  // view, so a covered screen's banner would show through the screen above it. (Runs after the
+  // effect above, and again whenever that one has made a new banner.)
   useEffect(() => {
     const element = host.current;
-    if (!slot || !visible || !element) return undefined;
-    return slot.banner.attach(element);
-  }, [slot, visible]);
+    const banner = slot.current?.banner;
+    if (!banner || !visible || !element) return undefined;
+    return banner.attach(element);
+  }, [banners, activity, wanted, visible]);
 
   if (!wanted) return <EmptyBannerSlot />;
   return <BannerFrame host={host} size={bannerSize} />;
