@@ -81,6 +81,29 @@ describe('banner slot', () => {
 });
 
 describe('native-ad cards', () => {
+  it.each([
+    { width: 360, failing: 0 },
+    { width: 800, failing: 0 },
+    { width: 1280, failing: 0 },
+    { width: 1600, failing: 0 },
+    { width: 1280, failing: 1 },
+  ])(
+    'at $width px a failed card $failing leaves the loaded one built, its ad neither released nor loaded again',
+    async ({ width, failing }) => {
+      const app = await setup({ width });
+      const controllers = [...app.sdk.nativeControllers];
+      expect(controllers).toHaveLength(2);
+      const kept = controllers[1 - failing]!;
+      act(() => kept.states.next('loadCompleted'));
+      act(() => controllers[failing]!.states.next('loadError'));
+      await vi.waitFor(() => expect(screen.getAllByTestId('native-ad-card')).toHaveLength(1));
+      expect(app.sdk.nativeControllers).toHaveLength(2);
+      expect(kept.released).toBe(false);
+      expect(kept.attached).toBeDefined();
+      expect(controllers[failing]!.released).toBe(true);
+    },
+  );
+
   it('give each card its own controller with the native look of the dashboard theme', async () => {
     const app = await setup();
     expect(app.sdk.nativeControllers).toHaveLength(2);
@@ -175,8 +198,8 @@ function dashboardColors(config: AppConfig): ThemeColors {
   return (dashboard.theme ?? config.theme).colors;
 }
 
-async function setup(options: { edit?: (data: BuildData) => void } = {}) {
-  phoneLayout(6000);
+async function setup(options: { edit?: (data: BuildData) => void; width?: number } = {}) {
+  phoneLayout(6000, options.width);
   const config = demoConfig(options.edit);
   const sdk = new FakeAdSdk();
   const managers: AdManagers = setUpAds(config, {
