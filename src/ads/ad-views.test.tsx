@@ -16,6 +16,13 @@ describe('banner slot', () => {
     const app = await setup();
     const slot = screen.getByTestId('banner-slot');
     expect(slot.style.borderTop || getComputedStyle(slot).borderTop).toMatch(/0\.5px solid/);
+    // 16 of space between the line and the banner's area, nothing on the other sides.
+    const style = getComputedStyle(slot);
+    expect([style.paddingTop, style.borderBottomStyle, style.borderLeftStyle]).toEqual([
+      '16px',
+      'none',
+      'none',
+    ]);
     const box = within(slot).getByRole('complementary', { name: 'Advertisement' });
     expect(getComputedStyle(box)).toMatchObject({ width: '320px', height: '50px' });
     const [banner] = app.sdk.banners;
@@ -101,6 +108,21 @@ describe('native-ad cards', () => {
       expect(kept.released).toBe(false);
       expect(kept.attached).toBeDefined();
       expect(controllers[failing]!.released).toBe(true);
+    },
+  );
+
+  it.each([
+    { personalised: false, nonPersonalized: true },
+    { personalised: true, nonPersonalized: false },
+  ])(
+    'ask for non-personalised ads $nonPersonalized when the unit is personalised $personalised',
+    async ({ personalised, nonPersonalized }) => {
+      const app = await setup({ personalised });
+      expect(app.sdk.nativeControllers.map((c) => c.nonPersonalizedAds)).toEqual([
+        nonPersonalized,
+        nonPersonalized,
+      ]);
+      expect(app.sdk.banners.map((b) => b.request.nonPersonalizedAds)).toEqual([nonPersonalized]);
     },
   );
 
@@ -198,7 +220,9 @@ function dashboardColors(config: AppConfig): ThemeColors {
   return (dashboard.theme ?? config.theme).colors;
 }
 
-async function setup(options: { edit?: (data: BuildData) => void; width?: number } = {}) {
+async function setup(
+  options: { edit?: (data: BuildData) => void; width?: number; personalised?: boolean } = {},
+) {
   phoneLayout(6000, options.width);
   const config = demoConfig(options.edit);
   const sdk = new FakeAdSdk();
@@ -210,6 +234,14 @@ async function setup(options: { edit?: (data: BuildData) => void; width?: number
     eventService: () => ({ allows: () => true, reportAdEvent: async () => {} }),
     now: () => 0,
   });
+  if (options.personalised !== undefined) {
+    // After the decision's own copies, which come in the turn after it resolves.
+    await managers.decision;
+    await Promise.resolve();
+    for (const unit of [...managers.natives.units, ...managers.banners.units]) {
+      unit.personalised = options.personalised;
+    }
+  }
   const managers$ = new BehaviorSubject<AdManagers | undefined>(undefined);
   const slots = createAdSlots(managers$, { loadViews: async () => adViews });
   const app = renderApp({ config, ...slots });

@@ -11,15 +11,15 @@ describe('interstitial interception', () => {
   it('shows a loaded ad at the first opening and opens the activity once it is dismissed', () => {
     const { manager, sdk, open, player, log } = setup(['unit-a']);
     const ad = sdk.answerInterstitial('unit-a')!;
-    expect(open(player)).toBe(true);
+    expect(manager.interceptOpening(player, () => sdk.log.push('opened'))).toBe(true);
     expect(ad.shows).toBe(1);
-    expect(log).toEqual([]);
+    expect(sdk.log.at(-1)).toBe('show unit-a');
     ad.dismiss();
-    expect(log).toEqual(['opened PLAYLIST 1']);
     // The continuation ran before the replacement was requested, and only once.
-    expect(sdk.log.slice(-3)).toEqual(['show unit-a', 'release unit-a', 'load unit-a']);
+    expect(sdk.log.slice(-4)).toEqual(['show unit-a', 'opened', 'release unit-a', 'load unit-a']);
     ad.dismiss();
-    expect(log).toEqual(['opened PLAYLIST 1']);
+    expect(sdk.log.filter((line) => line === 'opened')).toHaveLength(1);
+    expect(log).toEqual([]);
     expect(manager.units[0]!.loading).toBe(true);
   });
 
