@@ -9,7 +9,7 @@ import { Subscription, type SchedulerAction, type SchedulerLike } from 'rxjs';
 
 describe('interstitial interception', () => {
   it('shows a loaded ad at the first opening and opens the activity once it is dismissed', () => {
-    const { manager, sdk, open, player, log } = setup(['unit-a']);
+    const { manager, sdk, player, log } = setup(['unit-a']);
     const ad = sdk.answerInterstitial('unit-a')!;
     expect(manager.interceptOpening(player, () => sdk.log.push('opened'))).toBe(true);
     expect(ad.shows).toBe(1);
