@@ -66,6 +66,28 @@ describe('ad units at start-up', () => {
     expect(ads.managers?.interstitials.minimumInterval).toBe(30_000);
   });
 
+  it("sets the banners and native ads up when the event service's code fails to load", async () => {
+    const { ads, opener, sdk, console, paint } = setup({
+      loadEventService: () => Promise.reject(new Error('chunk failed')),
+    });
+    const settings = config();
+    await expect(ads.startServices(settings)).rejects.toThrow('chunk failed');
+    ads.registerUnits(settings, opener);
+    paint();
+    await ads.whenSetUp();
+    const managers = ads.managers!;
+    expect(managers).toBeDefined();
+    expect(managers.banners.units.map((u) => u.unitId)).toEqual(demoBuild.ads.bannerUnits);
+    expect(managers.natives.units.map((u) => u.unitId)).toEqual(demoBuild.ads.nativeUnits);
+    expect(ads.bannerExpected(settings.activities[0]!.activity)).toBe(true);
+    // Interstitials need the event service: none is loaded, and every opening goes through.
+    expect(managers.interstitials.units).toEqual([]);
+    expect(sdk.interstitialLoads).toEqual([]);
+    const player = settings.activities[0]!.activity;
+    expect(opener.registered[0]!.interceptOpening(player, () => {})).toBe(false);
+    expect(console.errors.flat().join(' ')).toContain('chunk failed');
+  });
+
   it.each([
     {
       case: 'no interstitial unit',
@@ -96,7 +118,7 @@ function config() {
   return buildAppConfig(validateBuild(demoBuild));
 }
 
-function setup() {
+function setup(overrides: Partial<ConstructorParameters<typeof AdServices>[0]> = {}) {
   const slot = new EventServiceSlot();
   const http = new ScriptedHttpClient();
   const lifecycle = new ManualAppLifecycle();
@@ -115,6 +137,7 @@ function setup() {
     createAdSdk: async () => sdk,
     loadAdSetup: async () => adSetup,
     afterFirstPaint: () => painted,
+    ...overrides,
   });
   return { ads, slot, http, lifecycle, console, sdk, opener: new ActivityOpener(), paint };
 }

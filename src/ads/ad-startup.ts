@@ -141,12 +141,20 @@ export class AdServices implements AdStartup {
   }
 
   private async setUpUnits(config: AppConfig, createAdSdk: () => Promise<AdSdk>) {
-    const [{ setUpAds }, sdk] = await Promise.all([
+    const [{ setUpAds }, sdk, eventServiceStarted] = await Promise.all([
       (this.deps.loadAdSetup ?? (() => import('./ad-setup')))(),
       createAdSdk(),
-      // The interstitials consult the event service: it is there before any unit.
-      this.servicesStarted,
+      // The interstitials consult the event service: it is there before any unit. Banners and
+      // native ads do not need it, so its failure costs the interstitials alone.
+      Promise.resolve(this.servicesStarted).then(
+        () => true,
+        (error: unknown) => {
+          this.console.error('Interstitials are off: the event service could not start:', error);
+          return false;
+        },
+      ),
     ]);
+    if (!eventServiceStarted) config = { ...config, interstitialUnits: [] };
     const interval = this.intervalHolder ?? new InterstitialInterval(config.interstitialIntervalMs);
     const slot = this.deps.eventServices;
     return setUpAds(config, {

@@ -16,6 +16,13 @@ describe('banner slot', () => {
     const app = await setup();
     const slot = screen.getByTestId('banner-slot');
     expect(slot.style.borderTop || getComputedStyle(slot).borderTop).toMatch(/0\.5px solid/);
+    // 16 of space between the line and the banner's area, nothing on the other sides.
+    const style = getComputedStyle(slot);
+    expect([style.paddingTop, style.borderBottomStyle, style.borderLeftStyle]).toEqual([
+      '16px',
+      'none',
+      'none',
+    ]);
     const box = within(slot).getByRole('complementary', { name: 'Advertisement' });
     expect(getComputedStyle(box)).toMatchObject({ width: '320px', height: '50px' });
     const [banner] = app.sdk.banners;
@@ -33,6 +40,25 @@ describe('banner slot', () => {
     // The player page's banner went with the page.
     expect(app.sdk.banners[1]!.released).toBe(true);
     expect(banner!.released).toBe(false);
+  });
+
+  it('draws the banner only while its screen is on top, so a covering screen never shows it', async () => {
+    const app = await setup();
+    const [dashboard] = app.sdk.banners;
+    expect(dashboard!.hosts).toHaveLength(1);
+    await app.push(activityTitled(app.config, 'PLAYLIST 2').route);
+    expect(dashboard!.hosts).toHaveLength(0);
+    expect(app.sdk.banners[1]!.hosts).toHaveLength(1);
+    await app.back();
+    // Back on the dashboard, its own banner is drawn again: the same one, not a new load.
+    expect(dashboard!.hosts).toHaveLength(1);
+    expect(dashboard!.released).toBe(false);
+    expect(app.sdk.banners).toHaveLength(2);
+    // A screen without a banner covers the dashboard's too.
+    await app.push('/about');
+    expect(dashboard!.hosts).toHaveLength(0);
+    await app.back();
+    expect(dashboard!.hosts).toHaveLength(1);
   });
 
   it.each([
@@ -62,6 +88,44 @@ describe('banner slot', () => {
 });
 
 describe('native-ad cards', () => {
+  it.each([
+    { width: 360, failing: 0 },
+    { width: 800, failing: 0 },
+    { width: 1280, failing: 0 },
+    { width: 1600, failing: 0 },
+    { width: 1280, failing: 1 },
+  ])(
+    'at $width px a failed card $failing leaves the loaded one built, its ad neither released nor loaded again',
+    async ({ width, failing }) => {
+      const app = await setup({ width });
+      const controllers = [...app.sdk.nativeControllers];
+      expect(controllers).toHaveLength(2);
+      const kept = controllers[1 - failing]!;
+      act(() => kept.states.next('loadCompleted'));
+      act(() => controllers[failing]!.states.next('loadError'));
+      await vi.waitFor(() => expect(screen.getAllByTestId('native-ad-card')).toHaveLength(1));
+      expect(app.sdk.nativeControllers).toHaveLength(2);
+      expect(kept.released).toBe(false);
+      expect(kept.attached).toBeDefined();
+      expect(controllers[failing]!.released).toBe(true);
+    },
+  );
+
+  it.each([
+    { personalised: false, nonPersonalized: true },
+    { personalised: true, nonPersonalized: false },
+  ])(
+    'ask for non-personalised ads $nonPersonalized when the unit is personalised $personalised',
+    async ({ personalised, nonPersonalized }) => {
+      const app = await setup({ personalised });
+      expect(app.sdk.nativeControllers.map((c) => c.nonPersonalizedAds)).toEqual([
+        nonPersonalized,
+        nonPersonalized,
+      ]);
+      expect(app.sdk.banners.map((b) => b.request.nonPersonalizedAds)).toEqual([nonPersonalized]);
+    },
+  );
+
   it('give each card its own controller with the native look of the dashboard theme', async () => {
     const app = await setup();
     expect(app.sdk.nativeControllers).toHaveLength(2);
@@ -156,8 +220,10 @@ function dashboardColors(config: AppConfig): ThemeColors {
   return (dashboard.theme ?? config.theme).colors;
 }
 
-async function setup(options: { edit?: (data: BuildData) => void } = {}) {
-  phoneLayout(6000);
+async function setup(
+  options: { edit?: (data: BuildData) => void; width?: number; personalised?: boolean } = {},
+) {
+  phoneLayout(6000, options.width);
   const config = demoConfig(options.edit);
   const sdk = new FakeAdSdk();
   const managers: AdManagers = setUpAds(config, {
@@ -168,6 +234,14 @@ async function setup(options: { edit?: (data: BuildData) => void } = {}) {
     eventService: () => ({ allows: () => true, reportAdEvent: async () => {} }),
     now: () => 0,
   });
+  if (options.personalised !== undefined) {
+    // After the decision's own copies, which come in the turn after it resolves.
+    await managers.decision;
+    await Promise.resolve();
+    for (const unit of [...managers.natives.units, ...managers.banners.units]) {
+      unit.personalised = options.personalised;
+    }
+  }
   const managers$ = new BehaviorSubject<AdManagers | undefined>(undefined);
   const slots = createAdSlots(managers$, { loadViews: async () => adViews });
   const app = renderApp({ config, ...slots });

@@ -1,10 +1,11 @@
 // The bottom bar of a screen that asks for a banner: a thin black line, 16 of space, then the
 // 320×50 banner clear of the system's insets. Without a banner it is an empty box of size zero.
 import { useEffect, useRef } from 'react';
+import { usePageVisible } from '../shell/app-context';
 import type { ActivityConfig } from '../config/records';
 import { bannerPlacement } from './ad-placements';
 import { BannerFrame, EmptyBannerSlot } from './banner-frame';
-import { bannerSize, type BannerManager } from './banner-manager';
+import { bannerSize, type BannerManager, type SlotBanner } from './banner-manager';
 
 /** Whether `bannerFor` would give this activity a banner. */
 export function bannerWanted(banners: BannerManager, activity: ActivityConfig): boolean {
@@ -24,18 +25,27 @@ export function BannerSlotView({
 }) {
   const host = useRef<HTMLDivElement>(null);
   const wanted = bannerWanted(banners, activity);
+  const visible = usePageVisible();
+  const slot = useRef<SlotBanner | undefined>(undefined);
   // A new banner for every slot that is built; it goes with the slot.
   useEffect(() => {
-    const element = host.current;
-    if (!wanted || !element) return undefined;
-    const slot = banners.bannerFor(activity);
-    if (!slot) return undefined;
-    const detach = slot.banner.attach(element);
+    if (!wanted) return undefined;
+    const created = banners.bannerFor(activity);
+    slot.current = created;
     return () => {
-      detach();
-      slot.banner.release();
+      slot.current = undefined;
+      created?.banner.release();
     };
   }, [banners, activity, wanted]);
+  // Drawn only while its screen is the one on top: a store app's banner lies over the web
+  // view, so a covered screen's banner would show through the screen above it. (Runs after the
+  // effect above, and again whenever that one has made a new banner.)
+  useEffect(() => {
+    const element = host.current;
+    const banner = slot.current?.banner;
+    if (!banner || !visible || !element) return undefined;
+    return banner.attach(element);
+  }, [banners, activity, wanted, visible]);
 
   if (!wanted) return <EmptyBannerSlot />;
   return <BannerFrame host={host} size={bannerSize} />;

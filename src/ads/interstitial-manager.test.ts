@@ -4,21 +4,22 @@ import { validateBuild } from '../config/build-schema';
 import type { ActivityConfig } from '../config/records';
 import { FakeAdSdk, noFill } from '../platform/testing/fake-ad-sdk';
 import { InterstitialInterval } from './interstitial-interval';
-import { InterstitialManager } from './interstitial-manager';
+import { InterstitialManager, interstitialLoadTimeoutMs } from './interstitial-manager';
+import { Subscription, type SchedulerAction, type SchedulerLike } from 'rxjs';
 
 describe('interstitial interception', () => {
   it('shows a loaded ad at the first opening and opens the activity once it is dismissed', () => {
-    const { manager, sdk, open, player, log } = setup(['unit-a']);
+    const { manager, sdk, player, log } = setup(['unit-a']);
     const ad = sdk.answerInterstitial('unit-a')!;
-    expect(open(player)).toBe(true);
+    expect(manager.interceptOpening(player, () => sdk.log.push('opened'))).toBe(true);
     expect(ad.shows).toBe(1);
-    expect(log).toEqual([]);
+    expect(sdk.log.at(-1)).toBe('show unit-a');
     ad.dismiss();
-    expect(log).toEqual(['opened PLAYLIST 1']);
     // The continuation ran before the replacement was requested, and only once.
-    expect(sdk.log.slice(-3)).toEqual(['show unit-a', 'release unit-a', 'load unit-a']);
+    expect(sdk.log.slice(-4)).toEqual(['show unit-a', 'opened', 'release unit-a', 'load unit-a']);
     ad.dismiss();
-    expect(log).toEqual(['opened PLAYLIST 1']);
+    expect(sdk.log.filter((line) => line === 'opened')).toHaveLength(1);
+    expect(log).toEqual([]);
     expect(manager.units[0]!.loading).toBe(true);
   });
 
@@ -141,12 +142,75 @@ describe('interstitial interception', () => {
     expect(sdk.interstitialLoads[0]!.request).toEqual({ nonPersonalizedAds: false });
   });
 
+  it('gives up a load that never answers, so a later opening loads again and shows its ad', () => {
+    const { sdk, open, player, manager, timers, log } = setup(['unit-a']);
+    // The first load hangs: openings go on without an ad and load nothing twice meanwhile.
+    expect(open(player)).toBe(false);
+    expect(sdk.interstitialLoads).toHaveLength(1);
+    timers.advance(interstitialLoadTimeoutMs - 1);
+    expect(manager.units[0]!.loading).toBe(true);
+    timers.advance(1);
+    expect(manager.units[0]!.loading).toBe(false);
+    expect(open(player)).toBe(false);
+    expect(sdk.interstitialLoads).toHaveLength(2);
+    // The late answer of the abandoned load is released; the new one is the unit's ad.
+    const late = sdk.answerInterstitial('unit-a')!;
+    expect(late.released).toBe(true);
+    expect(manager.units[0]!.loaded).toBe(false);
+    const fresh = sdk.answerInterstitial('unit-a')!;
+    expect(open(player)).toBe(true);
+    expect(fresh.shows).toBe(1);
+    fresh.dismiss();
+    expect(log).toEqual(['opened PLAYLIST 1']);
+  });
+
+  it('keeps the ad on screen when an interval of 0 lets another opening in', () => {
+    const { sdk, open, player, interval, log } = setup(['unit-a']);
+    const shown = sdk.answerInterstitial('unit-a')!;
+    interval.minimumInterval = 0;
+    expect(open(player)).toBe(true);
+    // A second opening while the ad is shown: no load replaces the ad on screen.
+    expect(open(player)).toBe(false);
+    expect(sdk.interstitialLoads).toHaveLength(0);
+    expect(shown.released).toBe(false);
+    shown.dismiss();
+    expect(shown.released).toBe(true);
+    expect(sdk.interstitialLoads).toHaveLength(1);
+    // The second opening went through by itself and dropped the first one's continuation.
+    expect(log).toEqual([]);
+  });
+
   it('fails with "No initialized" when the event service does not exist yet', () => {
     const { sdk, open, player } = setup(['unit-a'], { noEventService: true });
     sdk.answerInterstitial('unit-a');
     expect(() => open(player)).toThrow('No initialized');
   });
 });
+
+/** Timers on a clock of their own that only the test moves. */
+class SteppedTimers implements SchedulerLike {
+  private clock = 0;
+  private readonly pending = new Set<{ at: number; run: () => void }>();
+
+  now(): number {
+    return this.clock;
+  }
+
+  schedule<T>(work: (this: SchedulerAction<T>, state?: T) => void, delay = 0, state?: T) {
+    const entry = { at: this.clock + delay, run: () => work.call(undefined as never, state) };
+    this.pending.add(entry);
+    return new Subscription(() => this.pending.delete(entry));
+  }
+
+  advance(ms: number): void {
+    this.clock += ms;
+    for (const entry of [...this.pending]) {
+      if (entry.at > this.clock) continue;
+      this.pending.delete(entry);
+      entry.run();
+    }
+  }
+}
 
 function lastAd(sdk: FakeAdSdk) {
   return sdk.interstitials.at(-1)!;
@@ -157,9 +221,11 @@ function setup(unitIds: string[], options: { noEventService?: boolean } = {}) {
   const clock = { now: 1_700_000_000_000 };
   const interval = new InterstitialInterval(30_000);
   const events = { allows: (_network: string) => true, reports: 0 };
+  const timers = new SteppedTimers();
   const manager = new InterstitialManager({
     sdk,
     interval,
+    scheduler: timers,
     now: () => clock.now,
     eventService: () => {
       if (options.noEventService) throw new Error('No initialized');
@@ -179,5 +245,5 @@ function setup(unitIds: string[], options: { noEventService?: boolean } = {}) {
   const log: string[] = [];
   const open = (activity: ActivityConfig) =>
     manager.interceptOpening(activity, () => log.push(`opened ${activity.title}`));
-  return { sdk, manager, clock, interval, events, player, log, open };
+  return { sdk, manager, clock, interval, events, player, log, open, timers };
 }

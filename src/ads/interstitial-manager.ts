@@ -1,11 +1,15 @@
 // Interstitials: the units that load and show them, and the manager that may show one when an
 // activity is opened, no more often than its minimum interval and only while the event service
 // allows it. The opening then goes on once the ad is closed.
+import { asyncScheduler, type SchedulerLike, type Subscription } from 'rxjs';
 import type { ActivityConfig } from '../config/records';
 import type { AdSdk, InterstitialAd } from '../platform/ports';
 import type { NavigationInterceptor } from '../shell/activity-opener';
 import { adNetworkName, interstitialPlacement } from './ad-placements';
 import type { MinimumIntervalTarget } from './interstitial-interval';
+
+/** A load the SDK has not answered by then is given up, so a later opening can load again. */
+export const interstitialLoadTimeoutMs = 60_000;
 
 /** What the manager asks of the event service. */
 export interface InterstitialEvents {
@@ -23,6 +27,8 @@ export interface InterstitialManagerDeps {
   readonly eventService: () => InterstitialEvents;
   /** Milliseconds since the Unix epoch. */
   readonly now: () => number;
+  /** Runs the loads' time-outs. */
+  readonly scheduler?: SchedulerLike;
 }
 
 export class InterstitialUnit {
@@ -30,11 +36,16 @@ export class InterstitialUnit {
   personalised = false;
   private loadedFlag = false;
   private loadingFlag = false;
+  private showingFlag = false;
   private ad: InterstitialAd | undefined;
+  /** The load under way; an answer to any other is stale. */
+  private currentLoad = 0;
+  private loadTimer: Subscription | undefined;
 
   constructor(
     readonly unitId: string,
     private readonly sdk: AdSdk,
+    private readonly scheduler: SchedulerLike = asyncScheduler,
   ) {}
 
   get loaded(): boolean {
@@ -45,16 +56,35 @@ export class InterstitialUnit {
     return this.loadingFlag;
   }
 
+  /** Whether its ad is on screen; no load may replace it until it is closed. */
+  get showing(): boolean {
+    return this.showingFlag;
+  }
+
   load(): void {
+    if (this.showingFlag) return;
     this.loadingFlag = true;
     this.loadedFlag = false;
+    const load = ++this.currentLoad;
+    this.loadTimer?.unsubscribe();
+    this.loadTimer = this.scheduler.schedule(() => {
+      // Never answered: given up, so the unit is idle and the next interception loads again.
+      if (load !== this.currentLoad) return;
+      this.currentLoad++;
+      this.loadTimer = undefined;
+      this.loadingFlag = false;
+    }, interstitialLoadTimeoutMs);
     this.sdk.loadInterstitial(
       this.unitId,
       { nonPersonalizedAds: !this.personalised },
       {
         onLoaded: (ad) => {
+          if (load !== this.currentLoad) {
+            ad.release();
+            return;
+          }
+          this.settleLoad();
           this.loadedFlag = true;
-          this.loadingFlag = false;
           // A unit holds one ad: one that arrives while another is held replaces it.
           if (this.ad && this.ad !== ad) this.ad.release();
           this.ad = ad;
@@ -66,8 +96,9 @@ export class InterstitialUnit {
         },
         onFailedToLoad: () => {
           // The SDK frees a failed ad itself; the next interception loads again.
+          if (load !== this.currentLoad) return;
+          this.settleLoad();
           this.loadedFlag = false;
-          this.loadingFlag = false;
         },
       },
     );
@@ -76,14 +107,23 @@ export class InterstitialUnit {
   show(): void {
     if (!this.loadedFlag || !this.ad) return;
     this.loadedFlag = false;
+    this.showingFlag = true;
     this.ad.show();
   }
 
+  private settleLoad(): void {
+    this.loadTimer?.unsubscribe();
+    this.loadTimer = undefined;
+    this.loadingFlag = false;
+  }
+
   private closed(ad: InterstitialAd): void {
+    if (this.ad !== ad) return;
+    this.showingFlag = false;
     // The opening goes on first, before the next ad starts loading.
     this.owner?.runPendingContinuation();
     ad.release();
-    if (this.ad === ad) this.ad = undefined;
+    this.ad = undefined;
     this.load();
   }
 }
@@ -110,7 +150,7 @@ export class InterstitialManager implements NavigationInterceptor {
   }
 
   addUnit(unitId: string): InterstitialUnit {
-    const unit = new InterstitialUnit(unitId, this.deps.sdk);
+    const unit = new InterstitialUnit(unitId, this.deps.sdk, this.deps.scheduler);
     this.unitList.push(unit);
     return unit;
   }
@@ -126,7 +166,7 @@ export class InterstitialManager implements NavigationInterceptor {
 
     let fallback: InterstitialUnit | undefined;
     for (const unit of candidates) {
-      if (!unit.loaded && !unit.loading) unit.load();
+      if (!unit.loaded && !unit.loading && !unit.showing) unit.load();
       if (!unit.loaded) continue;
       if (!this.deps.eventService().allows(adNetworkName)) continue;
       if (unit !== this.lastShownUnit) {

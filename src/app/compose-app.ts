@@ -36,7 +36,7 @@ import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { holdEarlyInput } from '../platform/web/early-input';
 import { afterFirstPaint } from '../platform/web/first-paint';
 import { WebCryptoSigner } from '../platform/web/web-crypto-signer';
-import type { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
+import type { RatePromptCoordinator, SystemReview } from '../rating/rate-prompt-coordinator';
 import { ActivityOpener } from '../shell/activity-opener';
 import { prerenderedAttribute } from '../platform/worker-routes';
 
@@ -45,6 +45,8 @@ export interface RootAdapters {
   readonly platform: DevicePlatform;
   readonly preferences: Preferences;
   readonly urlLauncher: UrlLauncher;
+  /** The system's own review prompt (the store apps); the web shows the app's dialog. */
+  readonly systemReview?: SystemReview;
   readonly lifecycle: AppLifecycle;
   readonly deviceInfo: DeviceInfo;
   readonly nativeBridge: NativeBridge;
@@ -105,6 +107,7 @@ export function composeApp(adapters: RootAdapters): void {
           preferences,
           urlLauncher,
           platform,
+          ...(adapters.systemReview && { systemReview: adapters.systemReview }),
           now: () => Date.now(),
           warn: (message, error) => console.warn(message, error),
         }),

@@ -2,6 +2,7 @@
 // (main.ts, both through compose-app.ts), wired to the Capacitor plugins instead of the
 // browser's APIs.
 import { AdMob } from '@capacitor-community/admob';
+import { InAppReview } from '@capacitor-community/in-app-review';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
@@ -21,6 +22,7 @@ import {
 import { CapacitorDeviceInfo } from '../platform/native/capacitor-device-info';
 import { createNativeMediaService } from '../platform/native/capacitor-media-session';
 import { CapacitorPreferences } from '../platform/native/capacitor-preferences';
+import { CapacitorSystemReview } from '../platform/native/capacitor-system-review';
 import { CapacitorUrlLauncher } from '../platform/native/capacitor-url-launcher';
 import { FilesystemTempFiles } from '../platform/native/filesystem-temp-files';
 import { PluginDeviceSounds } from '../platform/native/plugin-device-sounds';
@@ -46,6 +48,9 @@ composeApp({
   platform,
   preferences: new CapacitorPreferences(Preferences),
   urlLauncher: new CapacitorUrlLauncher(Browser, AppLauncher, platform),
+  // iOS asks through the system's review prompt; Android shows the app's dialog, whose "RATE"
+  // opens the store (Play forbids starting its in-app review from a button).
+  systemReview: new CapacitorSystemReview(InAppReview, platform),
   lifecycle: new CapacitorAppLifecycle(App),
   deviceInfo: new CapacitorDeviceInfo(Device, platform),
   // No native handler for the analytics channel is shipped: calls are accepted and dropped.

@@ -13,6 +13,9 @@ import type { RatePromptEvent } from './rate-prompt-conditions';
 const hour = 60 * 60 * 1000;
 const day = 24 * hour;
 const start = Date.UTC(2025, 2, 1, 9, 0, 0);
+// Distinct, so a mix-up of the first wait and the reminder's shows.
+const minDays = 3;
+const remindDays = 2;
 const keys = ['rateApp_minimumDate', 'rateApp_launches', 'rateApp_doNotOpenAgain'];
 
 describe('RatePromptCoordinator', () => {
@@ -25,20 +28,21 @@ describe('RatePromptCoordinator', () => {
     expect([...app.preferences.values.keys()]).toEqual([]);
   });
 
-  it('counts the first launch and waits one day from it, strictly', async () => {
+  it('counts the first launch and waits the minimum days from it, strictly', async () => {
     const app = setup();
     await app.launch();
     expect(app.stored()).toEqual({
-      rateApp_minimumDate: String(start + day),
+      rateApp_minimumDate: String(start + minDays * day),
       rateApp_launches: '1',
       rateApp_doNotOpenAgain: 'false',
     });
-    for (const at of [start, start + hour, start + day - 1, start + day]) {
+    const due = start + minDays * day;
+    for (const at of [start, start + hour, start + remindDays * day + 1, due - 1, due]) {
       app.clock.now = at;
       app.checkAll(20);
       expect(app.dialog()).toBeUndefined();
     }
-    app.clock.now = start + day + 1;
+    app.clock.now = due + 1;
     app.check();
     expect(app.dialog()).toEqual({ title: 'Rate app', lines: [app.config.message] });
   });
@@ -51,7 +55,7 @@ describe('RatePromptCoordinator', () => {
     app.clock.now += hour;
     await app.restart();
     expect(app.stored()).toMatchObject({
-      rateApp_minimumDate: String(start + day),
+      rateApp_minimumDate: String(start + minDays * day),
       rateApp_launches: '3',
     });
   });
@@ -59,20 +63,20 @@ describe('RatePromptCoordinator', () => {
   it.each<[RateChoice, string]>([
     ['later', 'MAYBE LATER'],
     ['dismissed', 'a tap outside, Escape or back'],
-  ])('"%s" (%s) at T hides the dialog until after T + 24 h', async (choice) => {
+  ])('"%s" (%s) at T hides the dialog until after T + the reminder days', async (choice) => {
     const app = setup();
     await app.launch();
-    const t = (app.clock.now = start + 2 * day);
+    const t = (app.clock.now = start + 4 * day);
     app.check();
     app.coordinator.choose(choice);
     await app.coordinator.settled();
     expect(app.dialog()).toBeUndefined();
-    expect(app.stored().rateApp_minimumDate).toBe(String(t + day));
-    app.clock.now = t + day;
+    expect(app.stored().rateApp_minimumDate).toBe(String(t + remindDays * day));
+    app.clock.now = t + remindDays * day;
     await app.restart();
     app.check();
     expect(app.dialog()).toBeUndefined();
-    app.clock.now = t + day + 1;
+    app.clock.now = t + remindDays * day + 1;
     app.check();
     expect(app.dialog()).toBeDefined();
   });
@@ -83,7 +87,7 @@ describe('RatePromptCoordinator', () => {
   ])('"%s" stops the prompt for good, across restarts', async (choice, opened) => {
     const app = setup();
     await app.launch();
-    app.clock.now = start + 2 * day;
+    app.clock.now = start + 4 * day;
     app.check();
     app.coordinator.choose(choice);
     await app.coordinator.settled();
@@ -100,7 +104,7 @@ describe('RatePromptCoordinator', () => {
   it('saves only when a value changed, then raises "saved"', async () => {
     const app = setup();
     await app.launch();
-    app.clock.now = start + 2 * day;
+    app.clock.now = start + 4 * day;
     app.check();
     app.check();
     app.coordinator.choose('no');
@@ -126,7 +130,7 @@ describe('RatePromptCoordinator', () => {
     const fresh = setup();
     await fresh.launch();
     expect(corrupt.stored()).toEqual(fresh.stored());
-    corrupt.clock.now = start + day + 1;
+    corrupt.clock.now = start + minDays * day + 1;
     corrupt.check();
     expect(corrupt.dialog()).toBeDefined();
   });
@@ -159,7 +163,7 @@ describe('RatePromptCoordinator', () => {
   it('shows the two-line default text when the build configures no message', async () => {
     const app = setup({ config: { message: '  ' } });
     await app.launch();
-    app.clock.now = start + 2 * day;
+    app.clock.now = start + 4 * day;
     app.check();
     expect(app.dialog()?.lines).toEqual(defaultRateMessage);
   });
@@ -178,14 +182,14 @@ describe('RatePromptCoordinator', () => {
       };
       const app = setup({ platform, systemReview });
       await app.launch();
-      const t = (app.clock.now = start + 2 * day);
+      const t = (app.clock.now = start + 4 * day);
       app.check();
       await app.coordinator.settled();
       await Promise.resolve();
       await app.coordinator.settled();
       expect(requests).toEqual(used ? ['review'] : []);
       expect(app.dialog() === undefined).toBe(used);
-      if (used) expect(app.stored().rateApp_minimumDate).toBe(String(t + day));
+      if (used) expect(app.stored().rateApp_minimumDate).toBe(String(t + remindDays * day));
     },
   );
 });
@@ -216,8 +220,8 @@ function setup(
 ) {
   const config: RatePromptConfig = {
     enabled: true,
-    minDays: 1,
-    remindDays: 1,
+    minDays,
+    remindDays,
     storeAppId: 'app.tunebox.demo.tembangsenja',
     message: 'Beri kami bintang lima!',
     ...options.config,

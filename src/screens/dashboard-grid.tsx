@@ -76,13 +76,18 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
   // Native-ad cards stay built once they have been, so their ads are not loaded again when
   // the grid scrolls them out of view and back; only the last few seen, or a long dashboard
   // would keep hundreds built and every frame of its scrolling would slow down.
+  // Held by the cards' own keys: a removed card moves the others into other bands.
   const keptAlive = useRef(new Set<string>());
   const bandKey = useCallback(
     (index: number) => items[bands[index]?.items[0] ?? -1]?.key ?? index,
     [items, bands],
   );
-  const hasNativeCard = useCallback(
-    (index: number) => bands[index]?.items.some((i) => items[i]?.kind === 'nativeAdCard') ?? false,
+  const nativeCardKeys = useCallback(
+    (index: number) =>
+      (bands[index]?.items ?? []).flatMap((i) => {
+        const item = items[i];
+        return item?.kind === 'nativeAdCard' ? [item.key] : [];
+      }),
     [items, bands],
   );
   const rangeExtractor = useCallback(
@@ -106,23 +111,23 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
       if (NativeAdContent) {
         const kept = keptAlive.current;
         for (const index of indexes) {
-          if (!hasNativeCard(index)) continue;
           // Most recently seen last: the oldest go first when there are too many.
-          const key = String(bandKey(index));
-          kept.delete(key);
-          kept.add(key);
+          for (const key of nativeCardKeys(index)) {
+            kept.delete(key);
+            kept.add(key);
+          }
         }
         for (const key of kept) {
           if (kept.size <= keptAliveNativeBands) break;
           kept.delete(key);
         }
         bands.forEach((_, index) => {
-          if (kept.has(String(bandKey(index)))) indexes.add(index);
+          if (nativeCardKeys(index).some((key) => kept.has(key))) indexes.add(index);
         });
       }
       return [...indexes].sort((a, b) => a - b);
     },
-    [NativeAdContent, bands, bandKey, hasNativeCard, focusedBand, items],
+    [NativeAdContent, bands, nativeCardKeys, focusedBand, items],
   );
 
   // The app does not use the React compiler; the virtualizer re-renders the grid itself.
@@ -142,18 +147,35 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
   // Band sizes are known, not measured: recompute them when the width or the items change.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell, bands]);
 
-  const placeItems = (band: Band, place: (placement: Placement) => CSSProperties) =>
+  // Every card sits in a box of its band's size, both keyed by the card: a card that moves to
+  // another band when one before it leaves the grid keeps its element (and its ad).
+  const placeItems = (
+    band: Band,
+    index: number,
+    bandBox: CSSProperties,
+    place: (placement: Placement) => CSSProperties,
+  ) =>
     band.items.map((i) => {
       const item = items[i];
       const placement = placements[i];
       if (!item || !placement) return null;
       return (
-        <div key={item.key} style={place(placement)}>
-          {item.kind === 'activityTile' ? (
-            <CoverCard tile={item} settings={settings} />
-          ) : (
-            <NativeAdCardView card={item} onFailure={removeCard} />
-          )}
+        <div
+          key={item.key}
+          data-index={index}
+          // Tab moves into the band built just below or above the view, which the focus
+          // scrolls into view, so every card is reached by keyboard.
+          onFocus={() => setFocusedBand(index)}
+          // The band's boxes lie over each other: only the cards take the pointer.
+          style={{ ...bandBox, pointerEvents: 'none' }}
+        >
+          <div style={{ ...place(placement), pointerEvents: 'auto' }}>
+            {item.kind === 'activityTile' ? (
+              <CoverCard tile={item} settings={settings} />
+            ) : (
+              <NativeAdCardView card={item} onFailure={removeCard} />
+            )}
+          </div>
         </div>
       );
     });
@@ -181,28 +203,26 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
             ...(total > 0 ? { aspectRatio: `${columns} / ${total}` } : { height: 0 }),
           }}
         >
-          {firstScreenBands(bands, columns).map((band, index) => (
-            <div
-              key={bandKey(index)}
-              data-index={index}
-              onFocus={() => setFocusedBand(index)}
-              style={{
+          {firstScreenBands(bands, columns).flatMap((band, index) =>
+            placeItems(
+              band,
+              index,
+              {
                 position: 'absolute',
                 left: 0,
                 top: `${(band.top / total) * 100}%`,
                 width: '100%',
                 height: `${(band.height / total) * 100}%`,
-              }}
-            >
-              {placeItems(band, (placement) => ({
+              },
+              (placement) => ({
                 position: 'absolute',
                 left: `${(placement.column / columns) * 100}%`,
                 top: `${((placement.top - band.top) / band.height) * 100}%`,
                 width: `${(placement.span / columns) * 100}%`,
                 height: `${(placement.height / band.height) * 100}%`,
-              }))}
-            </div>
-          ))}
+              }),
+            ),
+          )}
         </div>
       </Box>
     );
@@ -219,32 +239,26 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
       sx={{ position: 'relative', width: '100%' }}
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
+        {virtualizer.getVirtualItems().flatMap((row) => {
           const band = bands[row.index];
-          if (!band) return null;
-          return (
-            <div
-              key={row.key}
-              data-index={row.index}
-              // Tab moves into the band built just below or above the view, which the focus
-              // scrolls into view, so every card is reached by keyboard.
-              onFocus={() => setFocusedBand(row.index)}
-              style={{
-                position: 'absolute',
-                left: 0,
-                top: row.start - box.top,
-                width: '100%',
-                height: row.size,
-              }}
-            >
-              {placeItems(band, (placement) => ({
-                position: 'absolute',
-                left: placement.column * cell,
-                top: (placement.top - band.top) * cell,
-                width: placement.span * cell,
-                height: placement.height * cell,
-              }))}
-            </div>
+          if (!band) return [];
+          return placeItems(
+            band,
+            row.index,
+            {
+              position: 'absolute',
+              left: 0,
+              top: row.start - box.top,
+              width: '100%',
+              height: row.size,
+            },
+            (placement) => ({
+              position: 'absolute',
+              left: placement.column * cell,
+              top: (placement.top - band.top) * cell,
+              width: placement.span * cell,
+              height: placement.height * cell,
+            }),
           );
         })}
       </div>

@@ -104,6 +104,41 @@ describe('AdMob plugin adapter', () => {
     expect(fake.calls.at(-1)).toEqual({ method: 'removeBanner' });
   });
 
+  it('shows the banner still attached below again when the one on top goes', async () => {
+    const { sdk, fake } = setup();
+    const banner = (adId: string) =>
+      sdk.createBanner(
+        adId,
+        { width: 320, height: 50 },
+        { nonPersonalizedAds: true },
+        {
+          onImpression: () => {},
+        },
+      );
+    const shown = () =>
+      fake.calls.flatMap((c) =>
+        c.method === 'showBanner' ? [(c.options as { adId: string }).adId] : [c.method],
+      );
+    const dashboard = banner('dashboard-unit');
+    dashboard.attach({});
+    const player = banner('player-unit');
+    const detachPlayer = player.attach({});
+    detachPlayer();
+    player.release();
+    expect(shown()).toEqual(['dashboard-unit', 'player-unit', 'dashboard-unit']);
+    // A banner detached while covered is not brought back; the last one leaves the screen empty.
+    const detachDashboard = dashboard.attach({});
+    const about = banner('other-unit');
+    about.attach({})();
+    detachDashboard();
+    expect(shown().slice(3)).toEqual([
+      'dashboard-unit',
+      'other-unit',
+      'dashboard-unit',
+      'removeBanner',
+    ]);
+  });
+
   it('has no native ads: a native controller reports a load error', async () => {
     const { sdk } = setup();
     const controller = sdk.createNativeController();

@@ -71,6 +71,8 @@ export class AdMobAdSdk implements AdSdk {
   shownInterstitial: AdMobInterstitial | undefined;
   /** The banner the plugin shows now. */
   shownBanner: AdMobBanner | undefined;
+  /** The banners attached to a slot, oldest first; the plugin shows the newest. */
+  readonly attachedBanners: AdMobBanner[] = [];
 
   constructor(
     readonly plugin: AdMobCalls,
@@ -186,6 +188,18 @@ class AdMobBanner implements BannerAd {
 
   attach(_host: AdHost): () => void {
     if (this.released) return () => {};
+    const attached = this.sdk.attachedBanners;
+    if (!attached.includes(this)) attached.push(this);
+    this.show();
+    return () => this.remove();
+  }
+
+  release(): void {
+    this.released = true;
+    this.remove();
+  }
+
+  private show(): void {
     const options: BannerAdOptions = {
       adId: this.unitId,
       adSize: bannerSize,
@@ -196,19 +210,19 @@ class AdMobBanner implements BannerAd {
     };
     this.sdk.shownBanner = this;
     this.sdk.plugin.showBanner(options).catch((error: unknown) => this.sdk.report(error));
-    return () => this.remove();
-  }
-
-  release(): void {
-    this.released = true;
-    this.remove();
   }
 
   private remove(): void {
+    const attached = this.sdk.attachedBanners;
+    const index = attached.indexOf(this);
+    if (index >= 0) attached.splice(index, 1);
     // A newer slot's banner has replaced this one already: leave it.
     if (this.sdk.shownBanner !== this) return;
     this.sdk.shownBanner = undefined;
-    this.sdk.plugin.removeBanner().catch((error: unknown) => this.sdk.report(error));
+    // The plugin shows one banner: the slot still attached below gets its banner back.
+    const below = attached.at(-1);
+    if (below) below.show();
+    else this.sdk.plugin.removeBanner().catch((error: unknown) => this.sdk.report(error));
   }
 }
 
