@@ -111,13 +111,26 @@ export function checkBuildText({ text, folder }: BuildInput): void {
   }
   let parsed: unknown;
   let parses = true;
+  let engineSays = '';
   try {
     parsed = JSON.parse(text);
-  } catch {
+  } catch (error) {
     parses = false;
+    engineSays = (error as Error).message;
   }
   const offset = jsonErrorOffset(text);
   if (!parses) {
+    // Where the engine's own parser stopped, when its message says: the same place.
+    const stop = /at position (\d+)/.exec(engineSays)?.[1];
+    const expected =
+      stop !== undefined
+        ? Number(stop)
+        : engineSays.startsWith('Unexpected end of JSON input')
+          ? text.length
+          : undefined;
+    if (expected !== undefined) {
+      ensure(offset === expected, `the JSON breaks at ${expected} (${engineSays}), not ${offset}`);
+    }
     ensure(!result.ok, 'a text that is not JSON is refused');
     ensure(
       result.problems.length === 1 &&
