@@ -9,10 +9,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import fc from 'fast-check';
-import { expect, it } from 'vitest';
+import { expect, inject, it } from 'vitest';
 import { TagReadError } from '../../src/tags/tag-read-error';
 import { TagReader } from '../../src/tags/tag-reader';
 import { mutate, mutation, tagInput } from '../../src/tags/testing/tag-arbitraries';
+import type { LongRunSummary } from './long-run';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 1_000_000);
 const SEED = Number(process.env.FUZZ_SEED ?? Date.now() % 0x7fffffff);
@@ -28,6 +29,7 @@ it(`reads ${RUNS} inputs with nothing but TagReadError and none slower than ${SL
   const inputs = inputArbitrary();
   const found: string[] = [];
   let slowest = { ms: 0, size: 0 };
+  let peakHeap = 0;
   let readMs = 0;
   let rejected = 0;
   const started = performance.now();
@@ -58,6 +60,7 @@ it(`reads ${RUNS} inputs with nothing but TagReadError and none slower than ${SL
         }
       }
       done += sample.length;
+      peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
     }
   } finally {
     await watchdog.stop();
@@ -73,6 +76,23 @@ it(`reads ${RUNS} inputs with nothing but TagReadError and none slower than ${SL
       `  failures: ${found.length === 0 ? 'none' : `\n    ${found.join('\n    ')}`}`,
     ].join('\n'),
   );
+  // The figures for the table `npm run fuzz` prints at the end.
+  const folder = inject('fuzzReportFolder');
+  if (folder) {
+    const summary: LongRunSummary = {
+      name: 'tag-reader',
+      inputs: RUNS,
+      seed: SEED,
+      seconds,
+      inputsPerSecond: RUNS / seconds,
+      slowestMs: slowest.ms,
+      slowestBestMs: Number.NaN,
+      slowestInput: `${slowest.size} bytes`,
+      peakHeapMb: peakHeap / 2 ** 20,
+      failures: found,
+    };
+    fs.writeFileSync(path.join(folder, 'tag-reader.json'), JSON.stringify(summary));
+  }
   expect(found).toEqual([]);
 });
 

@@ -25,9 +25,10 @@ export function buildFileName(
   folder: string,
   taken: Set<string>,
 ): { name: string; problem: string | undefined } {
+  // ".mp3" alone is an MP3 with no stem (a hidden file): its stem is made up, its extension kept.
   const dot = name.lastIndexOf('.');
-  const extension = dot > 0 ? name.slice(dot).toLowerCase() : '';
-  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const extension = dot >= 0 ? name.slice(dot).toLowerCase() : '';
+  const stem = dot >= 0 ? name.slice(0, dot) : name;
   const problem = fileNameProblem(name, folder);
   let safeStem = stem;
   if (problem) {
@@ -37,7 +38,9 @@ export function buildFileName(
         .replace(/[\u0000-\u001f\u007f\\#?%]/g, '_')
         .replace(/\p{Surrogate}/gu, '_')
         .replace(/\.{2,}/g, '_')
-        .replace(/^[.\s]+/, '') || 'track';
+        .replace(/^[.\s]+/, '')
+        // A last dot would make ".." with the extension's.
+        .replace(/\.$/, '_') || 'track';
   }
   let candidate = `${safeStem}${extension}`;
   for (let n = 2; taken.has(candidate.toLowerCase()); n++)

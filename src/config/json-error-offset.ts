@@ -56,57 +56,68 @@ export function jsonErrorOffset(text: string): number | undefined {
     }
     i++;
   };
-  const value = (depth: number): void => {
-    if (depth > 10_000) fail();
+  /** A member's name and colon, up to its value. */
+  const member = () => {
     space();
+    string();
+    space();
+    if (text[i] !== ':') fail();
+    i++;
+  };
+  const scalar = () => {
     const c = text[i];
-    if (c === '{') {
-      i++;
-      space();
-      if (text[i] === '}') {
-        i++;
-        return;
-      }
-      for (;;) {
-        space();
-        string();
-        space();
-        if (text[i] !== ':') fail();
-        i++;
-        value(depth + 1);
-        space();
-        if (text[i] === ',') i++;
-        else if (text[i] === '}') break;
-        else fail();
-      }
-      i++;
-    } else if (c === '[') {
-      i++;
-      space();
-      if (text[i] === ']') {
-        i++;
-        return;
-      }
-      for (;;) {
-        value(depth + 1);
-        space();
-        if (text[i] === ',') i++;
-        else if (text[i] === ']') break;
-        else fail();
-      }
-      i++;
-    } else if (c === '"') string();
+    if (c === '"') string();
     else if (c === 't') literal('true');
     else if (c === 'f') literal('false');
     else if (c === 'n') literal('null');
     else if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) number();
     else fail();
   };
+  // The closers of the arrays and objects still open, innermost last: a loop instead of
+  // recursion, so no depth of nesting can exhaust the stack (the runtime's parser has no limit).
+  const open: string[] = [];
   try {
-    value(0);
-    space();
-    if (i < text.length) fail();
-    return undefined;
+    for (;;) {
+      space();
+      const c = text[i];
+      let ended = true;
+      if (c === '{') {
+        i++;
+        space();
+        if (text[i] === '}') i++;
+        else {
+          open.push('}');
+          member();
+          ended = false;
+        }
+      } else if (c === '[') {
+        i++;
+        space();
+        if (text[i] === ']') i++;
+        else {
+          open.push(']');
+          ended = false;
+        }
+      } else scalar();
+      if (!ended) continue;
+      // A value has ended: close what it ends, or go on to the next element or member.
+      for (;;) {
+        const close = open.at(-1);
+        space();
+        if (close === undefined) {
+          if (i < text.length) fail();
+          return undefined;
+        }
+        if (text[i] === ',') {
+          i++;
+          if (close === '}') member();
+          break;
+        }
+        if (text[i] !== close) fail();
+        i++;
+        open.pop();
+      }
+    }
   } catch (error) {
     if (error instanceof JsonStop) return error.offset;
     throw error;

@@ -33,11 +33,15 @@ export interface ConditionValues {
   readonly doNotOpenAgain: boolean;
 }
 
-/** A stored count or date: a non-negative whole number written in decimal, nothing else. */
+/**
+ * A stored count or date: a non-negative whole number written in decimal, nothing else, and
+ * below the largest exact number, so that a count read here can be counted on and still written
+ * and read back (2^53 - 1 + 1 could not).
+ */
 function storedWholeNumber(text: string | undefined): number | undefined {
   if (text === undefined || !/^\d{1,16}$/.test(text)) return undefined;
   const value = Number(text);
-  return Number.isSafeInteger(value) ? value : undefined;
+  return value < Number.MAX_SAFE_INTEGER ? value : undefined;
 }
 
 function storedFlag(text: string | undefined): boolean | undefined {

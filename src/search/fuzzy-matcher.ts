@@ -117,6 +117,22 @@ function optionsText(options: MatchOptions): string {
   return `{${fields.join(', ')}}`;
 }
 
+/**
+ * The text in lower case, each character where it was, so that positions found in it are the
+ * text's own. A few characters grow when lower-cased ("İ" becomes "i" and a combining dot):
+ * "İ" is read as "i", any other keeps its own case.
+ */
+function lowerCaseInPlace(text: string): string {
+  const lower = text.toLowerCase();
+  if (lower.length === text.length) return lower;
+  let out = '';
+  for (const c of text) {
+    const l = c.toLowerCase();
+    out += l.length === c.length ? l : c === '\u0130' ? 'i' : c;
+  }
+  return out;
+}
+
 /** Searches one query (lower-cased) in texts. */
 export class PatternSearcher {
   readonly pattern: string;
@@ -127,12 +143,12 @@ export class PatternSearcher {
     query: string,
     readonly options: MatchOptions = defaultMatchOptions,
   ) {
-    this.pattern = query.toLowerCase();
+    this.pattern = lowerCaseInPlace(query);
     if (this.pattern.length <= options.patternLimit) this.alphabet = alphabetOf(this.pattern);
   }
 
   match(text: string): PatternScore {
-    const lower = text.toLowerCase();
+    const lower = lowerCaseInPlace(text);
     if (lower === this.pattern) {
       return new PatternScore(0, true, [new MatchSpan(0, lower.length - 1)]);
     }

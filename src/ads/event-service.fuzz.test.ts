@@ -1,0 +1,6 @@
+import { quickRun } from '../../scripts/fuzz/quick-run';
+import { pingAnswerTarget } from '../../scripts/fuzz/targets/ping-answer';
+
+describe('the event service on any ping answer', () => {
+  quickRun(pingAnswerTarget, 2000);
+});
