@@ -15,14 +15,16 @@ import type { FolderOptions } from './options';
 import { defaultIcon, generatedTile, iconKey, tileFromCover } from './pictures';
 import type { BuildSummary } from './summary';
 import { readSourceFolder } from './source-folder';
-import { looksLikeMp3, readTrackTags } from './track-tags';
+import { looksLikeMp3, prepareTrack } from './track-tags';
 import { checkOrThrow, ensureWritable, writeBuild, type BuildFile } from './write-build';
 
 const isMp3Name = (name: string) => /\.mp3$/i.test(name);
 const withoutExtension = (name: string) => name.replace(/\.[^.]*$/, '') || name;
 
-function sizeOf(from: string | Uint8Array): number {
-  return typeof from === 'string' ? fs.statSync(from).size : from.length;
+function sizeOf(from: BuildFile['from']): number {
+  if (typeof from === 'string') return fs.statSync(from).size;
+  if (from instanceof Uint8Array) return from.length;
+  return from.head.length + fs.statSync(from.file).size - from.offset;
 }
 
 export async function makeFolderBuild(options: FolderOptions, stamp: Stamp): Promise<BuildSummary> {
@@ -33,6 +35,7 @@ export async function makeFolderBuild(options: FolderOptions, stamp: Stamp): Pro
   const files: BuildFile[] = [];
   const playlists: PlannedPlaylist[] = [];
   const covers: ('embedded' | 'generated')[] = [];
+  let upgradedTags = 0;
 
   for (const group of groups) {
     const folder = playerFolder(stamp, playlists.length, group.title);
@@ -58,7 +61,13 @@ export async function makeFolderBuild(options: FolderOptions, stamp: Stamp): Pro
         skipped.push(`${source.relative} (no MP3 audio in it)`);
         continue;
       }
-      const tags = readTrackTags(bytes);
+      const prepared = prepareTrack(bytes);
+      const { tags } = prepared;
+      if (prepared.upgraded) upgradedTags++;
+      if (prepared.droppedFrames.length > 0)
+        warnings.push(
+          `${source.relative}: its ID3v2.2 tag was upgraded without ${[...new Set(prepared.droppedFrames)].join(', ')} (no ID3v2.3 counterpart)`,
+        );
       const title = tags.title ?? withoutExtension(fileName);
       if (tags.problem)
         warnings.push(`${source.relative}: unreadable tags (${tags.problem}); titled "${title}"`);
@@ -78,7 +87,17 @@ export async function makeFolderBuild(options: FolderOptions, stamp: Stamp): Pro
         }
       }
       const location = `downloaded_assets/${folder}/${named.name}`;
-      files.push({ key: location, from: source.absolute });
+      // An upgraded tag is written with the audio as read; any other file is copied as it is.
+      files.push({
+        key: location,
+        from: prepared.upgraded
+          ? {
+              head: prepared.upgraded.tag,
+              file: source.absolute,
+              offset: prepared.upgraded.audioStart,
+            }
+          : source.absolute,
+      });
       tracks.push({ location, title, artist: tags.artist });
     }
     if (tracks.length === 0) {
@@ -112,5 +131,6 @@ export async function makeFolderBuild(options: FolderOptions, stamp: Stamp): Pro
     mediaBytes: files.reduce((sum, f) => sum + sizeOf(f.from), 0),
     skipped,
     warnings,
+    upgradedTags,
   };
 }

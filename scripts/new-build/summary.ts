@@ -12,6 +12,8 @@ export interface BuildSummary {
   readonly mediaBytes: number;
   readonly skipped: readonly string[];
   readonly warnings: readonly string[];
+  /** Tracks whose ID3v2.2 tag the build's copy carries as ID3v2.3. */
+  readonly upgradedTags?: number;
 }
 
 /** Google Play refuses an Android App Bundle whose base module downloads more than this. */
@@ -39,6 +41,10 @@ export function summaryLines(
   }
   if (summary.playlists.length > listed)
     lines.push(`  … and ${summary.playlists.length - listed} more playlist(s)`);
+  if (summary.upgradedTags)
+    lines.push(
+      `Upgraded ${summary.upgradedTags} ID3v2.2 tag(s) to ID3v2.3 in the build's copies (the audio is unchanged).`,
+    );
   for (const s of summary.skipped) lines.push(`skipped: ${s}`);
   for (const w of summary.warnings) lines.push(`warning: ${w}`);
   if (summary.mediaBytes > playBaseModuleLimit)

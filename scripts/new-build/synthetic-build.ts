@@ -70,7 +70,7 @@ export function makeSyntheticBuild(options: SyntheticOptions, stamp: Stamp): Bui
     out: options.out,
     name: options.name,
     playlists: playlists.map((p) => ({ title: p.title, tracks: p.tracks.length, cover: 'shared' })),
-    mediaBytes: files.reduce((n, f) => n + (typeof f.from === 'string' ? 0 : f.from.length), 0),
+    mediaBytes: files.reduce((n, f) => n + (f.from instanceof Uint8Array ? f.from.length : 0), 0),
     skipped: [],
     warnings: [],
   };

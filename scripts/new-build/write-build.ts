@@ -8,8 +8,34 @@ import { NewBuildError } from './new-build-error';
 export interface BuildFile {
   /** Bundle key: path inside the build folder. */
   readonly key: string;
-  /** A file to copy, or the bytes to write. */
-  readonly from: string | Uint8Array;
+  /** A file to copy, the bytes to write, or new bytes followed by a file's rest from `offset`. */
+  readonly from: string | Uint8Array | SplicedFile;
+}
+
+/** A file's copy with its start replaced (an upgraded tag before the unchanged audio). */
+export interface SplicedFile {
+  readonly head: Uint8Array;
+  readonly file: string;
+  readonly offset: number;
+}
+
+/** Writes `head` then the source from `offset`, streamed in blocks so no whole file is held. */
+function writeSpliced(target: string, { head, file, offset }: SplicedFile): void {
+  const output = fs.openSync(target, 'w');
+  const input = fs.openSync(file, 'r');
+  try {
+    fs.writeSync(output, head);
+    const block = Buffer.alloc(1 << 20);
+    for (let position = offset; ;) {
+      const read = fs.readSync(input, block, 0, block.length, position);
+      if (read === 0) break;
+      fs.writeSync(output, block, 0, read);
+      position += read;
+    }
+  } finally {
+    fs.closeSync(input);
+    fs.closeSync(output);
+  }
 }
 
 /** The build checks' verdict on the configuration, as one line when it fails. */
@@ -66,7 +92,8 @@ export function writeBuild(
         made.add(folder);
       }
       if (typeof from === 'string') fs.copyFileSync(from, file);
-      else fs.writeFileSync(file, from);
+      else if (from instanceof Uint8Array) fs.writeFileSync(file, from);
+      else writeSpliced(file, from);
     }
     fs.writeFileSync(path.join(temporary, 'app.json'), appJson);
     checkOrThrow(appJson, { has: (key) => isFileIn(temporary, key) });
