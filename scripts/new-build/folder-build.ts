@@ -12,24 +12,25 @@ import {
 import { buildFileName } from './file-names';
 import { NewBuildError } from './new-build-error';
 import type { FolderOptions } from './options';
+import { silentProgress, type Progress } from './progress';
 import { defaultIcon, generatedTile, iconKey, tileFromCover } from './pictures';
 import type { BuildSummary } from './summary';
 import { readSourceFolder } from './source-folder';
 import { looksLikeMp3, prepareTrack } from './track-tags';
-import { checkOrThrow, ensureWritable, writeBuild, type BuildFile } from './write-build';
+import { checkOrThrow, ensureWritable, sizeOf, writeBuild, type BuildFile } from './write-build';
 
 const isMp3Name = (name: string) => /\.mp3$/i.test(name);
 const withoutExtension = (name: string) => name.replace(/\.[^.]*$/, '') || name;
 
-function sizeOf(from: BuildFile['from']): number {
-  if (typeof from === 'string') return fs.statSync(from).size;
-  if (from instanceof Uint8Array) return from.length;
-  return from.head.length + fs.statSync(from.file).size - from.offset;
-}
-
-export async function makeFolderBuild(options: FolderOptions, stamp: Stamp): Promise<BuildSummary> {
+export async function makeFolderBuild(
+  options: FolderOptions,
+  stamp: Stamp,
+  progress: Progress = silentProgress,
+): Promise<BuildSummary> {
   ensureWritable(options.out, options.force);
   const groups = readSourceFolder(options.folder);
+  const found = groups.reduce((n, g) => n + g.files.length, 0);
+  let read = 0;
   const warnings: string[] = [];
   const skipped: string[] = [];
   const files: BuildFile[] = [];
@@ -43,6 +44,8 @@ export async function makeFolderBuild(options: FolderOptions, stamp: Stamp): Pro
     const tracks: PlannedTrack[] = [];
     let cover: Uint8Array | undefined;
     for (const source of group.files) {
+      progress.update(() => `Reading files: ${read} of ${found}`);
+      read++;
       const fileName = path.basename(source.absolute);
       if (!isMp3Name(fileName)) {
         skipped.push(`${source.relative} (not an MP3 file)`);
@@ -119,7 +122,7 @@ export async function makeFolderBuild(options: FolderOptions, stamp: Stamp): Pro
   // Checked against the planned files first, so a refused build writes nothing at all.
   const planned = new Set(files.map((f) => f.key));
   checkOrThrow(appJson, { has: (key) => planned.has(key) });
-  writeBuild(options.out, appJson, files, options.force);
+  writeBuild(options.out, appJson, files, options.force, progress);
   return {
     out: options.out,
     name: options.name,

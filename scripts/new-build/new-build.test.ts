@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -248,6 +249,56 @@ describe('new-build from a folder of MP3s', { timeout: 30_000 }, () => {
     // The replaced build's files are gone with it.
     expect(fs.readdirSync(builds)).toEqual(['songs']);
     expect(fs.readdirSync(path.join(builds, 'songs', 'downloaded_assets'))).toHaveLength(4);
+  });
+});
+
+describe('new-build progress', { timeout: 60_000 }, () => {
+  it('tells the files read of those found, then the megabytes copied', async () => {
+    const { flat, builds } = await setup();
+    fs.writeFileSync(path.join(flat, 'two.mp3'), audio);
+    const drawn: string[] = [];
+    const code = await runNewBuild([flat, '--title', 'Progress'], {
+      buildsDir: builds,
+      out: () => {},
+      progress: { update: (line) => drawn.push(line()), done: () => drawn.push('(done)') },
+    });
+    expect(code).toBe(0);
+    const size = (audio.length * 2) / 1e6;
+    expect(drawn.slice(0, 2)).toEqual(['Reading files: 0 of 2', 'Reading files: 1 of 2']);
+    expect(drawn.at(-1)).toBe('(done)');
+    const copying = drawn.filter((line) => line.startsWith('Copying: '));
+    expect(copying.length).toBeGreaterThanOrEqual(2);
+    // Tracks, the tile and the icon: the last line names the whole of it.
+    expect(copying.at(-1)).toMatch(/^Copying: ([\d.]+) MB of \1 MB$/);
+    expect(Number(/[\d.]+/.exec(copying.at(-1)!)![0])).toBeGreaterThanOrEqual(
+      Number(size.toFixed(1)),
+    );
+  });
+
+  it('prints only its report into a pipe', async () => {
+    const { flat, builds } = await setup();
+    const child = spawnSync(
+      process.execPath,
+      [
+        'scripts/new-build/new-build.mjs',
+        flat,
+        '--title',
+        'Piped',
+        '--out',
+        path.join(builds, 'piped'),
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(child.status).toBe(0);
+    expect(child.stderr).toBe('');
+    // No carriage returns or terminal codes: lines a log can keep.
+    expect(child.stdout).not.toContain('\r');
+    expect(child.stdout).not.toContain('\u001b');
+    expect(child.stdout.trim().split('\n')).toEqual([
+      expect.stringMatching(/^Made .*piped: 1 playlist\(s\), 1 track\(s\)/),
+      expect.stringMatching(/^ {2}flat: 1 track\(s\)/),
+      expect.stringMatching(/^Serve it with: /),
+    ]);
   });
 });
 

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { checkBuild, type BuildFolder } from '../../src/config/build-check';
 import { NewBuildError } from './new-build-error';
+import { silentProgress, type Progress } from './progress';
+import { megabytes } from './summary';
 
 export interface BuildFile {
   /** Bundle key: path inside the build folder. */
@@ -17,6 +19,13 @@ export interface SplicedFile {
   readonly head: Uint8Array;
   readonly file: string;
   readonly offset: number;
+}
+
+/** The bytes a build file takes. */
+export function sizeOf(from: BuildFile['from']): number {
+  if (typeof from === 'string') return fs.statSync(from).size;
+  if (from instanceof Uint8Array) return from.length;
+  return from.head.length + fs.statSync(from.file).size - from.offset;
 }
 
 /** Writes `head` then the source from `offset`, streamed in blocks so no whole file is held. */
@@ -70,8 +79,11 @@ export function writeBuild(
   appJson: string,
   files: readonly BuildFile[],
   force: boolean,
+  progress: Progress = silentProgress,
 ): void {
   ensureWritable(target, force);
+  const total = files.reduce((n, f) => n + sizeOf(f.from), 0);
+  let copied = 0;
   const parent = path.dirname(target);
   fs.mkdirSync(parent, { recursive: true });
   const temporary = fs.mkdtempSync(path.join(parent, `.${path.basename(target)}-`));
@@ -94,6 +106,8 @@ export function writeBuild(
       if (typeof from === 'string') fs.copyFileSync(from, file);
       else if (from instanceof Uint8Array) fs.writeFileSync(file, from);
       else writeSpliced(file, from);
+      copied += sizeOf(from);
+      progress.update(() => `Copying: ${megabytes(copied)} of ${megabytes(total)}`);
     }
     fs.writeFileSync(path.join(temporary, 'app.json'), appJson);
     checkOrThrow(appJson, { has: (key) => isFileIn(temporary, key) });
