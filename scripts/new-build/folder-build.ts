@@ -14,7 +14,7 @@ import { NewBuildError } from './new-build-error';
 import type { FolderOptions } from './options';
 import { silentProgress, type Progress } from './progress';
 import { defaultIcon, generatedTile, iconKey, tileFromCover } from './pictures';
-import type { BuildSummary } from './summary';
+import { precachePlanOf, type BuildSummary } from './summary';
 import { readSourceFolder } from './source-folder';
 import { looksLikeMp3, prepareTrack } from './track-tags';
 import { checkOrThrow, ensureWritable, sizeOf, writeBuild, type BuildFile } from './write-build';
@@ -135,5 +135,10 @@ export async function makeFolderBuild(
     skipped,
     warnings,
     upgradedTags,
+    precache: precachePlanOf(
+      playlists,
+      new Map(files.map((f) => [f.key, sizeOf(f.from)])),
+      options.precacheBudgetMB,
+    ),
   };
 }

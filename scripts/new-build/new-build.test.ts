@@ -173,6 +173,36 @@ describe('new-build from a folder of MP3s', { timeout: 30_000 }, () => {
     expect(out.at(-1)).toBe(`Serve it with: TUNEBOX_BUILD_DIR=${JSON.stringify(target)} npm start`);
   });
 
+  it('writes the precache budget into the build and names the playlists past it', async () => {
+    const { run, source, builds } = await setup();
+    // Room for four of the short tracks: "A Side" (three) and "Disc 2" (one) fit, in that order.
+    const budget = ((audio.length * 4) / 1e6).toFixed(6);
+    const { code, out } = await run([source, '--title', 'Budget', '--precache-budget', budget]);
+    expect(code).toBe(0);
+    const data = validateBuild(
+      JSON.parse(fs.readFileSync(path.join(builds, 'budget', 'app.json'), 'utf8')),
+    );
+    expect(data.offline).toEqual({ precacheBudgetMB: Number(budget) });
+    expect(out).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /^Precache budget 0\.0 MB: an install downloads 2 playlist\(s\) \(0\.0 MB of tracks\); 2 past it are cached as they are played or made available offline:$/,
+        ),
+        expect.stringMatching(/^ {2}past the budget: B Side \([\d.]+ MB\)$/),
+        expect.stringMatching(/^ {2}past the budget: Disc 10 \([\d.]+ MB\)$/),
+      ]),
+    );
+    expect(out.filter((line) => line.includes('past the budget:'))).toHaveLength(2);
+
+    // The default: 150 MB, which this folder fits whole.
+    const all = await run([source, '--title', 'Whole']);
+    expect(all.out).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Precache budget 150\.0 MB: an install downloads every playlist/),
+      ]),
+    );
+  });
+
   it.each<[string, (s: Fixture) => string[], RegExp]>([
     [
       'a missing folder',
@@ -213,6 +243,11 @@ describe('new-build from a folder of MP3s', { timeout: 30_000 }, () => {
       'an unknown option',
       (s) => [s.source, '--title', 'X', '--colour', 'red'],
       /^new-build: Unknown option '--colour'/,
+    ],
+    [
+      'a bad precache budget',
+      (s) => [s.source, '--title', 'X', '--precache-budget', 'lots'],
+      /^new-build: --precache-budget "lots": expected megabytes/,
     ],
     [
       'the demo build as target',
@@ -297,6 +332,7 @@ describe('new-build progress', { timeout: 60_000 }, () => {
     expect(child.stdout.trim().split('\n')).toEqual([
       expect.stringMatching(/^Made .*piped: 1 playlist\(s\), 1 track\(s\)/),
       expect.stringMatching(/^ {2}flat: 1 track\(s\)/),
+      expect.stringMatching(/^Precache budget 150\.0 MB: an install downloads every playlist/),
       expect.stringMatching(/^Serve it with: /),
     ]);
   });

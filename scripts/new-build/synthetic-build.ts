@@ -6,7 +6,7 @@ import type { SyntheticOptions } from './options';
 import { silentProgress, type Progress } from './progress';
 import { defaultIcon, generatedTile, iconKey } from './pictures';
 import { shortMusic, tagged } from './short-tracks';
-import type { BuildSummary } from './summary';
+import { precachePlanOf, type BuildSummary } from './summary';
 import { ensureWritable, writeBuild, type BuildFile } from './write-build';
 
 export const tracksPerPlaylist = 10;
@@ -78,5 +78,10 @@ export function makeSyntheticBuild(
     mediaBytes: files.reduce((n, f) => n + (f.from instanceof Uint8Array ? f.from.length : 0), 0),
     skipped: [],
     warnings: [],
+    precache: precachePlanOf(
+      playlists,
+      new Map(files.map((f) => [f.key, f.from instanceof Uint8Array ? f.from.length : 0])),
+      options.precacheBudgetMB,
+    ),
   };
 }
