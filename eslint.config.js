@@ -31,6 +31,7 @@ const featureFolders = [
   'ads',
   'rating',
   'diagnostics',
+  'offline',
   'service-worker',
 ].map((folder) => `./src/${folder}`);
 

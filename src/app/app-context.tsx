@@ -42,6 +42,8 @@ export interface AppShared {
   readonly BannerSlot?: ComponentType<{ readonly activity: ActivityConfig }>;
   /** What player pages create their controllers with; without it they show their frame only. */
   readonly player?: PlayerPageDeps;
+  /** Drawn on About below the developer's page (the web app's storage use). */
+  readonly AboutExtras?: ComponentType;
   /** Loads the player pages' objects on demand, when `player` is not given (the web build). */
   readonly loadPlayer?: () => Promise<PlayerPageDeps>;
 }

@@ -169,6 +169,8 @@ const layer = {
 } as const;
 
 function MainColumn({ isActive }: { isActive: boolean }) {
+  const { activity, deps } = usePlayerPage();
+  const { PlaylistExtras } = deps;
   const panel = usePanelAnimation();
   const theme = useTheme();
   return (
@@ -197,6 +199,7 @@ function MainColumn({ isActive }: { isActive: boolean }) {
         <SleepTimerButton />
         <Box sx={{ width: 48, flex: 'none' }} />
       </Box>
+      {PlaylistExtras && <PlaylistExtras activity={activity} />}
     </Box>
   );
 }
