@@ -6,7 +6,7 @@
 //   roots     app/ (the composition roots) and service-worker/ (the worker's)
 // Tests, test doubles (testing/ folders, *-testing.tsx) and the test build's hooks are outside
 // the floors: they may assemble pieces from anywhere. `npm run lint` runs these rules.
-const features = 'screens|player|search|ads|rating|diagnostics|tags';
+const features = 'screens|player|search|ads|rating|diagnostics|tags|offline';
 const testSupport = '(\\.test\\.tsx?$|/testing/|/test-hooks/|-testing\\.tsx?$)';
 
 /** A rule that keeps one floor from importing the floors listed in `above`. */

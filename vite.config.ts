@@ -9,6 +9,12 @@ import type { BuildData } from './src/config/build-schema.ts';
 import { prerenderedPage } from './scripts/build/prerender-plugin.ts';
 import { splitBuild } from './src/config/build-parts.ts';
 import { largestMediaFile, webApp } from './scripts/build/web-app-plugin.ts';
+import {
+  budgetBytesOf,
+  planPrecache,
+  playlistsOf,
+  withinBudget,
+} from './scripts/build/precache-budget.ts';
 import { defaultArtAsset, shippedFolders } from './src/config/build-files.ts';
 
 const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
@@ -218,8 +224,26 @@ function shipMedia(): Plugin {
   };
 }
 
-// Every track goes into the precache: the limit is raised past the largest file of the build.
+// Any track within the precache budget may go into the precache: the limit is raised past the
+// largest file of the build.
 const media = largestMediaFile(buildDir);
+
+/** The precache list without the tracks of the playlists past the build's precache budget. */
+function precacheWithinBudget<Entry extends { url: string; size: number }>(entries: Entry[]) {
+  const build = loadBuild();
+  const plan = planPrecache(
+    playlistsOf(build),
+    (key) => fs.statSync(path.join(buildDir, ...key.split('/'))).size,
+    budgetBytesOf(build),
+  );
+  const warnings =
+    plan.outside.length === 0
+      ? []
+      : [
+          `${plan.outside.length} playlist(s) past the precache budget of ${(plan.budgetBytes / 1e6).toFixed(1)} MB are cached as they are played: ${plan.outside.map((p) => p.title).join(', ')}`,
+        ];
+  return { manifest: withinBudget(entries, plan), warnings };
+}
 
 /**
  * `vite build` makes the production app in dist/. `vite build --mode e2e` makes the test build
@@ -253,6 +277,7 @@ export default defineConfig(({ command, mode }) => ({
           'assets/build-*.json',
         ],
         globIgnores: ['**/*.map', 'service-worker.js'],
+        manifestTransforms: [async (entries) => precacheWithinBudget(entries)],
         maximumFileSizeToCacheInBytes: media.bytes + 1024 * 1024,
       },
     }),

@@ -1,10 +1,17 @@
 // `npm start`: builds the app (the build named by TUNEBOX_BUILD, "demo" by default) and serves
-// the result on http://127.0.0.1:4173/ until stopped with Ctrl+C.
+// the result on http://127.0.0.1:4173/ (or the port of `--port N` or PORT) until stopped with
+// Ctrl+C.
 import net from 'node:net';
 import { bin, runNode } from './run.mjs';
+import { parseStartOptions } from './start-options.mjs';
 
 const HOST = '127.0.0.1';
-const PORT = 4173;
+const options = parseStartOptions(process.argv.slice(2), process.env);
+if (options.problem !== undefined) {
+  console.error(`start: ${options.problem}`);
+  process.exit(2);
+}
+const PORT = options.port;
 const address = `http://${HOST}:${PORT}/`;
 const env = { ...process.env, TUNEBOX_BUILD: process.env.TUNEBOX_BUILD || 'demo' };
 
@@ -22,12 +29,12 @@ function isListening() {
 
 if (await isListening()) {
   console.error(
-    `start: port ${PORT} on ${HOST} is already in use; stop whatever serves ${address}`,
+    `start: port ${PORT} on ${HOST} is already in use; stop whatever serves ${address}, or pick another port: npm start -- --port ${PORT === 65535 ? 5000 : PORT + 1}`,
   );
   process.exit(1);
 }
 
-console.log(`start: building the "${env.TUNEBOX_BUILD}" build`);
+console.log(`start: building the "${env.TUNEBOX_BUILD}" build, to serve at ${address}`);
 const buildCode = await runNode(bin.vite, ['build'], { env });
 if (buildCode !== 0) {
   console.error(`start: the build failed (exit ${buildCode})`);

@@ -25,6 +25,7 @@ export interface BuildIdentity {
   readonly developer: string;
   readonly primary: string | undefined;
   readonly accent: string | undefined;
+  readonly precacheBudgetMB?: number;
 }
 
 /** Routes, card keys and file names carry a time stamp, as the builder's do. */
@@ -240,6 +241,9 @@ export function composeBuild(
       message:
         'If you enjoy this app, please take a moment to leave a positive review and a five-star rating. Thank you for your support!',
     },
+    ...(identity.precacheBudgetMB !== undefined && {
+      offline: { precacheBudgetMB: identity.precacheBudgetMB },
+    }),
     crashReport: {
       builderAppId: String(1000 + (parseInt(hexOf(identity.appId), 16) % 9000)),
       dsn: 'https://5d2b8e1f9a7c4e3b8f6a1d0c2e4b7a95@crash.tunebox.example/4821',

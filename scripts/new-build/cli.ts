@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { makeFolderBuild } from './folder-build';
 import { NewBuildError } from './new-build-error';
 import { parseOptions, usage } from './options';
+import { terminalProgress, type Progress } from './progress';
 import { summaryLines } from './summary';
 import { makeSyntheticBuild } from './synthetic-build';
 
@@ -16,6 +17,8 @@ export interface NewBuildRun {
   readonly now?: Date;
   readonly out?: (line: string) => void;
   readonly err?: (line: string) => void;
+  /** Where progress is drawn; on the terminal of stderr by default (nothing into a pipe). */
+  readonly progress?: Progress;
 }
 
 /** Runs the command; resolves with its exit code. */
@@ -27,13 +30,16 @@ export async function runNewBuild(argv: readonly string[], run: NewBuildRun = {}
     return 0;
   }
   const buildsDir = run.buildsDir ?? path.join(repoRoot, 'builds');
+  const progress =
+    run.progress ?? terminalProgress({ stream: process.stderr, now: () => performance.now() });
   try {
     const options = parseOptions(argv, buildsDir);
     const stamp = { seconds: Math.floor((run.now ?? new Date()).getTime() / 1000) };
     const summary =
       options.kind === 'folder'
-        ? await makeFolderBuild(options, stamp)
-        : makeSyntheticBuild(options, stamp);
+        ? await makeFolderBuild(options, stamp, progress)
+        : makeSyntheticBuild(options, stamp, progress);
+    progress.done();
     const inBuilds = path.dirname(summary.out) === path.resolve(buildsDir);
     const relative = path.relative(process.cwd(), summary.out);
     const shown = relative.startsWith('..') || path.isAbsolute(relative) ? summary.out : relative;
@@ -43,6 +49,7 @@ export async function runNewBuild(argv: readonly string[], run: NewBuildRun = {}
     for (const line of summaryLines(summary, shown, serve)) out(line);
     return 0;
   } catch (error) {
+    progress.done();
     if (!(error instanceof NewBuildError)) throw error;
     err(`new-build: ${error.message}`);
     return 1;

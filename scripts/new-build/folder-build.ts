@@ -12,27 +12,31 @@ import {
 import { buildFileName } from './file-names';
 import { NewBuildError } from './new-build-error';
 import type { FolderOptions } from './options';
+import { silentProgress, type Progress } from './progress';
 import { defaultIcon, generatedTile, iconKey, tileFromCover } from './pictures';
-import type { BuildSummary } from './summary';
+import { precachePlanOf, type BuildSummary } from './summary';
 import { readSourceFolder } from './source-folder';
-import { looksLikeMp3, readTrackTags } from './track-tags';
-import { checkOrThrow, ensureWritable, writeBuild, type BuildFile } from './write-build';
+import { looksLikeMp3, prepareTrack } from './track-tags';
+import { checkOrThrow, ensureWritable, sizeOf, writeBuild, type BuildFile } from './write-build';
 
 const isMp3Name = (name: string) => /\.mp3$/i.test(name);
 const withoutExtension = (name: string) => name.replace(/\.[^.]*$/, '') || name;
 
-function sizeOf(from: string | Uint8Array): number {
-  return typeof from === 'string' ? fs.statSync(from).size : from.length;
-}
-
-export async function makeFolderBuild(options: FolderOptions, stamp: Stamp): Promise<BuildSummary> {
+export async function makeFolderBuild(
+  options: FolderOptions,
+  stamp: Stamp,
+  progress: Progress = silentProgress,
+): Promise<BuildSummary> {
   ensureWritable(options.out, options.force);
   const groups = readSourceFolder(options.folder);
+  const found = groups.reduce((n, g) => n + g.files.length, 0);
+  let read = 0;
   const warnings: string[] = [];
   const skipped: string[] = [];
   const files: BuildFile[] = [];
   const playlists: PlannedPlaylist[] = [];
   const covers: ('embedded' | 'generated')[] = [];
+  let upgradedTags = 0;
 
   for (const group of groups) {
     const folder = playerFolder(stamp, playlists.length, group.title);
@@ -40,6 +44,8 @@ export async function makeFolderBuild(options: FolderOptions, stamp: Stamp): Pro
     const tracks: PlannedTrack[] = [];
     let cover: Uint8Array | undefined;
     for (const source of group.files) {
+      progress.update(() => `Reading files: ${read} of ${found}`);
+      read++;
       const fileName = path.basename(source.absolute);
       if (!isMp3Name(fileName)) {
         skipped.push(`${source.relative} (not an MP3 file)`);
@@ -58,7 +64,13 @@ export async function makeFolderBuild(options: FolderOptions, stamp: Stamp): Pro
         skipped.push(`${source.relative} (no MP3 audio in it)`);
         continue;
       }
-      const tags = readTrackTags(bytes);
+      const prepared = prepareTrack(bytes);
+      const { tags } = prepared;
+      if (prepared.upgraded) upgradedTags++;
+      if (prepared.droppedFrames.length > 0)
+        warnings.push(
+          `${source.relative}: its ID3v2.2 tag was upgraded without ${[...new Set(prepared.droppedFrames)].join(', ')} (no ID3v2.3 counterpart)`,
+        );
       const title = tags.title ?? withoutExtension(fileName);
       if (tags.problem)
         warnings.push(`${source.relative}: unreadable tags (${tags.problem}); titled "${title}"`);
@@ -78,7 +90,17 @@ export async function makeFolderBuild(options: FolderOptions, stamp: Stamp): Pro
         }
       }
       const location = `downloaded_assets/${folder}/${named.name}`;
-      files.push({ key: location, from: source.absolute });
+      // An upgraded tag is written with the audio as read; any other file is copied as it is.
+      files.push({
+        key: location,
+        from: prepared.upgraded
+          ? {
+              head: prepared.upgraded.tag,
+              file: source.absolute,
+              offset: prepared.upgraded.audioStart,
+            }
+          : source.absolute,
+      });
       tracks.push({ location, title, artist: tags.artist });
     }
     if (tracks.length === 0) {
@@ -100,7 +122,7 @@ export async function makeFolderBuild(options: FolderOptions, stamp: Stamp): Pro
   // Checked against the planned files first, so a refused build writes nothing at all.
   const planned = new Set(files.map((f) => f.key));
   checkOrThrow(appJson, { has: (key) => planned.has(key) });
-  writeBuild(options.out, appJson, files, options.force);
+  writeBuild(options.out, appJson, files, options.force, progress);
   return {
     out: options.out,
     name: options.name,
@@ -112,5 +134,11 @@ export async function makeFolderBuild(options: FolderOptions, stamp: Stamp): Pro
     mediaBytes: files.reduce((sum, f) => sum + sizeOf(f.from), 0),
     skipped,
     warnings,
+    upgradedTags,
+    precache: precachePlanOf(
+      playlists,
+      new Map(files.map((f) => [f.key, sizeOf(f.from)])),
+      options.precacheBudgetMB,
+    ),
   };
 }

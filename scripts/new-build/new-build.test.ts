@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,13 +8,22 @@ import { checkBuild } from '../../src/config/build-check';
 import { buildAppConfig } from '../../src/config/build-app-config';
 import { validateBuild, type BuildData } from '../../src/config/build-schema';
 import { buildId3v1 } from '../media/id3-writer.mjs';
+import { TagReader } from '../../src/tags/tag-reader';
+import { TagType } from '../../src/tags/tag-type';
+import { extractPicture } from '../../src/tags/extract-picture';
 import { runNewBuild } from './cli';
+import { id3v22Tag, v22Picture, v22Text, withV22Tag } from './id3v22-writer';
 import { shortMusic, tagged } from './short-tracks';
 
 type Player = Extract<BuildData['activities'][number], { kind: 'audioPlayer' }>;
 
 // Generated once: composing and encoding even half a second of music takes a moment.
 const audio = shortMusic(3, 0.5);
+const v22Cover = new Uint8Array(
+  await sharp({ create: { width: 40, height: 40, channels: 3, background: '#aa3366' } })
+    .jpeg()
+    .toBuffer(),
+);
 
 // Each case runs the command in a child process of its own: seconds on a busy machine.
 describe('new-build from a folder of MP3s', { timeout: 30_000 }, () => {
@@ -38,23 +48,40 @@ describe('new-build from a folder of MP3s', { timeout: 30_000 }, () => {
       { title: 'Song One', artist: 'Ann' }, // ID3v2 tag with a cover
       { title: '02 untagged', artist: undefined }, // no tag: the file name without ".mp3"
       { title: 'Old Song', artist: 'Old Artist' }, // ID3v1 only
-      { title: '04 broken', artist: undefined }, // an ID3v2.2 tag, which cannot be read
+      { title: '04 broken', artist: undefined }, // an ID3v2.2 tag cut short: unreadable
+      { title: 'Older Song', artist: 'Vintage' }, // an ID3v2.2 tag with a cover
       { title: 'Deep', artist: 'Ann' }, // from the nested folder
     ]);
-    // Every file is the source's bytes, under the player's own folder.
+    // Every file is the source's bytes, under the player's own folder, but for the one whose
+    // ID3v2.2 tag was upgraded.
     const sources = [
       '01 tagged.mp3',
       '02 untagged.MP3',
       '03 v1.mp3',
       '04 broken.mp3',
-      'nested/05 deeper.mp3',
+      '05 itunes.mp3',
+      'nested/06 deeper.mp3',
     ];
     bSide.tracks.forEach((track, i) => {
       expect(track.location.startsWith(`downloaded_assets${bSide.route}/`)).toBe(true);
+      if (i === 4) return;
       expect(fs.readFileSync(path.join(folder, track.location))).toEqual(
         fs.readFileSync(path.join(source, 'B Side', sources[i]!)),
       );
     });
+    // The upgraded copy: an ID3v2.3 tag with the same fields and picture, then the same audio.
+    const copy = new Uint8Array(fs.readFileSync(path.join(folder, bSide.tracks[4]!.location)));
+    const [record] = new TagReader().read(copy, [TagType.id3v2]);
+    expect(record!.version).toBe('2.3.0');
+    expect(Object.fromEntries([...record!.entries].filter(([k]) => k !== 'picture'))).toEqual({
+      title: 'Older Song',
+      artist: 'Vintage',
+      album: 'Back Then',
+      track: '5',
+    });
+    expect(extractPicture(copy)).toEqual(v22Cover);
+    const tagEnd = 10 + copy.subarray(6, 10).reduce((size, byte) => size * 128 + byte, 0);
+    expect(copy.subarray(tagEnd)).toEqual(audio);
     // The extension is written lower-case: the offline copy looks for ".mp3".
     expect(bSide.tracks[1]!.location.endsWith('/02 untagged.mp3')).toBe(true);
     // The hostile names are made safe, the harmless one is kept.
@@ -93,13 +120,14 @@ describe('new-build from a folder of MP3s', { timeout: 30_000 }, () => {
     expect(out).toEqual(
       expect.arrayContaining([
         expect.stringMatching(
-          /^Made .*my-songs: 4 playlist\(s\), 10 track\(s\), [\d.]+ MB of media\.$/,
+          /^Made .*my-songs: 4 playlist\(s\), 11 track\(s\), [\d.]+ MB of media\.$/,
         ),
+        "Upgraded 1 ID3v2.2 tag(s) to ID3v2.3 in the build's copies (the audio is unchanged).",
         'skipped: B Side/notes.txt (not an MP3 file)',
         'skipped: B Side/fake.mp3 (no MP3 audio in it)',
         'warning: "Empty" has no MP3 files: no playlist made for it',
         expect.stringMatching(
-          /^warning: B Side\/04 broken\.mp3: unreadable tags \(ID3v2 tag: .*\); titled "04 broken"$/,
+          /^warning: B Side\/04 broken\.mp3: unreadable tags \(ID3v2\.2 tag: the TT2 frame runs past the end of the tag\); titled "04 broken"$/,
         ),
         expect.stringMatching(
           /^warning: A Side\/evil\\\.\.\\name\.mp3: renamed to "evil___name\.mp3" \(the build checks refuse it/,
@@ -145,6 +173,36 @@ describe('new-build from a folder of MP3s', { timeout: 30_000 }, () => {
     expect(out.at(-1)).toBe(`Serve it with: TUNEBOX_BUILD_DIR=${JSON.stringify(target)} npm start`);
   });
 
+  it('writes the precache budget into the build and names the playlists past it', async () => {
+    const { run, source, builds } = await setup();
+    // Room for four of the short tracks: "A Side" (three) and "Disc 2" (one) fit, in that order.
+    const budget = ((audio.length * 4) / 1e6).toFixed(6);
+    const { code, out } = await run([source, '--title', 'Budget', '--precache-budget', budget]);
+    expect(code).toBe(0);
+    const data = validateBuild(
+      JSON.parse(fs.readFileSync(path.join(builds, 'budget', 'app.json'), 'utf8')),
+    );
+    expect(data.offline).toEqual({ precacheBudgetMB: Number(budget) });
+    expect(out).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /^Precache budget 0\.0 MB: an install downloads 2 playlist\(s\) \(0\.0 MB of tracks\); 2 past it are cached as they are played or made available offline:$/,
+        ),
+        expect.stringMatching(/^ {2}past the budget: B Side \([\d.]+ MB\)$/),
+        expect.stringMatching(/^ {2}past the budget: Disc 10 \([\d.]+ MB\)$/),
+      ]),
+    );
+    expect(out.filter((line) => line.includes('past the budget:'))).toHaveLength(2);
+
+    // The default: 150 MB, which this folder fits whole.
+    const all = await run([source, '--title', 'Whole']);
+    expect(all.out).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Precache budget 150\.0 MB: an install downloads every playlist/),
+      ]),
+    );
+  });
+
   it.each<[string, (s: Fixture) => string[], RegExp]>([
     [
       'a missing folder',
@@ -187,6 +245,11 @@ describe('new-build from a folder of MP3s', { timeout: 30_000 }, () => {
       /^new-build: Unknown option '--colour'/,
     ],
     [
+      'a bad precache budget',
+      (s) => [s.source, '--title', 'X', '--precache-budget', 'lots'],
+      /^new-build: --precache-budget "lots": expected megabytes/,
+    ],
+    [
       'the demo build as target',
       (s) => [s.source, '--title', 'X', '--name', 'demo'],
       /^new-build: --name "demo": is the repository's own demo build/,
@@ -221,6 +284,57 @@ describe('new-build from a folder of MP3s', { timeout: 30_000 }, () => {
     // The replaced build's files are gone with it.
     expect(fs.readdirSync(builds)).toEqual(['songs']);
     expect(fs.readdirSync(path.join(builds, 'songs', 'downloaded_assets'))).toHaveLength(4);
+  });
+});
+
+describe('new-build progress', { timeout: 60_000 }, () => {
+  it('tells the files read of those found, then the megabytes copied', async () => {
+    const { flat, builds } = await setup();
+    fs.writeFileSync(path.join(flat, 'two.mp3'), audio);
+    const drawn: string[] = [];
+    const code = await runNewBuild([flat, '--title', 'Progress'], {
+      buildsDir: builds,
+      out: () => {},
+      progress: { update: (line) => drawn.push(line()), done: () => drawn.push('(done)') },
+    });
+    expect(code).toBe(0);
+    const size = (audio.length * 2) / 1e6;
+    expect(drawn.slice(0, 2)).toEqual(['Reading files: 0 of 2', 'Reading files: 1 of 2']);
+    expect(drawn.at(-1)).toBe('(done)');
+    const copying = drawn.filter((line) => line.startsWith('Copying: '));
+    expect(copying.length).toBeGreaterThanOrEqual(2);
+    // Tracks, the tile and the icon: the last line names the whole of it.
+    expect(copying.at(-1)).toMatch(/^Copying: ([\d.]+) MB of \1 MB$/);
+    expect(Number(/[\d.]+/.exec(copying.at(-1)!)![0])).toBeGreaterThanOrEqual(
+      Number(size.toFixed(1)),
+    );
+  });
+
+  it('prints only its report into a pipe', async () => {
+    const { flat, builds } = await setup();
+    const child = spawnSync(
+      process.execPath,
+      [
+        'scripts/new-build/new-build.mjs',
+        flat,
+        '--title',
+        'Piped',
+        '--out',
+        path.join(builds, 'piped'),
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(child.status).toBe(0);
+    expect(child.stderr).toBe('');
+    // No carriage returns or terminal codes: lines a log can keep.
+    expect(child.stdout).not.toContain('\r');
+    expect(child.stdout).not.toContain('\u001b');
+    expect(child.stdout.trim().split('\n')).toEqual([
+      expect.stringMatching(/^Made .*piped: 1 playlist\(s\), 1 track\(s\)/),
+      expect.stringMatching(/^ {2}flat: 1 track\(s\)/),
+      expect.stringMatching(/^Precache budget 150\.0 MB: an install downloads every playlist/),
+      expect.stringMatching(/^Serve it with: /),
+    ]);
   });
 });
 
@@ -313,12 +427,22 @@ async function setup(): Promise<Fixture> {
     genre: 12,
   });
   write('B Side/03 v1.mp3', Buffer.concat([audio, v1]));
-  // "ID3" version 2.2: the reader refuses it, and the file is still used.
+  // An ID3v2.2 tag whose title frame runs past the tag's end: the file is still used.
+  const broken = id3v22Tag([v22Text('TT2', 'Lost Title')]);
+  broken[10 + 5] = 0x7f;
+  write('B Side/04 broken.mp3', Buffer.concat([broken, audio]));
+  // An ID3v2.2 tag of an older ripper: three-letter frames and a PIC picture.
   write(
-    'B Side/04 broken.mp3',
-    Buffer.concat([Buffer.from([0x49, 0x44, 0x33, 2, 0, 0, 0, 0, 0, 0]), audio]),
+    'B Side/05 itunes.mp3',
+    withV22Tag(audio, [
+      v22Text('TT2', 'Older Song'),
+      v22Text('TP1', 'Vintage'),
+      v22Text('TAL', 'Back Then'),
+      v22Text('TRK', '5'),
+      v22Picture('JPG', v22Cover),
+    ]),
   );
-  write('B Side/nested/05 deeper.mp3', tagged(audio, { title: 'Deep', artist: 'Ann' }));
+  write('B Side/nested/06 deeper.mp3', tagged(audio, { title: 'Deep', artist: 'Ann' }));
   write('B Side/notes.txt', 'not music');
   write('B Side/fake.mp3', 'plain text named like an MP3');
   write('B Side/.hidden.mp3', audio);

@@ -2,11 +2,13 @@
 // work: what to build from, the build's name, title, application id, developer and colours.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { defaultPrecacheBudgetMB } from '../build/precache-budget';
 import { NewBuildError } from './new-build-error';
 
 export const usage =
   'usage: npm run new-build -- <folder> --title "My Songs" [--name my-songs] [--app-id com.example.mysongs]\n' +
-  '         [--developer "Name"] [--primary "#206150"] [--accent "#265795"] [--out <folder>] [--force]\n' +
+  '         [--developer "Name"] [--primary "#206150"] [--accent "#265795"] [--precache-budget <MB>]\n' +
+  '         [--out <folder>] [--force]\n' +
   '       npm run new-build -- --synthetic 1000 --name scale';
 
 interface CommonOptions {
@@ -17,6 +19,8 @@ interface CommonOptions {
   /** 0xAARRGGBB, or undefined for the default theme's. */
   readonly primary: string | undefined;
   readonly accent: string | undefined;
+  /** Megabytes of tracks an install of the web app downloads up front. */
+  readonly precacheBudgetMB: number;
   /** The build folder to make. */
   readonly out: string;
   /** Replace a build folder that already exists. */
@@ -56,6 +60,7 @@ export function parseOptions(argv: readonly string[], buildsDir: string): NewBui
         out: { type: 'string' },
         force: { type: 'boolean' },
         synthetic: { type: 'string' },
+        'precache-budget': { type: 'string' },
       },
     });
   } catch (error) {
@@ -95,6 +100,7 @@ export function parseOptions(argv: readonly string[], buildsDir: string): NewBui
     developer: values.developer?.trim() ?? '',
     primary: colourOption('--primary', values.primary),
     accent: colourOption('--accent', values.accent),
+    precacheBudgetMB: budgetOption(values['precache-budget']),
     out: path.resolve(values.out ?? path.join(buildsDir, name)),
     force: values.force ?? false,
   };
@@ -121,6 +127,17 @@ function buildNameProblem(name: string): string | undefined {
     return 'expected lowercase letters, digits and "-", starting with a letter or digit';
   if (name === 'demo') return "is the repository's own demo build; choose another name";
   return undefined;
+}
+
+/** `--precache-budget`: megabytes, a whole or decimal number, 0 for none. */
+function budgetOption(value: string | undefined): number {
+  if (value === undefined) return defaultPrecacheBudgetMB;
+  const megabytes = Number(value.trim());
+  if (!/^\d+(\.\d+)?$/.test(value.trim()) || megabytes > 1_000_000)
+    throw new NewBuildError(
+      `--precache-budget "${value}": expected megabytes, e.g. 150 or 0.5 (0 precaches no track)`,
+    );
+  return megabytes;
 }
 
 /** "#206150", "206150" or "0xFF206150" → "0xFF206150"; a colour must be opaque. */

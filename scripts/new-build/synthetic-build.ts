@@ -3,9 +3,10 @@
 // small while the configuration is as large as a real one of that many playlists.
 import { composeBuild, playerFolder, type PlannedPlaylist, type Stamp } from './build-records';
 import type { SyntheticOptions } from './options';
+import { silentProgress, type Progress } from './progress';
 import { defaultIcon, generatedTile, iconKey } from './pictures';
 import { shortMusic, tagged } from './short-tracks';
-import type { BuildSummary } from './summary';
+import { precachePlanOf, type BuildSummary } from './summary';
 import { ensureWritable, writeBuild, type BuildFile } from './write-build';
 
 export const tracksPerPlaylist = 10;
@@ -30,7 +31,11 @@ const words = [
 const word = (n: number) => words[n % words.length]!;
 const capital = (w: string) => w[0]!.toUpperCase() + w.slice(1);
 
-export function makeSyntheticBuild(options: SyntheticOptions, stamp: Stamp): BuildSummary {
+export function makeSyntheticBuild(
+  options: SyntheticOptions,
+  stamp: Stamp,
+  progress: Progress = silentProgress,
+): BuildSummary {
   ensureWritable(options.out, options.force);
   const files: BuildFile[] = [];
   // A small build needs no bigger pool than it has playlists.
@@ -65,13 +70,18 @@ export function makeSyntheticBuild(options: SyntheticOptions, stamp: Stamp): Bui
     };
   });
   const appJson = `${JSON.stringify(composeBuild(options, playlists, stamp), null, 2)}\n`;
-  writeBuild(options.out, appJson, files, options.force);
+  writeBuild(options.out, appJson, files, options.force, progress);
   return {
     out: options.out,
     name: options.name,
     playlists: playlists.map((p) => ({ title: p.title, tracks: p.tracks.length, cover: 'shared' })),
-    mediaBytes: files.reduce((n, f) => n + (typeof f.from === 'string' ? 0 : f.from.length), 0),
+    mediaBytes: files.reduce((n, f) => n + (f.from instanceof Uint8Array ? f.from.length : 0), 0),
     skipped: [],
     warnings: [],
+    precache: precachePlanOf(
+      playlists,
+      new Map(files.map((f) => [f.key, f.from instanceof Uint8Array ? f.from.length : 0])),
+      options.precacheBudgetMB,
+    ),
   };
 }

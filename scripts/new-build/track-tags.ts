@@ -1,5 +1,8 @@
-// What a new build takes from each MP3's tags: title and artist (ID3v2, else ID3v1) and the
-// first embedded picture, read with the app's own tag reader.
+// What a new build takes from each MP3's tags: title, artist, album and track number (ID3v2,
+// else ID3v1) and the first embedded picture, read with the app's own tag reader. An ID3v2.2
+// tag, which that reader does not read, is upgraded to ID3v2.3 first, and the build ships the
+// upgraded copy.
+import { hasId3v22Tag, Id3v22Error, upgradeId3v22 } from './id3v22-upgrade';
 import { TagReader } from '../../src/tags/tag-reader';
 import { PictureFrame } from '../../src/tags/tag-records';
 import { TagType } from '../../src/tags/tag-type';
@@ -7,6 +10,8 @@ import { TagType } from '../../src/tags/tag-type';
 export interface TrackTags {
   readonly title: string | undefined;
   readonly artist: string | undefined;
+  readonly album: string | undefined;
+  readonly track: string | undefined;
   readonly picture: { readonly bytes: Uint8Array; readonly mimeType: string } | undefined;
   /** Why a tag could not be read, when one could not (the file is still used). */
   readonly problem: string | undefined;
@@ -41,11 +46,59 @@ export function readTrackTags(bytes: Uint8Array): TrackTags {
     first instanceof PictureFrame && first.imageBytes.length > 0
       ? { bytes: first.imageBytes, mimeType: first.mimeType }
       : undefined;
+  const v1Track = shown(v1?.get('track'));
   return {
     title: shown(v2?.get('title')) ?? shown(v1?.get('title')),
     artist: shown(v2?.get('artist')) ?? shown(v1?.get('artist')),
+    album: shown(v2?.get('album')) ?? shown(v1?.get('album')),
+    // ID3v1.1 writes 0 for "no track number".
+    track: shown(v2?.get('track')) ?? (v1Track === '0' ? undefined : v1Track),
     picture,
     problem: problems.length > 0 ? problems.join('; ') : undefined,
+  };
+}
+
+export interface PreparedTrack {
+  readonly tags: TrackTags;
+  /**
+   * The build's copy is this tag followed by the source from `audioStart` on (an upgraded
+   * ID3v2.2 tag); absent when the file is copied as it is.
+   */
+  readonly upgraded: { readonly tag: Uint8Array; readonly audioStart: number } | undefined;
+  /** Frames of an upgraded ID3v2.2 tag that ID3v2.3 has no place for. */
+  readonly droppedFrames: readonly string[];
+}
+
+/** The track's tags, upgrading an ID3v2.2 tag to ID3v2.3 for the build's copy. */
+export function prepareTrack(bytes: Uint8Array): PreparedTrack {
+  if (!hasId3v22Tag(bytes))
+    return { tags: readTrackTags(bytes), upgraded: undefined, droppedFrames: [] };
+  let upgrade;
+  try {
+    upgrade = upgradeId3v22(bytes);
+  } catch (error) {
+    if (!(error instanceof Id3v22Error)) throw error;
+    // The file is shipped as it is; its ID3v1 tag, if any, still names it.
+    const tags = readTrackTags(bytes);
+    return {
+      tags: { ...tags, problem: `ID3v2.2 tag: ${error.message}` },
+      upgraded: undefined,
+      droppedFrames: [],
+    };
+  }
+  const tags = readTrackTags(upgrade.bytes);
+  // An upgraded tag the app's reader refuses would be no better than the original.
+  if (tags.problem)
+    return {
+      tags: { ...tags, problem: `ID3v2.2 tag, upgraded: ${tags.problem}` },
+      upgraded: undefined,
+      droppedFrames: [],
+    };
+  return {
+    tags,
+    // A copy of the tag alone: the file's bytes are not kept while the rest is read.
+    upgraded: { tag: upgrade.tag.slice(), audioStart: upgrade.audioStart },
+    droppedFrames: upgrade.dropped,
   };
 }
 

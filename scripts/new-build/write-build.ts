@@ -4,12 +4,47 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { checkBuild, type BuildFolder } from '../../src/config/build-check';
 import { NewBuildError } from './new-build-error';
+import { silentProgress, type Progress } from './progress';
+import { megabytes } from './summary';
 
 export interface BuildFile {
   /** Bundle key: path inside the build folder. */
   readonly key: string;
-  /** A file to copy, or the bytes to write. */
-  readonly from: string | Uint8Array;
+  /** A file to copy, the bytes to write, or new bytes followed by a file's rest from `offset`. */
+  readonly from: string | Uint8Array | SplicedFile;
+}
+
+/** A file's copy with its start replaced (an upgraded tag before the unchanged audio). */
+export interface SplicedFile {
+  readonly head: Uint8Array;
+  readonly file: string;
+  readonly offset: number;
+}
+
+/** The bytes a build file takes. */
+export function sizeOf(from: BuildFile['from']): number {
+  if (typeof from === 'string') return fs.statSync(from).size;
+  if (from instanceof Uint8Array) return from.length;
+  return from.head.length + fs.statSync(from.file).size - from.offset;
+}
+
+/** Writes `head` then the source from `offset`, streamed in blocks so no whole file is held. */
+function writeSpliced(target: string, { head, file, offset }: SplicedFile): void {
+  const output = fs.openSync(target, 'w');
+  const input = fs.openSync(file, 'r');
+  try {
+    fs.writeSync(output, head);
+    const block = Buffer.alloc(1 << 20);
+    for (let position = offset; ;) {
+      const read = fs.readSync(input, block, 0, block.length, position);
+      if (read === 0) break;
+      fs.writeSync(output, block, 0, read);
+      position += read;
+    }
+  } finally {
+    fs.closeSync(input);
+    fs.closeSync(output);
+  }
 }
 
 /** The build checks' verdict on the configuration, as one line when it fails. */
@@ -44,8 +79,11 @@ export function writeBuild(
   appJson: string,
   files: readonly BuildFile[],
   force: boolean,
+  progress: Progress = silentProgress,
 ): void {
   ensureWritable(target, force);
+  const total = files.reduce((n, f) => n + sizeOf(f.from), 0);
+  let copied = 0;
   const parent = path.dirname(target);
   fs.mkdirSync(parent, { recursive: true });
   const temporary = fs.mkdtempSync(path.join(parent, `.${path.basename(target)}-`));
@@ -66,7 +104,10 @@ export function writeBuild(
         made.add(folder);
       }
       if (typeof from === 'string') fs.copyFileSync(from, file);
-      else fs.writeFileSync(file, from);
+      else if (from instanceof Uint8Array) fs.writeFileSync(file, from);
+      else writeSpliced(file, from);
+      copied += sizeOf(from);
+      progress.update(() => `Copying: ${megabytes(copied)} of ${megabytes(total)}`);
     }
     fs.writeFileSync(path.join(temporary, 'app.json'), appJson);
     checkOrThrow(appJson, { has: (key) => isFileIn(temporary, key) });

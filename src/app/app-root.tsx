@@ -36,6 +36,7 @@ export interface AppRootProps {
   readonly onScreenBuilt?: AppShared['onScreenBuilt'];
   readonly NativeAdContent?: AppShared['NativeAdContent'];
   readonly BannerSlot?: AppShared['BannerSlot'];
+  readonly AboutExtras?: AppShared['AboutExtras'];
   /**
    * Loads the rate prompt (on demand: it is not needed for the first screen). The root sets it
    * up when it starts and checks it after every screen build.
@@ -65,6 +66,7 @@ export function AppRoot({
   onScreenBuilt,
   NativeAdContent,
   BannerSlot,
+  AboutExtras,
   player,
   ratePrompt,
   loadPlayer,
@@ -104,6 +106,7 @@ export function AppRoot({
       }),
       ...(NativeAdContent && { NativeAdContent }),
       ...(BannerSlot && { BannerSlot }),
+      ...(AboutExtras && { AboutExtras }),
       useScreenSearch,
       NowPlaying: NowPlayingSlot,
       Drawer: AppDrawer,

@@ -20,6 +20,8 @@ import { buildStartConfig } from '../config/build-app-config';
 import type { StartBuildData } from '../config/build-parts';
 import type { AppConfig } from '../config/records';
 import { navigationBreadcrumbs } from '../diagnostics/crash-report-setup';
+import type { OfflinePorts } from '../offline/offline-ports';
+import { storageSummarySlot } from '../offline/offline-slots';
 import { DeferredCrashReporter } from '../diagnostics/deferred-crash-reporter';
 import type {
   AdSdk,
@@ -70,6 +72,11 @@ export interface RootAdapters {
   readonly handOverToNewVersion?: () => Promise<boolean>;
   /** Work of the platform's own once the first screen is painted and the page is idle. */
   readonly afterFirstScreen?: () => void;
+  /**
+   * The storage of the tracks' offline copies and the network's state (the web app's), loaded
+   * when an offline view is first drawn; the store apps carry their tracks and have none.
+   */
+  readonly loadOfflinePorts?: () => Promise<OfflinePorts>;
   /** Hands the ad SDK to the test build's diagnostics handle (the web's test network). */
   readonly exposedAdSdk?: () => unknown;
 }
@@ -165,6 +172,7 @@ export function composeApp(adapters: RootAdapters): void {
         lifecycle,
         onEscapedError: (error) => void crashReporter.captureException(error),
         onPlaybackStarted: () => adapters.onPlaybackStarted?.(),
+        ...(adapters.loadOfflinePorts && { loadOfflinePorts: adapters.loadOfflinePorts }),
         ...(adapters.playerAdapters && { platformAdapters: adapters.playerAdapters }),
       });
       if (wiring.hooks) testHooks?.addPlayer(wiring.hooks);
@@ -232,6 +240,9 @@ export function composeApp(adapters: RootAdapters): void {
         onScreenBuilt: startCrashSdkSoon,
         observers: [navigationBreadcrumbs(crashReporter)],
         BannerSlot: adSlots.BannerSlot,
+        ...(adapters.loadOfflinePorts && {
+          AboutExtras: storageSummarySlot(adapters.loadOfflinePorts),
+        }),
         NativeAdContent: adSlots.NativeAdContent,
         connectBack: adapters.connectBack,
         ...(adapters.openedRoute !== undefined && { openedRoute: adapters.openedRoute }),

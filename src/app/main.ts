@@ -10,6 +10,7 @@ import {
   persistStorageOnce,
   registerServiceWorker,
 } from '../platform/web/offline-support';
+import type { OfflinePorts } from '../offline/offline-ports';
 import { PageLifecycle } from '../platform/web/page-lifecycle';
 import { WindowUrlLauncher } from '../platform/web/url-launcher';
 import {
@@ -28,6 +29,26 @@ const offline = {
   scope: import.meta.env.BASE_URL,
   reload: () => window.location.reload(),
   window,
+};
+
+let offlinePorts: Promise<OfflinePorts> | undefined;
+/** The tracks' offline copies in Cache Storage, loaded when an offline view is first drawn. */
+const loadOfflinePorts = () => {
+  offlinePorts ??= Promise.all([
+    import('../platform/web/cache-track-storage'),
+    import('../platform/web/network-status'),
+  ]).then(([{ CacheTrackStorage }, { browserNetworkStatus }]) => ({
+    storage: new CacheTrackStorage(
+      new URL(import.meta.env.BASE_URL, document.baseURI).href,
+      window.caches,
+      navigator.storage,
+      window.fetch.bind(window),
+    ),
+    network: browserNetworkStatus(window),
+  }));
+  // Code that could not be fetched is fetched again the next time.
+  offlinePorts.catch(() => (offlinePorts = undefined));
+  return offlinePorts;
 };
 
 // Started in the task after this module's evaluation: evaluating the app's code and starting
@@ -52,6 +73,8 @@ setTimeout(() =>
       connectBrowserHistory(navigator, window, addresses, (route) => navigator.has(route)),
     openedRoute: addresses.routeOf(window.location.pathname),
     onPlaybackStarted: () => void persistStorage(),
+    // Cache Storage exists in secure contexts only (https, or the loopback address).
+    ...('caches' in window && { loadOfflinePorts }),
     ...(import.meta.env.PROD && { handOverToNewVersion: () => handOverToWaitingVersion(offline) }),
     afterFirstScreen: () => {
       // The offline copy (shell and every track) downloads after the first screen.

@@ -31,6 +31,8 @@ import { createPlayerPageDeps, type PlayerPageDeps } from '../player/player-page
 import { startMediaService, type MediaServiceStart } from '../player/start-media-service';
 import { TrackSourceLoader } from '../player/track-source-loader';
 import { escapeError } from '../shell/escape-error';
+import type { OfflinePorts } from '../offline/offline-ports';
+import { playlistOfflineSlot } from '../offline/offline-slots';
 import { playerHooks } from './test-hooks/player-hooks';
 
 export interface PlayerWiringOptions {
@@ -45,6 +47,8 @@ export interface PlayerWiringOptions {
   readonly onPlaybackStarted: () => void;
   /** The store apps' adapters; the browser's when absent. */
   readonly platformAdapters?: PlayerPlatformAdapters;
+  /** The tracks' offline copies: each playlist page offers "Available offline" when given. */
+  readonly loadOfflinePorts?: () => Promise<OfflinePorts>;
 }
 
 /** The adapters of the player half that differ between the browser and the store apps. */
@@ -74,6 +78,7 @@ export function createPlayerWiring({
   onEscapedError,
   onPlaybackStarted,
   platformAdapters,
+  loadOfflinePorts,
 }: PlayerWiringOptions) {
   const assets = new FetchAssetBundle(appBaseUrl);
   const { platform, tempFiles, mediaService, deviceSounds } =
@@ -132,7 +137,7 @@ export function createPlayerWiring({
     return service;
   };
 
-  const deps: PlayerPageDeps = createPlayerPageDeps({
+  const pageDeps: PlayerPageDeps = createPlayerPageDeps({
     slot: playbackSlot,
     startMediaService: start,
     preferences,
@@ -151,6 +156,9 @@ export function createPlayerWiring({
     shown$: pageShown(document),
     warmUp: warmAudio,
   });
+  const deps: PlayerPageDeps = loadOfflinePorts
+    ? { ...pageDeps, PlaylistExtras: playlistOfflineSlot(loadOfflinePorts) }
+    : pageDeps;
 
   return {
     deps,

@@ -266,6 +266,10 @@ const buildSchema = z.strictObject({
     storeAppId: z.string().min(1),
     message: z.string(),
   }),
+  // What the installed web app downloads up front: the playlists whose tracks fit this many
+  // megabytes (10^6 bytes), in the configuration's order; 150 when absent. Every other track is
+  // kept once it is played, or when its playlist is made available offline.
+  offline: z.strictObject({ precacheBudgetMB: z.number().nonnegative().max(1_000_000) }).optional(),
   crashReport: z.strictObject({
     builderAppId: z.string().regex(/^\d+$/, 'expected a decimal number'),
     dsn: z

@@ -541,3 +541,44 @@ export interface AdSdk {
   ): BannerAd;
   createNativeController(): NativeAdController;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Offline copies of the tracks: the web app's Cache Storage (the store apps carry their tracks
+// in the package and need none).
+
+/** Where the app holds a copy of a track: installed with the app, or kept since. */
+export type TrackCopy = 'withApp' | 'kept';
+
+/** How much the app stores, and how much the browser lets it store. */
+export interface StorageUse {
+  readonly usage: number;
+  readonly quota: number;
+  /** Whether the browser keeps the storage under pressure (persistent storage granted). */
+  readonly persisted: boolean;
+}
+
+export interface TrackStorage {
+  /** The tracks among these bundle keys the app holds a copy of, and which kind. */
+  copies(keys: readonly string[]): Promise<ReadonlyMap<string, TrackCopy>>;
+  /**
+   * Downloads the track and keeps it; `onProgress` hears the bytes received so far and the
+   * file's size when the server tells it. Rejects when the download or the storing fails (a
+   * full storage: QuotaExceededError) or `signal` aborts it.
+   */
+  download(
+    key: string,
+    onProgress: (received: number, total: number | undefined) => void,
+    signal?: AbortSignal,
+  ): Promise<void>;
+  /** Removes the kept copies of these tracks; copies installed with the app stay. */
+  remove(keys: readonly string[]): Promise<void>;
+  /** What the app stores and may store; nothing when the browser does not say. */
+  estimate(): Promise<StorageUse | undefined>;
+  /** Asks that the browser keep the storage under pressure; resolves whether it will. */
+  persist(): Promise<boolean>;
+}
+
+export interface NetworkStatus {
+  /** Whether the device believes it is online: the current value first, then each change. */
+  readonly online$: Observable<boolean>;
+}

@@ -6,6 +6,17 @@ export const tempFilesCacheName = 'tunebox-temp-files';
 /** Folder of the temporary files' addresses, under the app's base. */
 export const tempFilesDirectory = 'temp-files';
 
+/**
+ * Cache Storage cache holding the tracks kept outside the precache: those played, and those of
+ * playlists made available offline. Keyed by the track's address without its query.
+ */
+export const tracksCacheName = 'tunebox-tracks';
+/**
+ * Marks a track request whose answer the page stores itself (making a playlist available
+ * offline, with its progress shown): the service worker passes it on without storing it too.
+ */
+export const pageStoresHeader = 'X-Tunebox-Page-Stores';
+
 /** Top folders of the build's files: never a screen address. */
 const fileFolders = ['assets/', 'downloaded_assets/', `${tempFilesDirectory}/`];
 

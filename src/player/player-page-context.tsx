@@ -1,6 +1,6 @@
 // What every element of a player page reaches: the page's controller, the page's objects from
 // the composition root, its snack-bar host and its activity.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ComponentType } from 'react';
 import type { Observable } from 'rxjs';
 import type { DebugLog } from '../shell/debug-log';
 import type { AudioPlayerActivityConfig } from '../config/records';
@@ -41,6 +41,8 @@ export interface PlayerPageDeps {
    * that time, which a redraw on this thread would hold up. No hold when absent.
    */
   readonly playRedrawHoldMs?: number;
+  /** Drawn under the controls with the page's activity (the offline switch of the web app). */
+  readonly PlaylistExtras?: ComponentType<{ readonly activity: AudioPlayerActivityConfig }>;
 }
 
 /** Enough for the browser to start an element's sound once play() was called. */

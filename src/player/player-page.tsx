@@ -170,6 +170,8 @@ const layer = {
 } as const;
 
 function MainColumn({ isActive }: { isActive: boolean }) {
+  const { activity, deps } = usePlayerPage();
+  const { PlaylistExtras } = deps;
   const panel = usePanelAnimation();
   const theme = useTheme();
   return (
@@ -198,6 +200,7 @@ function MainColumn({ isActive }: { isActive: boolean }) {
         <SleepTimerButton />
         <Box sx={{ width: 48, flex: 'none' }} />
       </Box>
+      {PlaylistExtras && <PlaylistExtras activity={activity} />}
     </Box>
   );
 }

@@ -29,7 +29,7 @@ export function AboutPage({
   activity: AboutActivityConfig;
   canGoBack: boolean;
 }) {
-  const { config, urlLauncher } = useApp();
+  const { config, urlLauncher, AboutExtras } = useApp();
   const onSurface = argbToCss(screenTheme(activity, config.theme).colors.onSurface);
   const openPage = () => {
     // Nothing is shown when the page cannot be opened: the error goes to the crash reporter.
@@ -85,6 +85,7 @@ export function AboutPage({
         </Button>
         <Gap height={16} />
         <Typography variant="body2" component="p" sx={{ color: 'inherit', ...keepsEmptyLine }} />
+        {AboutExtras && <AboutExtras />}
         <Gap height={32} />
         <Flexible weight={3} />
         <Flexible weight={1} />

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-// The app's service worker: the shell, fonts, icons, pictures and every track come from the
-// precache, so the app starts and plays with no network after the first visit.
+// The app's service worker: the shell, configuration, fonts, icons, pictures and the tracks of
+// the playlists within the build's precache budget come from the precache, so the app starts
+// and plays them with no network after the first visit; every other track is kept once played.
 import { cacheNames, clientsClaim } from 'workbox-core';
 import {
   cleanupOutdatedCaches,
@@ -8,9 +9,7 @@ import {
   getCacheKeyForURL,
   precacheAndRoute,
 } from 'workbox-precaching';
-import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
 import {
   dashboardShell,
   isAppNavigation,
@@ -20,29 +19,26 @@ import {
   shellFor,
   tempFilesCacheName,
 } from '../platform/worker-routes';
+import { createTrackHandler } from './track-answers';
 
 declare const self: ServiceWorkerGlobalScope;
 
 const scope = new URL(self.registration.scope);
 
 // Audio comes first: the precache route alone answers a Range request with a full 200, so the
-// element could not seek. The cached file is cut to the asked range (206, Content-Range).
+// element could not seek. A stored track is cut to the asked range (206, Content-Range).
 registerRoute(
   ({ url, request }) => isAudioRequest(url, request.destination, scope),
-  new CacheFirst({
-    cacheName: cacheNames.precache,
-    matchOptions: { ignoreSearch: true },
-    plugins: [
-      {
-        // Precache entries are stored under their revisioned key. The key keeps the request's
-        // headers: the range plugin reads the Range header from it.
-        cacheKeyWillBeUsed: async ({ request }) => {
-          const key = getCacheKeyForURL(request.url);
-          return key ? new Request(key, { headers: request.headers }) : request;
-        },
-      },
-      new RangeRequestsPlugin(),
-    ],
+  createTrackHandler({
+    // Precache entries are stored under their revisioned key.
+    precached: async (url) => {
+      const key = getCacheKeyForURL(url);
+      if (!key) return undefined;
+      return (await caches.open(cacheNames.precache)).match(key);
+    },
+    caches,
+    fetch: (request) => fetch(request),
+    warn: (message, error) => console.warn(message, error),
   }),
 );
 

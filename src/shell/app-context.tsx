@@ -55,6 +55,8 @@ export interface AppShared {
   readonly NativeAdContent?: ComponentType<NativeAdContentProps>;
   /** The banner at the bottom of screens whose activity has `bannerEnabled`. */
   readonly BannerSlot?: ComponentType<{ readonly activity: ActivityConfig }>;
+  /** Drawn on About below the developer's page (the web app's storage use). */
+  readonly AboutExtras?: ComponentType;
   /** Every screen's search (the bar over its app bar and the results); none without it. */
   readonly useScreenSearch?: UseScreenSearch;
   /** Drawn above the banner of every screen (the now-playing bar); it may render nothing. */

@@ -3,7 +3,7 @@
 // only in case, a name that was fine is kept, and the address of the file names it exactly.
 import fc from 'fast-check';
 import { buildFileName, fileNameProblem } from '../../new-build/file-names';
-import { encodeAssetKey } from '../../../src/platform/asset-address';
+import { encodeAssetKey } from '../../../src/config/asset-address';
 import type { FuzzTarget } from '../harness';
 import { awkwardCharacter } from '../mutations';
 import { ensure } from './ensure';

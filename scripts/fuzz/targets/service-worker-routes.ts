@@ -3,7 +3,7 @@
 // tracks are always answered as audio, a screen's address always gets the app shell, and
 // nothing outside the worker's scope is claimed at all.
 import fc from 'fast-check';
-import { encodeAssetKey } from '../../../src/platform/asset-address';
+import { encodeAssetKey } from '../../../src/config/asset-address';
 import {
   dashboardShell,
   isAppNavigation,
@@ -12,7 +12,7 @@ import {
   otherScreensShell,
   shellFor,
   tempFilesDirectory,
-} from '../../../src/service-worker/routes';
+} from '../../../src/platform/worker-routes';
 import type { FuzzTarget } from '../harness';
 import { awkwardCharacter } from '../mutations';
 import { ensure } from './ensure';
