@@ -319,3 +319,23 @@ test('nothing scrolls sideways while a track plays, wherever the thumb is', asyn
     expect(await page.evaluate(() => window.scrollX)).toBe(0);
   }
 });
+
+test('without the default picture (offline, say) Play still plays and the cover still comes', async ({
+  page,
+}) => {
+  // The default picture cannot be fetched: the network is gone and no service worker keeps it.
+  await page.route(
+    (url) => url.pathname.endsWith('/music-icon.png'),
+    (route) => route.abort('internetdisconnected'),
+  );
+  await page.goto('/');
+  await openPlaylist(page, 'PLAYLIST 2');
+  await control(page, 'Play').click();
+  await expect(control(page, 'Pause')).toBeVisible();
+  await expect.poll(() => position(page)).toBeGreaterThan(300);
+  // The cover watch runs: the first track's own picture is shown.
+  await expect(page.locator(shown).getByRole('img', { name: 'Cover' })).toBeVisible({
+    timeout: 10_000,
+  });
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});

@@ -310,8 +310,19 @@ export class PlayerController {
     this.followCover(service, true);
   }
 
+  /**
+   * Hands the default picture to the media notification. It may be out of reach (offline with
+   * no stored copy of the app) or the service gone meanwhile: the notification then keeps what
+   * it shows, and playback and the cover watch go on.
+   */
   async setDefaultArt(): Promise<void> {
-    await setDefaultArt(this.deps.artwork, this.deps.slot);
+    try {
+      await setDefaultArt(this.deps.artwork, this.deps.slot);
+    } catch (error) {
+      this.deps.debugLog.print(
+        `Player: no default artwork for the notification (${String(error)})`,
+      );
+    }
   }
 
   async setNotificationArt(address: string): Promise<void> {
