@@ -9,6 +9,7 @@ import {
   shown,
   type EngineWindow,
 } from './player-helpers';
+import { sidewaysScrollers } from './sideways';
 
 const control = (page: Page, name: string) =>
   page.locator(shown).getByRole('button', { name, exact: true });
@@ -297,4 +298,44 @@ test('a sleep timer of a few seconds pauses playback', async ({ page }) => {
   const at = await position(page);
   await page.waitForTimeout(700);
   expect(await position(page)).toBe(at);
+});
+
+test('nothing scrolls sideways while a track plays, wherever the thumb is', async ({ page }) => {
+  await page.goto('/');
+  await openPlaylist(page, 'PLAYLIST 2');
+  await control(page, 'Play').click();
+  await expect(control(page, 'Pause')).toBeVisible();
+  await expect.poll(() => position(page)).toBeGreaterThan(300);
+  const body = page.locator(shown).getByTestId('page-body');
+  for (const at of [0.8, 0.99, 0.2]) {
+    const box = (await page.locator(shown).locator('.MuiSlider-root').boundingBox())!;
+    await page.mouse.click(box.x + box.width * at, box.y + box.height / 2);
+    await expect.poll(() => position(page)).toBeGreaterThan(0);
+    expect(await sidewaysScrollers(page)).toEqual([]);
+    // A sideways swipe over the column moves nothing.
+    await page.mouse.move(180, 400);
+    await page.mouse.wheel(300, 0);
+    await expect.poll(() => body.evaluate((el) => el.scrollLeft)).toBe(0);
+    expect(await page.evaluate(() => window.scrollX)).toBe(0);
+  }
+});
+
+test('without the default picture (offline, say) Play still plays and the cover still comes', async ({
+  page,
+}) => {
+  // The default picture cannot be fetched: the network is gone and no service worker keeps it.
+  await page.route(
+    (url) => url.pathname.endsWith('/music-icon.png'),
+    (route) => route.abort('internetdisconnected'),
+  );
+  await page.goto('/');
+  await openPlaylist(page, 'PLAYLIST 2');
+  await control(page, 'Play').click();
+  await expect(control(page, 'Pause')).toBeVisible();
+  await expect.poll(() => position(page)).toBeGreaterThan(300);
+  // The cover watch runs: the first track's own picture is shown.
+  await expect(page.locator(shown).getByRole('img', { name: 'Cover' })).toBeVisible({
+    timeout: 10_000,
+  });
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });

@@ -6,6 +6,7 @@ import type { AppConfig } from '../config/records';
 import { CacheTempFiles } from '../platform/web/cache-temp-files';
 import { WebDeviceSounds } from '../platform/web/device-sounds';
 import { FetchAssetBundle } from '../platform/web/fetch-asset-bundle';
+import { IndexedDbPreferences } from '../platform/web/indexed-db-preferences';
 import { MediaSessionService } from '../platform/web/media-session-service';
 import { pageShown } from '../platform/web/page-lifecycle';
 import { PictureWorkerBridge } from '../platform/web/picture-worker-bridge';
@@ -141,6 +142,10 @@ export function createPlayerWiring({
     slot: playbackSlot,
     startMediaService: start,
     preferences,
+    // Where playback was left must survive a browser that is killed right after a seek.
+    ...(!platformAdapters && {
+      durablePreferences: IndexedDbPreferences.forPage(window, 'tunebox-preferences'),
+    }),
     loadEntries: async (route) => {
       const activity = config.activities.find((e) => e.activity.route === route)?.activity;
       if (activity?.kind !== 'audioPlayer') return undefined;

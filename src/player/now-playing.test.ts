@@ -74,7 +74,7 @@ describe('resume point', () => {
     routes.setActivePlayerRoute('/playlist2');
     slot.replace(service);
     service.publishState({ processingState: 'ready', playing: true });
-    const stored = () => preferences.values.get(resumeKey);
+    const stored = () => placeOf(preferences.values.get(resumeKey));
     for (let t = 0; t <= 12; t++) {
       positions.next(t * second);
       if (t === 0) expect(stored()).toBe(point('a', 0));
@@ -91,6 +91,68 @@ describe('resume point', () => {
     positions.next(1700);
     lifecycle.emit('paused');
     expect(stored()).toBe(point('b', 1700));
+  });
+
+  it('writes at once what the user did: a seek, another track, a pause, leaving the app', async () => {
+    const { connect, preferences, durable, slot, positions, routes, lifecycle } = setup({});
+    connect();
+    const service = new FakePlaybackService([entry('a'), entry('b')]);
+    routes.setActivePlayerRoute('/playlist2');
+    slot.replace(service);
+    service.publishState({ processingState: 'ready', playing: true });
+    const stored = () => placeOf(preferences.values.get(resumeKey));
+    positions.next(0);
+    await vi.advanceTimersByTimeAsync(300);
+    positions.next(300);
+    // A seek, forward and back, each written without waiting for the next periodic write.
+    positions.next(42_000);
+    expect(stored()).toBe(point('a', 42_000));
+    await vi.advanceTimersByTimeAsync(200);
+    positions.next(7000);
+    expect(stored()).toBe(point('a', 7000));
+    // Another track: from its start.
+    service.currentEntry$.next(entry('b'));
+    expect(stored()).toBe(point('b', 0));
+    positions.next(0);
+    await vi.advanceTimersByTimeAsync(400);
+    positions.next(400);
+    service.publishState({ playing: false });
+    expect(stored()).toBe(point('b', 400));
+    // The durable store holds the same point.
+    expect(placeOf(durable.values.get(resumeKey))).toBe(point('b', 400));
+    positions.next(9000);
+    expect(stored()).toBe(point('b', 9000));
+    positions.next(9100);
+    lifecycle.emit('paused');
+    expect(stored()).toBe(point('b', 9100));
+  });
+
+  it.each([
+    ['the durable store', 2000, 1000, 'b'],
+    ['local storage', 1000, 2000, 'a'],
+  ])('reads back the point saved last, here in %s', async (_, durableAt, localAt, expected) => {
+    const saved = (track: string, savedAt: number) =>
+      JSON.stringify({ ...JSON.parse(point(track, 5000)), savedAt });
+    const { connect, starts, durable } = setup({
+      stored: saved('a', localAt),
+      builds: { '/playlist2': [entry('a'), entry('b')] },
+    });
+    durable.values.set(resumeKey, saved('b', durableAt));
+    connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(starts).toEqual([
+      { ids: [id('a'), id('b')], start: { index: expected === 'a' ? 0 : 1, position: 5000 } },
+    ]);
+  });
+
+  it('reads a point of an earlier version (no time, local storage only)', async () => {
+    const { connect, starts } = setup({
+      stored: point('b', 42_500),
+      builds: { '/playlist2': [entry('a'), entry('b')] },
+    });
+    connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(starts).toEqual([{ ids: [id('a'), id('b')], start: { index: 1, position: 42_500 } }]);
   });
 
   it('the bar shows the running service until it is stopped', async () => {
@@ -122,7 +184,7 @@ describe('resume writes', () => {
     const writes: string[] = [];
     const set = preferences.set.bind(preferences);
     preferences.set = async (key, value) => {
-      writes.push(value);
+      writes.push(placeOf(value)!);
       await set(key, value);
     };
     const writer = new ResumeWriter(preferences);
@@ -151,6 +213,13 @@ function entry(name: string): MediaEntry {
   return { id: id(name), title: name.toUpperCase(), album: 'Album', playable: true };
 }
 
+/** A stored point without the time it was saved. */
+function placeOf(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  const { route, trackId, position } = JSON.parse(raw) as Record<string, unknown>;
+  return JSON.stringify({ route, trackId, position });
+}
+
 function point(track: string, position: number, route = '/playlist2'): string {
   return JSON.stringify({ route, trackId: track === 'gone' ? id('gone') : id(track), position });
 }
@@ -164,6 +233,7 @@ function setup({
   builds?: Record<string, readonly MediaEntry[] | Error>;
 }) {
   const preferences = new MemoryPreferences();
+  const durable = new MemoryPreferences();
   if (stored !== undefined) preferences.values.set(resumeKey, stored);
   const slot = new PlaybackServiceSlot(() => {});
   const positions = new BehaviorSubject(0);
@@ -187,6 +257,7 @@ function setup({
     },
     positions,
     preferences,
+    durablePreferences: durable,
     loadEntries: async (route) => {
       const entries = builds[route];
       if (entries instanceof Error) throw entries;
@@ -204,6 +275,7 @@ function setup({
     connect: () => nowPlaying.connect(routes),
     nowPlaying,
     preferences,
+    durable,
     slot: slot as PlaybackServiceSlot & { service: FakePlaybackService | undefined },
     positions,
     routes,

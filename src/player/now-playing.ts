@@ -5,6 +5,7 @@ import {
   asyncScheduler,
   combineLatest,
   map,
+  merge,
   of,
   shareReplay,
   switchMap,
@@ -17,11 +18,14 @@ import type { MediaEntry } from '../platform/media-entry';
 import type { PlaybackStart } from './playback-service';
 import type { PlaybackService } from './playback-types';
 import {
+  latestResumePoint,
   parseResumePoint,
   resumeIndexOf,
   resumeKey,
+  resumeSeekToleranceMs,
   resumeWriteEveryMs,
   ResumeWriter,
+  type ResumePoint,
 } from './resume-store';
 import type { TrackProgress } from './sleep-fade';
 import { heldWhileHidden } from './held-while-hidden';
@@ -43,6 +47,11 @@ export interface NowPlayingDeps {
   /** The media service's playback position, repeated while the app runs. */
   readonly positions: Observable<number>;
   readonly preferences: Preferences;
+  /**
+   * A store that has each write on disk once it resolves (local storage writes a while later): the
+   * resume point goes to both, and the latest of the two is read back.
+   */
+  readonly durablePreferences?: Preferences;
   /** The entries of the audio-player activity at a route; undefined when the build has none. */
   readonly loadEntries: (route: string) => Promise<readonly MediaEntry[] | undefined>;
   /** Starts a playback service for the entries, paused at `start`. */
@@ -87,7 +96,7 @@ export class NowPlaying {
 
   constructor(private readonly deps: NowPlayingDeps) {
     this.scheduler = deps.scheduler ?? asyncScheduler;
-    this.writer = new ResumeWriter(deps.preferences, this.scheduler, deps.reportError);
+    this.writer = new ResumeWriter(this.stores(), this.scheduler, deps.reportError);
     this.state$ = deps.slot.service$.pipe(
       switchMap((service) =>
         service
@@ -142,47 +151,84 @@ export class NowPlaying {
     void this.restore(routes).catch(this.deps.reportError ?? (() => {}));
   }
 
+  private stores(): Preferences[] {
+    const { preferences, durablePreferences } = this.deps;
+    return durablePreferences ? [preferences, durablePreferences] : [preferences];
+  }
+
+  /**
+   * Keeps the resume point: at once when the user (or the playlist) changed something (a seek,
+   * a pause or play, another track, the app left), and every 5 s while a track plays on.
+   */
   private record(routes: PlayerRoutes): void {
     const { slot, positions, lifecycle } = this.deps;
-    let latest: { route: string; trackId: string; position: number } | undefined;
-    let wasPlaying = false;
-    let lastPeriodic = Number.NEGATIVE_INFINITY;
+    /**
+     * Where playback is now, as last heard. The position is the media service's, which tells
+     * every new state of the service (a seek, a pause) at once, before the state itself comes.
+     */
+    let latest: ResumePoint | undefined;
+    /** The point written last, with what it predicts: where a playing track is a while later. */
+    let written: { point: ResumePoint; playing: boolean; speed: number; at: number } | undefined;
+    let current: { entry?: MediaEntry; state?: ServiceState; position: number } = { position: 0 };
+    const writeNow = (point: ResumePoint, state: ServiceState, now: number) => {
+      written = { point, playing: state.playing, speed: state.speed || 1, at: now };
+      this.writer.write(point);
+    };
     slot.service$
       .pipe(
-        switchMap((service) =>
-          service
-            ? combineLatest([service.currentEntry$, service.state$, positions]).pipe(
-                map(([entry, state, position]) => ({ entry, state, position })),
+        switchMap((service) => {
+          current = { position: 0 };
+          return service
+            ? merge(
+                service.currentEntry$.pipe(map((entry) => ({ entry }))),
+                service.state$.pipe(map((state) => ({ state }))),
+                positions.pipe(map((position) => ({ position }))),
               )
-            : of(undefined),
-        ),
+            : of(undefined);
+        }),
       )
-      .subscribe((sample) => {
+      .subscribe((heard) => {
+        if (!heard) return;
+        const previousEntry = current.entry;
+        if ('entry' in heard) current = { ...current, entry: heard.entry };
+        if ('state' in heard) current = { ...current, state: heard.state };
+        if ('position' in heard) current = { ...current, position: heard.position };
+        const { entry, state } = current;
         const route = routes.state.activePlayerRoute;
-        if (!sample?.entry || !route || sample.state.processingState === 'loading') return;
-        latest = { route, trackId: sample.entry.id, position: sample.position };
+        if (!entry || !state || !route || state.processingState === 'loading') return;
         const now = this.scheduler.now();
-        const playing = sample.state.playing;
-        if (playing && now - lastPeriodic >= resumeWriteEveryMs) {
-          lastPeriodic = now;
-          this.writer.offer(latest);
-        } else if (!playing && wasPlaying) {
+        // Another track starts at its beginning (its first position may come a moment later).
+        const changedTrack = written !== undefined && written.point.trackId !== entry.id;
+        const position =
+          'entry' in heard && changedTrack && previousEntry?.id !== entry.id ? 0 : current.position;
+        latest = { route, trackId: entry.id, position };
+        if (!written || changedTrack || written.playing !== state.playing) {
+          writeNow(latest, state, now);
+          return;
+        }
+        const expected =
+          written.point.position + (written.playing ? (now - written.at) * written.speed : 0);
+        // Far from where the last point said it would be: a seek.
+        if (Math.abs(position - expected) > resumeSeekToleranceMs) {
+          writeNow(latest, state, now);
+        } else if (state.playing && now - written.at >= resumeWriteEveryMs) {
+          written = { point: latest, playing: true, speed: state.speed || 1, at: now };
           this.writer.offer(latest);
         }
-        wasPlaying = playing;
       });
     lifecycle?.observe((change) => {
       if (change !== 'paused' || !latest) return;
-      this.writer.offer(latest);
-      this.writer.flush();
+      this.writer.write(latest);
     });
   }
 
   private async restore(routes: PlayerRoutes): Promise<void> {
-    const { preferences, slot } = this.deps;
-    const raw = await preferences.get(resumeKey).catch(() => undefined);
-    if (raw === undefined) return;
-    const point = parseResumePoint(raw);
+    const { slot } = this.deps;
+    const raws = await Promise.all(
+      this.stores().map((store) => store.get(resumeKey).catch(() => undefined)),
+    );
+    if (raws.every((raw) => raw === undefined)) return;
+    const point = latestResumePoint(raws.map(parseResumePoint));
     if (!point) return this.writer.clear();
     let entries: readonly MediaEntry[] | undefined;
     try {

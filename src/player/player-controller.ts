@@ -33,6 +33,8 @@ import type { TrackList } from '../config/tracks';
 /** The process-wide holder of the one playback service. */
 export interface ServiceSlot {
   readonly service: PlaybackService | undefined;
+  /** The held service, its current one first. */
+  readonly service$?: Observable<PlaybackService | undefined>;
   replace(service: PlaybackService | undefined): void;
 }
 
@@ -78,7 +80,7 @@ const loadErrors = {
   service: { title: 'Error', message: 'An error has occurred while initializing audio handler.' },
 } satisfies Record<string, PlayerError>;
 
-type Follower = 'route' | 'sample' | 'playing' | 'duration' | 'error' | 'cover';
+type Follower = 'route' | 'slot' | 'sample' | 'playing' | 'duration' | 'error' | 'cover';
 
 /** What the page shows between a press of play and the new service's first state. */
 const startingServiceState: ServiceState = Object.freeze({
@@ -129,21 +131,39 @@ export class PlayerController {
     } else if (!this.starting && !this.followed) {
       this.attach();
     }
+    let previousRoute = routeTracker.state.activePlayerRoute;
     this.follow(
       'route',
       routeTracker.state$.pipe(skip(1)).subscribe((s) => {
         const isActive = s.activePlayerRoute === this.activityRoute;
+        const cameFrom = previousRoute;
+        previousRoute = s.activePlayerRoute;
         // A page whose tracks no longer play lets go of the service (and its position timer);
         // it keeps showing its last values.
         if (!isActive) this.letGo();
-        // Its tracks were put in place from elsewhere (a resumed playback): follow them.
-        else if (!this.starting && !this.followed && slot.service) {
+        // Its tracks were put in place from elsewhere: follow them. When the route was another
+        // playlist's, the service in the slot is that playlist's, about to be replaced (another
+        // page of this playlist is starting it): the next one in the slot is followed instead.
+        else if (!this.starting && !this.followed && slot.service && cameFrom === undefined) {
           this.attach();
           return;
         }
         this.update({ isActive });
       }),
     );
+    // A new service in the slot while this playlist is the playing one (started from another page
+    // of it): the page follows it, rather than the one it replaced.
+    if (slot.service$) {
+      this.follow(
+        'slot',
+        slot.service$.pipe(skip(1)).subscribe((service) => {
+          if (this.starting || service === this.followed) return;
+          if (routeTracker.state.activePlayerRoute !== this.activityRoute) return;
+          if (service) this.attach();
+          else this.letGo();
+        }),
+      );
+    }
   }
 
   get state(): PlayerState {
@@ -280,8 +300,19 @@ export class PlayerController {
     this.followCover(service, true);
   }
 
+  /**
+   * Hands the default picture to the media notification. It may be out of reach (offline with
+   * no stored copy of the app) or the service gone meanwhile: the notification then keeps what
+   * it shows, and playback and the cover watch go on.
+   */
   async setDefaultArt(): Promise<void> {
-    await this.deps.coverResolver.setDefaultArt(this.deps.slot);
+    try {
+      await this.deps.coverResolver.setDefaultArt(this.deps.slot);
+    } catch (error) {
+      this.deps.debugLog.print(
+        `Player: no default artwork for the notification (${String(error)})`,
+      );
+    }
   }
 
   async setNotificationArt(address: string): Promise<void> {

@@ -91,6 +91,8 @@ export interface PlayerPageWiring {
   ) => Promise<PlaybackService>;
   /** Keeps the resume point; without it nothing is resumed. */
   readonly preferences?: Preferences;
+  /** Keeps the resume point as well, each write on disk once done (see NowPlaying). */
+  readonly durablePreferences?: Preferences;
   /** The entries of the audio-player activity at a route (what a resumed playback plays). */
   readonly loadEntries?: (route: string) => Promise<readonly MediaEntry[] | undefined>;
   /** Going to the background writes the resume point. */
@@ -119,6 +121,7 @@ export function createPlayerPageDeps(wiring: PlayerPageWiring): PlayerPageDeps {
           slot,
           positions: wiring.positions,
           preferences,
+          ...(wiring.durablePreferences && { durablePreferences: wiring.durablePreferences }),
           loadEntries,
           startMediaService: (entries, at) => wiring.startMediaService(entries, { at }),
           ...(lifecycle && { lifecycle }),

@@ -418,7 +418,10 @@ function offsetOf(style: CSSProperties | undefined, key: 'left' | 'width') {
 
 /**
  * The thumb rides a carriage as wide as the slider, moved by a transform (which the compositor
- * can animate) rather than by its left offset (which needs a layout on every move).
+ * can animate) rather than by its left offset (which needs a layout on every move). Moved
+ * along, the carriage reaches past the slider by as much as the thumb has travelled: a
+ * clipping frame the slider's size (with room for the thumb and its halo at either end) keeps
+ * that reach out of every scrolling box around it, which would otherwise scroll sideways.
  */
 function CarriedThumb({ style, ...props }: SlotProps) {
   const { fraction, rtl } = offsetOf(style, 'left');
@@ -427,8 +430,10 @@ function CarriedThumb({ style, ...props }: SlotProps) {
   delete own.right;
   const Thumb = SliderThumb as (props: SlotProps) => ReactNode;
   return (
-    <span data-seek="carriage" style={{ ...carriage, transform: carriageAt(fraction, rtl) }}>
-      <Thumb {...props} style={{ ...own, [rtl ? 'right' : 'left']: 0 }} />
+    <span style={carriageFrame}>
+      <span data-seek="carriage" style={{ ...carriage, transform: carriageAt(fraction, rtl) }}>
+        <Thumb {...props} style={{ ...own, [rtl ? 'right' : 'left']: 0 }} />
+      </span>
     </span>
   );
 }
@@ -451,6 +456,14 @@ function SlidingTrack({ style, ...props }: SlotProps) {
 const travellingSlots = { thumb: CarriedThumb, track: SlidingTrack };
 
 const carriage: CSSProperties = { position: 'absolute', inset: 0, willChange: 'transform' };
+
+/** Clipped, not hidden: no scrolling box of its own, and the thumb's halo is drawn whole. */
+const carriageFrame: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'clip',
+  overflowClipMargin: 24,
+};
 
 // The window takes the track's outer shape (its height and a pixel of border around it) with
 // no paint of its own; the fill paints the track, border included (what forced colours keep).
