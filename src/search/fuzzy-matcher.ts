@@ -3,9 +3,12 @@
 // match from the start of the text cost score; long ones through a search for any of their
 // words. Lower scores are better; a text whose best match scores above the threshold is dropped.
 //
-// Positions, lengths and the pattern limit count UTF-16 code units, as JavaScript strings do.
+// Query and texts are compared folded (composed, case folded: see text-folding), so that what
+// looks the same compares the same. Positions, lengths and the pattern limit count UTF-16 code
+// units of the folded texts, as JavaScript strings do; spans are reported in the texts as given.
 
 import { BitapSearch, type BitapOutcome } from './bitap-search';
+import { foldText, foldWithOrigins, isAscii, type FoldedText } from './text-folding';
 
 /** The matcher's settings. This app always uses these values; the record documents them. */
 export interface MatchOptions {
@@ -148,7 +151,7 @@ function masksFor(length: number): Int32Array {
 /** ASCII's lower case by character code: texts of ASCII alone are compared without a copy. */
 const asciiLower = Uint8Array.from({ length: 128 }, (_, c) => (c >= 65 && c <= 90 ? c + 32 : c));
 
-/** Searches one query (lower-cased) in texts. */
+/** Searches one query (folded) in texts. */
 export class PatternSearcher implements SpanSource {
   readonly pattern: string;
   /** Per character (UTF-16 code unit) of the pattern, the bits of the positions it stands at. */
@@ -170,7 +173,7 @@ export class PatternSearcher implements SpanSource {
     query: string,
     readonly options: MatchOptions = defaultMatchOptions,
   ) {
-    this.pattern = query.toLowerCase();
+    this.pattern = foldText(query);
     if (this.pattern.length <= options.patternLimit) {
       const alphabet = alphabetOf(this.pattern);
       this.alphabet = alphabet;
@@ -216,9 +219,10 @@ export class PatternSearcher implements SpanSource {
     const m = pattern.length;
     const asciiMasks = this.#asciiMasks;
     if (!asciiMasks) {
-      const lower = text.toLowerCase();
-      if (lower === pattern) return this.#found(0, [new MatchSpan(0, lower.length - 1)]);
-      return this.#wordSearch(lower);
+      const folded = isAscii(text) ? undefined : foldWithOrigins(text);
+      const lower = folded ? folded.text : text.toLowerCase();
+      if (lower === pattern) return this.#found(0, [new MatchSpan(0, text.length - 1)]);
+      return this.#wordSearch(lower, folded);
     }
     const bitap = this.#bitap!;
     let n = text.length;
@@ -237,14 +241,15 @@ export class PatternSearcher implements SpanSource {
     for (let location = reach; ascii && location < n; location++) {
       if (text.charCodeAt(location) >= 128) ascii = false;
     }
-    let lower: string | undefined;
+    let folded: FoldedText | undefined;
     if (ascii) {
       if (n === m && equalsIgnoringAsciiCase(text, pattern)) {
         return this.#found(0, [new MatchSpan(0, n - 1)]);
       }
     } else {
-      lower = text.toLowerCase();
-      if (lower === pattern) return this.#found(0, [new MatchSpan(0, lower.length - 1)]);
+      folded = foldWithOrigins(text);
+      const lower = folded.text;
+      if (lower === pattern) return this.#found(0, [new MatchSpan(0, text.length - 1)]);
       n = lower.length;
       reach = Math.min(n, bitap.reach);
       masks = masksFor(reach + m + 2);
@@ -261,8 +266,13 @@ export class PatternSearcher implements SpanSource {
     if (!this.#isMatch && rejectEarly) return;
     this.#score = outcome.score === 0 ? zeroScoreStandIn : outcome.score;
     this.#scanned = outcome.scanned;
-    this.#spans =
-      lower === undefined ? undefined : spansOf(masks, outcome.scanned, this.options.minRunLength);
+    this.#spans = folded
+      ? spansOf(
+          originalMarks(masks, outcome.scanned, folded, text.length),
+          text.length,
+          this.options.minRunLength,
+        )
+      : undefined;
   }
 
   #found(score: number, spans: readonly MatchSpan[]): void {
@@ -276,12 +286,23 @@ export class PatternSearcher implements SpanSource {
    * escaped, so the expression is a plain alternation of literals: it cannot fail to compile
    * and cannot backtrack catastrophically.
    */
-  #wordSearch(lower: string): void {
-    const spans = this.#words
-      ? [...lower.matchAll(this.#words)].map(
-          (found) => new MatchSpan(found.index, found.index + found[0].length),
-        )
-      : [];
+  #wordSearch(lower: string, folded: FoldedText | undefined): void {
+    const spans: MatchSpan[] = [];
+    for (const found of this.#words ? lower.matchAll(this.#words) : []) {
+      let start = found.index;
+      let end = start + found[0].length;
+      if (folded) {
+        start = folded.starts[start]!;
+        end = folded.ends[end - 1]!;
+        // Two words found in what folded from one character are one span of it.
+        const previous = spans.at(-1);
+        if (previous && start < previous.end) {
+          spans[spans.length - 1] = new MatchSpan(previous.start, Math.max(end, previous.end));
+          continue;
+        }
+      }
+      spans.push(new MatchSpan(start, end));
+    }
     this.#isMatch = spans.length > 0;
     this.#score = this.#isMatch ? 0.5 : 1;
     this.#spans = spans;
@@ -360,8 +381,25 @@ function alphabetOf(pattern: string): Map<number, number> {
   return alphabet;
 }
 
+/**
+ * Which characters of the original text the masks of the folded one mark: each folded
+ * character marks all of the original ones it came from.
+ */
+function originalMarks(
+  masks: Int32Array,
+  scanned: number,
+  folded: FoldedText,
+  length: number,
+): Uint8Array {
+  const marks = new Uint8Array(length);
+  for (let i = 0; i < scanned; i++) {
+    if (masks[i] !== 0) marks.fill(1, folded.starts[i], folded.ends[i]);
+  }
+  return marks;
+}
+
 /** Runs of the first `length` characters with a mask other than 0, inclusive at both ends. */
-function spansOf(mask: Int32Array, length: number, minRunLength: number): MatchSpan[] {
+function spansOf(mask: ArrayLike<number>, length: number, minRunLength: number): MatchSpan[] {
   const spans: MatchSpan[] = [];
   let runStart = -1;
   for (let i = 0; i <= length; i++) {
