@@ -1,9 +1,12 @@
 // One keystroke's activity search (the key map built afresh, then the fuzzy matcher over it), on
-// the demo build and on a generated build of 1,000 playlists with keywords like the demo's. Runs
-// in Node's V8 through Vite's module loader, so it measures the app's own TypeScript modules.
+// the demo build and on a generated build of 1,000 playlists with keywords like the demo's; and
+// the fuzzy matcher alone over 10,000 texts, a query typed key by key, beside Fuse.js with the
+// same settings. Runs in Node's V8 through Vite's module loader, so it measures the app's own
+// TypeScript modules.
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import Fuse from 'fuse.js';
 import { createServer } from 'vite';
 import { root } from '../run.mjs';
 
@@ -22,6 +25,54 @@ function generatedBuild(demo, count) {
     };
   });
   return { ...demo, activities: [...demo.activities, ...added] };
+}
+
+/** A seeded pseudo-random source (mulberry32): the same texts on every run. */
+function seededRandom(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const titleWords = [
+  ...words,
+  'Malam',
+  'Rindu',
+  'Cinta',
+  'Hati',
+  'Bulan',
+  'Pelangi',
+  'Sungai',
+  'Gunung',
+  'Embun',
+  'Fajar',
+  'Live',
+  'Remix',
+  'Acoustic',
+  'Version',
+  'Radio',
+  'Edit',
+  'feat.',
+  'Orchestra',
+  'Band',
+  '&',
+];
+
+/** `count` track-like texts of about 40 characters: "Artist 12 - Lampu Kota Malam (Live)". */
+
+function generatedTexts(count) {
+  const random = seededRandom(20_270_104);
+  const pick = () => titleWords[Math.floor(random() * titleWords.length)];
+  return Array.from({ length: count }, (_, i) => {
+    let text = `Artist ${i % 997} -`;
+    while (text.length < 34 + random() * 12) text += ` ${pick()}`;
+    return text;
+  });
 }
 
 /** Median of `runs` timings of `task`, in milliseconds. */
@@ -63,9 +114,51 @@ export const searchBench = {
           lines.push(`${label}, query "${query}": ${ms.toFixed(3)} ms a keystroke (median of 51)`);
         }
       }
+      const { FuzzyMatcher } = await server.ssrLoadModule('/src/search/fuzzy-matcher.ts');
+      lines.push(...typedQueryAgainstFuse(FuzzyMatcher));
       return lines;
     } finally {
       await server.close();
     }
   },
 };
+
+/**
+ * Both matchers over the same 10,000 texts, each built once: the time of one keystroke of a
+ * query typed key by key (every prefix searched in turn), and the results each keystroke gives.
+ */
+function typedQueryAgainstFuse(FuzzyMatcher) {
+  const texts = generatedTexts(10_000);
+  const averageLength = texts.reduce((sum, text) => sum + text.length, 0) / texts.length;
+  const ours = new FuzzyMatcher(texts);
+  const fuse = new Fuse(texts, {
+    threshold: 0.6,
+    location: 0,
+    distance: 100,
+    includeMatches: true,
+    includeScore: true,
+  });
+  const lines = [];
+  for (const query of ['lampu kota', 'artist 12', 'pelangii']) {
+    const keystrokes = Array.from(query, (_, i) => query.slice(0, i + 1));
+    const counts = (search) => keystrokes.map((typed) => search(typed).length).join(' ');
+    const ourCounts = counts((typed) => ours.search(typed));
+    const fuseCounts = counts((typed) => fuse.search(typed));
+    const perKey = (search) =>
+      median(() => keystrokes.forEach((typed) => search(typed)), 15) / keystrokes.length;
+    perKey((typed) => ours.search(typed)); // warm up the JIT
+    perKey((typed) => fuse.search(typed));
+    const ourMs = perKey((typed) => ours.search(typed));
+    const fuseMs = perKey((typed) => fuse.search(typed));
+    lines.push(
+      `10,000 texts (${averageLength.toFixed(0)} characters on average), "${query}" typed: ` +
+        `${ourMs.toFixed(2)} ms a keystroke, Fuse.js ${fuseMs.toFixed(2)} ms ` +
+        `(${(ourMs / fuseMs).toFixed(2)} of it; median of 15)`,
+    );
+    lines.push(
+      `  results a keystroke: ${ourCounts}` +
+        (ourCounts === fuseCounts ? ' (Fuse.js the same)' : `; Fuse.js ${fuseCounts}`),
+    );
+  }
+  return lines;
+}

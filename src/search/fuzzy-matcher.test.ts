@@ -125,3 +125,47 @@ describe('match spans and text forms', () => {
     );
   });
 });
+
+describe('texts that look the same', () => {
+  const decomposedCafe = 'Cafe\u0301';
+
+  it.each([
+    ['café', decomposedCafe],
+    [decomposedCafe, 'café'],
+    ['strasse', 'Straße'],
+    ['STRASSE', 'straße'],
+    ['Straße', 'STRASSE'],
+    ['straße', 'STRAẞE'],
+    ['οδοσ', 'ΟΔΟΣ'],
+    ['ΟΔΟΣ', 'οδος'],
+    ['ﬁn', 'FIN'],
+  ])('find %j in %j as the same text', (query, text) => {
+    expect(ranked([text], query)).toEqual([[text, 0]]);
+  });
+
+  it('score a query inside a text by where it starts in the text as compared', () => {
+    expect(ranked(['le café noir'], 'café noir')).toEqual([['le café noir', 0.03]]);
+    expect(ranked(['le cafe\u0301 noir'], 'café noir')).toEqual([['le cafe\u0301 noir', 0.03]]);
+    expect(ranked(['Die Straße'], 'strasse')).toEqual([['Die Straße', 0.04]]);
+  });
+
+  it.each([
+    // [query, text, spans in the text as given]
+    ['strasse', 'Die Straße', ['[2, 2]', '[4, 9]']],
+    ['café', `${decomposedCafe} noir`, ['[0, 4]']],
+    ['strasse', 'Straße', ['[0, 5]']],
+    ['ss', 'xßx', ['[1, 1]']],
+    ['fi', 'ﬁx', ['[0, 0]']],
+  ])('report the spans of %j in %j in the text as given', (query, text, spans) => {
+    expect(spansText(scoreOf(text, query))).toEqual(spans);
+    const [result] = new FuzzyMatcher([` ${text}  `]).search(query);
+    expect(result?.details[0]?.value).toBe(text);
+    expect(result?.details[0]?.spans.map(String)).toEqual(spans);
+  });
+
+  it('report the spans of a long query in the text as given, exclusive at the end', () => {
+    const query = `grosse strasse ${'z'.repeat(20)}`;
+    expect(query.length).toBeGreaterThan(32);
+    expect(spansText(scoreOf('Große Straße', query))).toEqual(['[0, 5]', '[6, 12]']);
+  });
+});

@@ -3,7 +3,12 @@
 // match from the start of the text cost score; long ones through a search for any of their
 // words. Lower scores are better; a text whose best match scores above the threshold is dropped.
 //
-// Positions, lengths and the pattern limit count UTF-16 code units, as JavaScript strings do.
+// Query and texts are compared folded (composed, case folded: see text-folding), so that what
+// looks the same compares the same. Positions, lengths and the pattern limit count UTF-16 code
+// units of the folded texts, as JavaScript strings do; spans are reported in the texts as given.
+
+import { BitapSearch, type BitapOutcome } from './bitap-search';
+import { foldText, foldWithOrigins, isAscii, type FoldedText } from './text-folding';
 
 /** The matcher's settings. This app always uses these values; the record documents them. */
 export interface MatchOptions {
@@ -77,17 +82,35 @@ export class PatternScore {
   }
 }
 
+/** Works out a detail's spans when they are first read: most results' spans never are. */
+interface SpanSource {
+  spansIn(value: string, scanned: number): readonly MatchSpan[];
+}
+
 export class MatchDetail {
   /** Set by scoring: the score times the field's weight. */
   normalisedScore = 0;
+  #spans: readonly MatchSpan[] | undefined;
+  readonly #source: SpanSource | undefined;
+  readonly #scanned: number;
 
   constructor(
     readonly key: string,
     readonly arrayIndex: number,
     readonly value: string,
     readonly score: number,
-    readonly spans: readonly MatchSpan[],
-  ) {}
+    spans: readonly MatchSpan[] | SpanSource,
+    /** With a span source: how many of the value's characters the search looked at. */
+    scanned = 0,
+  ) {
+    if (Array.isArray(spans)) this.#spans = spans as readonly MatchSpan[];
+    else this.#source = spans as SpanSource;
+    this.#scanned = scanned;
+  }
+
+  get spans(): readonly MatchSpan[] {
+    return (this.#spans ??= this.#source?.spansIn(this.value, this.#scanned) ?? []);
+  }
 
   toString(): string {
     return (
@@ -117,44 +140,172 @@ function optionsText(options: MatchOptions): string {
   return `{${fields.join(', ')}}`;
 }
 
-/**
- * The text in lower case, each character where it was, so that positions found in it are the
- * text's own. A few characters grow when lower-cased ("İ" becomes "i" and a combining dot):
- * "İ" is read as "i", any other keeps its own case.
- */
-function lowerCaseInPlace(text: string): string {
-  const lower = text.toLowerCase();
-  if (lower.length === text.length) return lower;
-  let out = '';
-  for (const c of text) {
-    const l = c.toLowerCase();
-    out += l.length === c.length ? l : c === '\u0130' ? 'i' : c;
-  }
-  return out;
+/** Masks of the text being searched, shared by every searcher and grown as texts need. */
+let textMasks = new Int32Array(256);
+
+function masksFor(length: number): Int32Array {
+  if (textMasks.length < length) textMasks = new Int32Array(2 * length);
+  return textMasks;
 }
 
-/** Searches one query (lower-cased) in texts. */
-export class PatternSearcher {
+/** ASCII's lower case by character code: texts of ASCII alone are compared without a copy. */
+const asciiLower = Uint8Array.from({ length: 128 }, (_, c) => (c >= 65 && c <= 90 ? c + 32 : c));
+
+/** Searches one query (folded) in texts. */
+export class PatternSearcher implements SpanSource {
   readonly pattern: string;
   /** Per character (UTF-16 code unit) of the pattern, the bits of the positions it stands at. */
   readonly alphabet: ReadonlyMap<number, number> | undefined;
+  /** The alphabet by ASCII code, upper-case letters given their lower case's bits. */
+  readonly #asciiMasks: Int32Array | undefined;
+  readonly #bitap: BitapSearch | undefined;
+  /** Long patterns: any of their words, when they have one. */
+  readonly #words: RegExp | undefined;
+  readonly #outcome: BitapOutcome = { score: 1, bestLocation: -1, scanned: 0 };
+  // What the last examined text gave.
+  #score = 1;
+  #isMatch = false;
+  /** Spans worked out already, or undefined for those of the ASCII text's scanned characters. */
+  #spans: readonly MatchSpan[] | undefined;
+  #scanned = 0;
 
   constructor(
     query: string,
     readonly options: MatchOptions = defaultMatchOptions,
   ) {
-    this.pattern = lowerCaseInPlace(query);
-    if (this.pattern.length <= options.patternLimit) this.alphabet = alphabetOf(this.pattern);
+    this.pattern = foldText(query);
+    if (this.pattern.length <= options.patternLimit) {
+      const alphabet = alphabetOf(this.pattern);
+      this.alphabet = alphabet;
+      const asciiMasks = new Int32Array(128);
+      for (let c = 0; c < 128; c++) asciiMasks[c] = alphabet.get(asciiLower[c]!) ?? 0;
+      this.#asciiMasks = asciiMasks;
+      this.#bitap = new BitapSearch(this.pattern.length, options);
+    } else {
+      this.#words = wordsExpression(this.pattern, options);
+    }
   }
 
   match(text: string): PatternScore {
-    const lower = lowerCaseInPlace(text);
-    if (lower === this.pattern) {
-      return new PatternScore(0, true, [new MatchSpan(0, lower.length - 1)]);
+    this.#examine(text, false);
+    return new PatternScore(
+      this.#score,
+      this.#isMatch,
+      this.#spans ?? this.spansIn(text, this.#scanned),
+    );
+  }
+
+  /** The detail of a text that matches, or undefined; its spans are worked out when read. */
+  detailOf(value: string): MatchDetail | undefined {
+    this.#examine(value, true);
+    if (!this.#isMatch) return undefined;
+    return this.#spans
+      ? new MatchDetail('', -1, value, this.#score, this.#spans)
+      : new MatchDetail('', -1, value, this.#score, this, this.#scanned);
+  }
+
+  /** The spans of an ASCII text: its scanned characters that occur in the pattern. */
+  spansIn(value: string, scanned: number): readonly MatchSpan[] {
+    const masks = masksFor(scanned);
+    for (let location = 0; location < scanned; location++) {
+      masks[location] = this.#asciiMasks![value.charCodeAt(location)]!;
     }
-    return this.alphabet
-      ? bitapSearch(lower, this.pattern, this.alphabet, this.options)
-      : wordSearch(lower, this.pattern, this.options);
+    return spansOf(masks, scanned, this.options.minRunLength);
+  }
+
+  /** With `rejectEarly`, what the last text gave is only known in full when it matched. */
+  #examine(text: string, rejectEarly: boolean): void {
+    const pattern = this.pattern;
+    const m = pattern.length;
+    const asciiMasks = this.#asciiMasks;
+    if (!asciiMasks) {
+      const folded = isAscii(text) ? undefined : foldWithOrigins(text);
+      const lower = folded ? folded.text : text.toLowerCase();
+      if (lower === pattern) return this.#found(0, [new MatchSpan(0, text.length - 1)]);
+      return this.#wordSearch(lower, folded);
+    }
+    const bitap = this.#bitap!;
+    let n = text.length;
+    // Only the first characters can take part in a match: their masks are all Bitap reads.
+    let reach = Math.min(n, bitap.reach);
+    let masks = masksFor(reach + m + 2);
+    let ascii = true;
+    for (let location = 0; location < reach; location++) {
+      const c = text.charCodeAt(location);
+      if (c >= 128) {
+        ascii = false;
+        break;
+      }
+      masks[location] = asciiMasks[c]!;
+    }
+    for (let location = reach; ascii && location < n; location++) {
+      if (text.charCodeAt(location) >= 128) ascii = false;
+    }
+    let folded: FoldedText | undefined;
+    if (ascii) {
+      if (n === m && equalsIgnoringAsciiCase(text, pattern)) {
+        return this.#found(0, [new MatchSpan(0, n - 1)]);
+      }
+    } else {
+      folded = foldWithOrigins(text);
+      const lower = folded.text;
+      if (lower === pattern) return this.#found(0, [new MatchSpan(0, text.length - 1)]);
+      n = lower.length;
+      reach = Math.min(n, bitap.reach);
+      masks = masksFor(reach + m + 2);
+      const alphabet = this.alphabet!;
+      for (let location = 0; location < reach; location++) {
+        masks[location] = alphabet.get(lower.charCodeAt(location)) ?? 0;
+      }
+    }
+    // The scans read up to m characters past the text's end: none of them is in the pattern.
+    masks.fill(0, reach, reach + m + 2);
+    const outcome = this.#outcome;
+    bitap.search(masks, n, outcome, rejectEarly);
+    this.#isMatch = outcome.bestLocation >= 0;
+    if (!this.#isMatch && rejectEarly) return;
+    this.#score = outcome.score === 0 ? zeroScoreStandIn : outcome.score;
+    this.#scanned = outcome.scanned;
+    this.#spans = folded
+      ? spansOf(
+          originalMarks(masks, outcome.scanned, folded, text.length),
+          text.length,
+          this.options.minRunLength,
+        )
+      : undefined;
+  }
+
+  #found(score: number, spans: readonly MatchSpan[]): void {
+    this.#score = score;
+    this.#isMatch = true;
+    this.#spans = spans;
+  }
+
+  /**
+   * Patterns too long for Bitap: any of their space-separated words, literally. Every word is
+   * escaped, so the expression is a plain alternation of literals: it cannot fail to compile
+   * and cannot backtrack catastrophically.
+   */
+  #wordSearch(lower: string, folded: FoldedText | undefined): void {
+    const spans: MatchSpan[] = [];
+    for (const found of this.#words ? lower.matchAll(this.#words) : []) {
+      let start = found.index;
+      let end = start + found[0].length;
+      if (folded) {
+        start = folded.starts[start]!;
+        end = folded.ends[end - 1]!;
+        // Two words found in what folded from one character are one span of it.
+        const previous = spans.at(-1);
+        if (previous && start < previous.end) {
+          spans[spans.length - 1] = new MatchSpan(previous.start, Math.max(end, previous.end));
+          continue;
+        }
+      }
+      spans.push(new MatchSpan(start, end));
+    }
+    this.#isMatch = spans.length > 0;
+    this.#score = this.#isMatch ? 0.5 : 1;
+    this.#spans = spans;
   }
 
   toString(): string {
@@ -163,6 +314,13 @@ export class PatternSearcher {
       : 'null';
     return `Bitap: ${this.pattern}, ${alphabet}\noptions: ${optionsText(this.options)}`;
   }
+}
+
+function equalsIgnoringAsciiCase(text: string, lowerPattern: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    if (asciiLower[text.charCodeAt(i)] !== lowerPattern.charCodeAt(i)) return false;
+  }
+  return true;
 }
 
 /** The searchers of one query: per word (never used here) and for the whole query. */
@@ -188,14 +346,13 @@ export class FuzzyMatcher {
     if (this.items.length === 0) return [];
     if (query === '') return this.items.map((item) => new MatchResult(item, []));
     const searchers = new SearcherSet([], new PatternSearcher(query, this.options));
+    const searcher = searchers.fullSearcher;
     const results: MatchResult[] = [];
-    this.items.forEach((item) => {
-      const value = item.trim();
-      const { score, isMatch, spans } = searchers.fullSearcher.match(value);
-      if (!isMatch) return;
+    for (const item of this.items) {
       // One detail per item: texts are searched whole, never by field.
-      results.push(new MatchResult(item, [new MatchDetail('', -1, value, score, spans)]));
-    });
+      const detail = searcher.detailOf(item.trim());
+      if (detail) results.push(new MatchResult(item, [detail]));
+    }
     for (const result of results) scoreResult(result);
     // Array.prototype.sort is stable: equal scores keep the order of the item list.
     if (this.options.sortResults) results.sort(this.options.resultOrder);
@@ -224,104 +381,29 @@ function alphabetOf(pattern: string): Map<number, number> {
   return alphabet;
 }
 
-function bitapSearch(
-  text: string,
-  pattern: string,
-  alphabet: ReadonlyMap<number, number>,
-  options: MatchOptions,
-): PatternScore {
-  const n = text.length;
-  const m = pattern.length;
-  const anchor = options.anchorPosition;
-  const score = (errors: number, location: number) =>
-    errors / m + Math.abs(anchor - location) / options.proximitySpan;
-
-  let currentThreshold = options.threshold;
-  // An exact occurrence bounds what an approximate match may cost.
-  const exact = text.indexOf(pattern, anchor);
-  if (exact !== -1) {
-    currentThreshold = Math.min(score(0, exact), currentThreshold);
-    const nearEnd = text.lastIndexOf(pattern, anchor + m);
-    if (nearEnd !== -1) currentThreshold = Math.min(score(0, nearEnd), currentThreshold);
+/**
+ * Which characters of the original text the masks of the folded one mark: each folded
+ * character marks all of the original ones it came from.
+ */
+function originalMarks(
+  masks: Int32Array,
+  scanned: number,
+  folded: FoldedText,
+  length: number,
+): Uint8Array {
+  const marks = new Uint8Array(length);
+  for (let i = 0; i < scanned; i++) {
+    if (masks[i] !== 0) marks.fill(1, folded.starts[i], folded.ends[i]);
   }
-
-  // Each character's mask, looked up once: the first error count scans the widest range, and
-  // the scans of higher counts lie within it. The characters it scans that occur in the pattern
-  // (a mask other than 0) are the match mask that the spans come from.
-  let charMasks: Int32Array | undefined;
-  // Two bit rows, the current error count's and the last one's, allocated once: a typed array
-  // per error count costs more than the scan itself.
-  let rows: [Int32Array, Int32Array] | undefined;
-  let bestLocation = -1;
-  let lastBits: Int32Array = new Int32Array(0);
-  let finalScore = 1;
-  let binMax = m + n;
-  // The bit of the pattern's first character: all m characters matched. A 32-character pattern
-  // needs the sign bit, which `1 << 31` gives in 32-bit arithmetic.
-  const matchBit = 1 << (m - 1);
-
-  for (let i = 0; i < m; i++) {
-    // The farthest start from the anchor that i errors can still afford.
-    let binMin = 0;
-    let binMid = binMax;
-    while (binMin < binMid) {
-      if (score(i, anchor + binMid) <= currentThreshold) binMin = binMid;
-      else binMax = binMid;
-      binMid = Math.floor((binMax - binMin) / 2 + binMin);
-    }
-    binMax = binMid;
-
-    let start = Math.max(1, anchor - binMid + 1);
-    const finish = Math.min(anchor + binMid, n) + m;
-    if (!charMasks) {
-      charMasks = new Int32Array(Math.min(finish, n));
-      for (let location = 0; location < charMasks.length; location++) {
-        charMasks[location] = alphabet.get(text.charCodeAt(location)) ?? 0;
-      }
-    }
-    // The first error count has the widest scan; the others fit in its rows.
-    rows ??= [new Int32Array(finish + 2), new Int32Array(finish + 2)];
-    const bits = rows[i % 2]!;
-    bits.fill(0, 0, finish + 2);
-    bits[finish + 1] = (1 << i) - 1;
-    for (let j = finish; j >= start; j--) {
-      const location = j - 1;
-      const charMask = location < charMasks.length ? charMasks[location]! : 0;
-      // Exact step: extend the run of matched characters by this one.
-      bits[j] = ((bits[j + 1]! << 1) | 1) & charMask;
-      // Approximate step: a substitution, insertion or deletion on top of i − 1 errors.
-      if (i > 0) {
-        const right = lastBits[j + 1] ?? 0;
-        bits[j] = bits[j]! | (((right | (lastBits[j] ?? 0)) << 1) | 1 | right);
-      }
-      if ((bits[j]! & matchBit) !== 0) {
-        finalScore = score(i, location);
-        if (finalScore <= currentThreshold) {
-          currentThreshold = finalScore;
-          bestLocation = location;
-          if (location <= anchor) break;
-          start = Math.max(1, 2 * anchor - location);
-        }
-      }
-    }
-    // One more error alone would already cost more than the best match so far.
-    if (score(i + 1, anchor) > currentThreshold) break;
-    lastBits = bits;
-  }
-
-  return new PatternScore(
-    finalScore === 0 ? zeroScoreStandIn : finalScore,
-    bestLocation >= 0,
-    charMasks ? spansOf(charMasks, options.minRunLength) : [],
-  );
+  return marks;
 }
 
-/** Runs of characters with a mask other than 0, inclusive at both ends. */
-function spansOf(mask: Int32Array, minRunLength: number): MatchSpan[] {
+/** Runs of the first `length` characters with a mask other than 0, inclusive at both ends. */
+function spansOf(mask: ArrayLike<number>, length: number, minRunLength: number): MatchSpan[] {
   const spans: MatchSpan[] = [];
   let runStart = -1;
-  for (let i = 0; i <= mask.length; i++) {
-    const marked = i < mask.length && mask[i] !== 0;
+  for (let i = 0; i <= length; i++) {
+    const marked = i < length && mask[i] !== 0;
     if (marked && runStart < 0) runStart = i;
     else if (!marked && runStart >= 0) {
       if (i - runStart >= minRunLength) spans.push(new MatchSpan(runStart, i - 1));
@@ -334,22 +416,9 @@ function spansOf(mask: Int32Array, minRunLength: number): MatchSpan[] {
 /** Characters that mean something in a regular expression, each escaped with a backslash. */
 const regExpSyntax = /[-[\]/{}()*+?.\\^$|]/g;
 
-/**
- * Queries too long for Bitap: any of their space-separated words, literally. Every word is
- * escaped, so the expression is a plain alternation of literals: it cannot fail to compile and
- * cannot backtrack catastrophically. Only non-empty words are alternatives: an empty one would
- * match every text.
- */
-function wordSearch(text: string, pattern: string, options: MatchOptions): PatternScore {
+/** The alternation of a long pattern's non-empty words (an empty one would match every text). */
+function wordsExpression(pattern: string, options: MatchOptions): RegExp | undefined {
   const words = pattern.split(options.wordSeparator).filter((word) => word !== '');
-  if (words.length === 0) return new PatternScore(1, false, []);
-  const expression = new RegExp(
-    words.map((word) => word.replace(regExpSyntax, '\\$&')).join('|'),
-    'g',
-  );
-  const spans = [...text.matchAll(expression)].map(
-    (found) => new MatchSpan(found.index, found.index + found[0].length),
-  );
-  const isMatch = spans.length > 0;
-  return new PatternScore(isMatch ? 0.5 : 1, isMatch, spans);
+  if (words.length === 0) return undefined;
+  return new RegExp(words.map((word) => word.replace(regExpSyntax, '\\$&')).join('|'), 'g');
 }
