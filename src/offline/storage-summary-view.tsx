@@ -25,7 +25,7 @@ export function StorageSummaryView({ ports }: { ports: OfflinePorts }) {
         component="p"
         sx={{ color: 'inherit', textAlign: 'center', px: 2 }}
       >
-        {`Storage used: ${sizeText(use.usage)} of ${sizeText(use.quota)} the browser allows`}
+        {`Storage used: ${sizeText(use.usage)} of the ${sizeText(use.quota)} the browser allows`}
       </Typography>
       <Typography
         variant="caption"

@@ -34,16 +34,27 @@ describe('track answers of the service worker', () => {
     expect(network.requests).toHaveLength(1);
   });
 
-  it("passes the element's range on at once and keeps the whole file once, however many ranges it asks", async () => {
-    const { handle, network, caches } = setup({ online: { [`${base}c.mp3`]: bytes } });
-    const answers = await Promise.all([
-      handle(request('c.mp3', { range: 'bytes=0-', destination: 'audio' })),
-      handle(request('c.mp3', { range: 'bytes=500-', destination: 'audio' })),
-    ]);
-    expect(answers.map((a) => a.status)).toEqual([206, 206]);
+  it('keeps a track the element played from its start to its end, and no other range', async () => {
+    const { handle, caches } = setup({
+      online: { [`${base}c.mp3`]: bytes, [`${base}f.mp3`]: bytes },
+    });
+    const played = await handle(request('c.mp3', { range: 'bytes=0-', destination: 'audio' }));
+    expect(played.status).toBe(206);
+    await played.arrayBuffer();
+    const sought = await handle(request('f.mp3', { range: 'bytes=500-', destination: 'audio' }));
+    await sought.arrayBuffer();
     await caches.settled();
     expect(caches.keys(tracksCacheName)).toEqual([`${base}c.mp3`]);
-    expect(network.requests.filter((r) => !r.range)).toHaveLength(1);
+  });
+
+  it('keeps nothing of a file the page stops reading (a preload, a download given up)', async () => {
+    const { handle, caches } = setup({ online: { [`${base}g.mp3`]: bytes }, chunked: true });
+    const answer = await handle(request('g.mp3', { range: 'bytes=0-', destination: 'audio' }));
+    const reader = answer.body!.getReader();
+    expect((await reader.read()).value).toEqual(bytes.subarray(0, 500));
+    await reader.cancel();
+    await caches.settled();
+    expect(caches.keys(tracksCacheName)).toEqual([]);
   });
 
   it.each([
@@ -51,7 +62,7 @@ describe('track answers of the service worker', () => {
     ['a download the page stores itself', { [pageStoresHeader]: '1' }],
   ])('keeps nothing for %s', async (_, headers) => {
     const { handle, caches } = setup({ online: { [`${base}d.mp3`]: bytes } });
-    await handle(request('d.mp3', headers));
+    await (await handle(request('d.mp3', headers))).arrayBuffer();
     await caches.settled();
     expect(caches.keys(tracksCacheName)).toEqual([]);
   });
@@ -67,7 +78,9 @@ describe('track answers of the service worker', () => {
 
   it('keeps no partial or failed answer, and fails offline for a track never kept', async () => {
     const { handle, caches, network } = setup({ online: {} });
-    expect((await handle(request('missing.mp3'))).status).toBe(404);
+    const missing = await handle(request('missing.mp3'));
+    expect(missing.status).toBe(404);
+    await missing.arrayBuffer();
     await caches.settled();
     expect(caches.keys(tracksCacheName)).toEqual([]);
     network.offline = true;
@@ -88,9 +101,12 @@ function request(
 function setup({
   precached = {},
   online = {},
+  chunked = false,
 }: {
   precached?: Record<string, Uint8Array>;
   online?: Record<string, Uint8Array>;
+  /** Network answers come in chunks of 500 bytes. */
+  chunked?: boolean;
 }) {
   const stores = new Map<string, Map<string, Response>>();
   const pending: Promise<unknown>[] = [];
@@ -132,13 +148,25 @@ function setup({
       network.requests.push({ url: r.url, range: r.headers.get('range') });
       const found = online[r.url.split('?')[0]!];
       if (!found) return basic(new Response('Not Found', { status: 404 }));
+      const body = (part: Uint8Array) =>
+        chunked
+          ? new ReadableStream<Uint8Array>({
+              start(controller) {
+                for (let at = 0; at < part.length; at += 500)
+                  controller.enqueue(part.slice(at, at + 500));
+                controller.close();
+              },
+            })
+          : part.slice();
       const range = r.headers.get('range');
-      if (!range) return basic(new Response(found.slice(), { status: 200 }));
-      const start = Number(/bytes=(\d+)-/.exec(range)![1]);
+      if (!range) return basic(new Response(body(found), { status: 200 }));
+      const [, from, to] = /bytes=(\d+)-(\d*)/.exec(range)!;
+      const start = Number(from);
+      const end = to ? Number(to) : found.length - 1;
       return basic(
-        new Response(found.slice(start), {
+        new Response(body(found.subarray(start, end + 1)), {
           status: 206,
-          headers: { 'content-range': `bytes ${start}-${found.length - 1}/${found.length}` },
+          headers: { 'content-range': `bytes ${start}-${end}/${found.length}` },
         }),
       );
     },

@@ -1,7 +1,8 @@
 // How the service worker answers a track: from the precache (the playlists within the build's
 // precache budget), else from the tracks kept since (played, or made available offline), else
-// from the network, keeping the file for the next time. Stored answers are cut to the asked
-// range (206), so the element seeks within a kept track with no network.
+// from the network, keeping the file when the page reads it whole: a track played to its end is
+// kept, while a preload of its length, a read of its tag or a download given up keeps nothing.
+// Stored answers are cut to the asked range (206), so the element seeks with no network.
 import { createPartialResponse } from 'workbox-range-requests';
 import { pageStoresHeader, tracksCacheName } from '../platform/worker-routes';
 
@@ -28,8 +29,6 @@ interface KeepsAlive {
 
 export function createTrackHandler(options: TrackAnswers) {
   const { caches, warn } = options;
-  /** Full downloads under way, so two requests of one track fetch it once. */
-  const downloads = new Map<string, Promise<void>>();
 
   const kept = async (url: string): Promise<Response | undefined> =>
     (await options.precached(url)) ??
@@ -44,39 +43,77 @@ export function createTrackHandler(options: TrackAnswers) {
     }
   };
 
-  /** Fetches the whole file in the background and keeps it (the element asked for a range). */
-  const keepWhole = (key: string): Promise<void> => {
-    let download = downloads.get(key);
-    if (!download) {
-      download = options
-        .fetch(new Request(key))
-        .then((response) => (isWhole(response) ? store(key, response) : undefined))
-        .catch((error: unknown) => warn(`The track ${key} could not be downloaded`, error))
-        .finally(() => downloads.delete(key));
-      downloads.set(key, download);
-    }
-    return download;
-  };
-
   return async ({ request, event }: { request: Request; event: KeepsAlive }) => {
     const stored = await kept(request.url);
     if (stored)
       return request.headers.has('range') ? createPartialResponse(request, stored) : stored;
-    const key = trackKey(request.url);
-    if (request.headers.has(pageStoresHeader)) return options.fetch(request);
-    if (request.headers.has('range')) {
-      // The element plays from the network's ranges at once; the file is kept meanwhile. A
-      // range read of a tag (the cover lookup) is not a playback and keeps nothing.
-      if (request.destination === 'audio') event.waitUntil(keepWhole(key));
-      return options.fetch(request);
-    }
     const response = await options.fetch(request);
-    if (isWhole(response)) event.waitUntil(store(key, response.clone()));
-    return response;
+    if (request.headers.has(pageStoresHeader) || !isWholeFile(request, response)) return response;
+    const key = trackKey(request.url);
+    const { answer, whole } = keepingWhatIsRead(response);
+    event.waitUntil(whole.then((file) => (file ? store(key, file) : undefined)));
+    return answer;
   };
 }
 
-/** A complete answer of our own origin: the Cache API refuses partial ones. */
-function isWhole(response: Response): boolean {
-  return response.status === 200 && response.type === 'basic';
+/**
+ * Whether the answer holds the whole file: a plain request answered 200, or a range from the
+ * file's start answered with all of it (200, or 206 over every byte).
+ */
+function isWholeFile(request: Request, response: Response): boolean {
+  if (response.type !== 'basic' || !response.body) return false;
+  const range = request.headers.get('range');
+  if (response.status === 200) return range === null || /^bytes=0-\s*$/.test(range);
+  if (response.status !== 206 || range === null || !/^bytes=0-\s*$/.test(range)) return false;
+  const [, last, size] =
+    /^bytes 0-(\d+)\/(\d+)$/.exec(response.headers.get('content-range') ?? '') ?? [];
+  return last !== undefined && Number(last) + 1 === Number(size);
+}
+
+/**
+ * The answer passed on as the page reads it, and the file, once the page has read it to its end
+ * (nothing when the page stops reading, or the network fails, first).
+ */
+function keepingWhatIsRead(response: Response): {
+  answer: Response;
+  whole: Promise<Response | undefined>;
+} {
+  const reader = response.body!.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let settle: (file: Response | undefined) => void = () => {};
+  const whole = new Promise<Response | undefined>((resolve) => (settle = resolve));
+  const type = response.headers.get('content-type') ?? 'audio/mpeg';
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const { done, value } = await reader.read();
+        if (done) {
+          controller.close();
+          const file = new Blob(chunks, { type });
+          settle(
+            new Response(file, {
+              headers: { 'Content-Type': type, 'Content-Length': String(file.size) },
+            }),
+          );
+        } else {
+          chunks.push(value as Uint8Array<ArrayBuffer>);
+          controller.enqueue(value);
+        }
+      } catch (error) {
+        settle(undefined);
+        controller.error(error);
+      }
+    },
+    cancel(reason) {
+      settle(undefined);
+      chunks.length = 0;
+      return reader.cancel(reason);
+    },
+  });
+  const answer = new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+  return { answer, whole };
 }
