@@ -37,15 +37,27 @@ function hungSource(): EngineSource {
   return source(`${baseUrl}never-answers/${Math.random()}.mp3`);
 }
 
-const hangingFetch = (url: string) =>
-  url.includes('/never-answers/') ? new Promise<Response>(() => undefined) : fetch(url);
+/** How often the engines asked for each address. */
+const requests = new Map<string, number>();
+const hangingFetch = (url: string) => {
+  requests.set(url, (requests.get(url) ?? 0) + 1);
+  return url.includes('/never-answers/') ? new Promise<Response>(() => undefined) : fetch(url);
+};
 
 const contractTimeoutMs = 4000;
 
 describeAudioEngineContract(
   'MseAudioEngine',
   () => new MseAudioEngine(baseUrl, { loadTimeoutMs: contractTimeoutMs, fetch: hangingFetch }),
-  { sources, broken, hungSource, tolerance: 100, waitUntil, letPlay: sleep },
+  {
+    sources,
+    broken,
+    hungSource,
+    tolerance: 100,
+    waitUntil,
+    letPlay: sleep,
+    requestsFor: (entry) => requests.get(entry.uri) ?? 0,
+  },
 );
 
 const engines: MseAudioEngine[] = [];
