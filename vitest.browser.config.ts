@@ -3,6 +3,11 @@ import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 import { startRangeTestServer, type RangeTestServer } from './scripts/range-test-server.mjs';
+import {
+  startSlowLinkProxy,
+  type SlowLinkOptions,
+  type SlowLinkProxy,
+} from './scripts/slow-link-proxy.mjs';
 
 // Adapters that only a real browser can exercise (*.browser.test.ts), in headless Chromium. The
 // app's Vite settings apply, so the build folder (publicDir) serves the demo MP3s.
@@ -18,6 +23,7 @@ const appConfig = viteConfig({ command: 'serve', mode: 'test' });
 
 // The servers tests start (through `commands`) to see how an adapter copes with other hosts.
 let rangeServer: RangeTestServer | undefined;
+let slowLink: SlowLinkProxy | undefined;
 
 export default mergeConfig(
   appConfig,
@@ -59,6 +65,17 @@ export default mergeConfig(
           async stopRangeServer() {
             await rangeServer?.close();
             rangeServer = undefined;
+          },
+          /** A slow or faulty link (scripts/slow-link-proxy.mjs) in front of the page's server. */
+          async startSlowLink(_context, options: SlowLinkOptions) {
+            await slowLink?.close();
+            slowLink = await startSlowLinkProxy(options);
+            return slowLink.url;
+          },
+          slowLinkLog: () => slowLink?.log ?? [],
+          async stopSlowLink() {
+            await slowLink?.close();
+            slowLink = undefined;
           },
         },
       },

@@ -18,6 +18,12 @@ import type { PlaylistOrder } from './playlist-order';
  */
 export const engineLoadTimeoutMs = 15_000;
 
+/**
+ * How close (ms) to its end an entry may stand and still count as played out: play() from there
+ * would give no sound worth the name before the entry ends.
+ */
+export const playedOutMs = 50;
+
 /** The record of a load that did not answer within the time-out. */
 export function timedOutError(index: number | undefined, timeoutMs: number): EngineError {
   return {
@@ -123,6 +129,22 @@ export abstract class EngineStateBase {
     const target = this.order.neighbour(this.index, direction);
     if (target === undefined) return;
     await this.seek(0, target);
+  }
+
+  /**
+   * The end-of-playlist rule: where play() starts when the current entry has been played out
+   * (completed, or standing at its very end) and nothing follows it in the play order. The
+   * playlist starts again from the first entry of that order; nothing when play() may go on
+   * where it stands.
+   */
+  protected startOverIndex(): number | undefined {
+    const index = this.index;
+    if (index === undefined || this.order.following(index) !== undefined) return undefined;
+    const standing = this.state === 'ready' || this.state === 'buffering';
+    const playedOut =
+      this.state === 'completed' ||
+      (standing && this.length !== undefined && this.position >= this.length - playedOutMs);
+    return playedOut ? this.order.effectiveOrder()[0] : undefined;
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -21,6 +21,8 @@ export interface AudioEngineTestDriver {
   waitUntil(predicate: () => boolean, what: string): Promise<void>;
   /** Lets about `ms` of time pass. */
   letPlay(ms: number): Promise<void>;
+  /** How many times the engine asked for a source's bytes, where the driver can tell. */
+  requestsFor?(source: EngineSource): number;
 }
 
 type Step = 'seekToNext' | 'seekToPrevious';
@@ -293,13 +295,50 @@ export function describeAudioEngineContract(
         expect(latest(engine.playing)).toBe(false);
         expect(latest(engine.currentIndex)).toBe(2);
         expect(states.at(-1)).toBe('completed');
-        // Play after completion starts the last entry over.
+        // Play after completion starts the playlist again from its first entry.
         await engine.play();
         await driver.waitUntil(
           () => engine.processingState === 'ready' && engine.isPlaying,
           'playback to start again',
         );
+        expect(latest(engine.currentIndex)).toBe(walkOrder(engine)[0]);
         expect(engine.position).toBeLessThan(5000);
+      });
+
+      it.each([
+        ['seeked to its very end', 0],
+        ['paused just before its end', 20],
+      ])(
+        'one play on the last entry %s starts the playlist again from its first entry',
+        async (_, fromEnd) => {
+          const { engine, errors } = await setup(undefined, 2);
+          await engine.seek((engine.knownDuration ?? 0) - fromEnd);
+          await driver.waitUntil(() => engine.processingState === 'ready', 'the seek');
+          await engine.play();
+          await driver.waitUntil(
+            () => latest(engine.currentIndex) === 0 && engine.isPlaying && engine.position > 300,
+            'the first entry to play',
+          );
+          expect(engine.processingState).toBe('ready');
+          expect(errors).toEqual([]);
+        },
+      );
+
+      it('meets a next entry that hangs as loading, and skips it after one deadline', async () => {
+        const hung = driver.hungSource();
+        const { engine, errors } = await setup([sources[0] as EngineSource, hung]);
+        const states: string[] = [];
+        engine.playbackEvents.subscribe((e) => {
+          if (errors.length === 0) states.push(`${e.currentIndex}:${e.processingState}`);
+        });
+        await playUntilEnd(engine, 0);
+        await driver.waitUntil(() => errors.length > 0, 'the hung entry to time out');
+        expect(errors).toEqual([expect.objectContaining({ code: 'network', index: 1 })]);
+        // While it was waited for, the player showed it loading, not the old entry playing on.
+        expect(states).toContain('1:loading');
+        // One deadline: it was not asked for again after it had timed out.
+        if (driver.requestsFor) expect(driver.requestsFor(hung)).toBe(1);
+        expect(engine.processingState).toBe('idle');
       });
 
       it('times out a load that never answers: as a start entry it rejects, reached by playback it is reported', async () => {

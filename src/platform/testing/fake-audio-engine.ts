@@ -275,7 +275,14 @@ export class FakeAudioEngine extends EngineStateBase implements AudioEngine {
   async play(): Promise<void> {
     this.record('play');
     if (this.released || this.wantPlaying) return;
-    if (this.state === 'completed' && this.index !== undefined) {
+    const startOver = this.startOverIndex();
+    if (startOver !== undefined && startOver !== this.index) {
+      // Played to the end of the playlist: it starts again from its first entry.
+      this.wantPlaying = true;
+      this.switchTo(startOver, 0);
+      return;
+    }
+    if (startOver !== undefined) {
       this.basePosition = 0;
       this.state = 'ready';
     } else if (this.state === 'idle' && this.index !== undefined && !this.pending) {

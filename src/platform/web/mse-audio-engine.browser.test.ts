@@ -2,9 +2,29 @@
 // only the stream can show: one element for the whole playlist, at most two tracks buffered, a
 // failed next track met at the join, and joins without a gap in the recorded output.
 import { afterEach, describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
 import { describeAudioEngineContract } from '../testing/audio-engine-contract';
 import type { EngineError, EngineSource } from '../ports';
 import { MseAudioEngine, type MseAudioEngineOptions } from './mse-audio-engine';
+
+interface Relayed {
+  path: string;
+  status: number;
+  sent: number;
+  cut: boolean;
+}
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    startSlowLink(options: {
+      target: string;
+      bytesPerSecond?: number;
+      files?: Record<string, number[]>;
+    }): Promise<string>;
+    slowLinkLog(): Promise<Relayed[]>;
+    stopSlowLink(): Promise<void>;
+  }
+}
 
 const folder = 'downloaded_assets/audioplayer_1633509491_36e50b39cd';
 const keys = ['file_1633509551000', 'file_1633509564577', 'file_1633509578154'].map(
@@ -37,15 +57,27 @@ function hungSource(): EngineSource {
   return source(`${baseUrl}never-answers/${Math.random()}.mp3`);
 }
 
-const hangingFetch = (url: string) =>
-  url.includes('/never-answers/') ? new Promise<Response>(() => undefined) : fetch(url);
+/** How often the engines asked for each address. */
+const requests = new Map<string, number>();
+const hangingFetch = (url: string) => {
+  requests.set(url, (requests.get(url) ?? 0) + 1);
+  return url.includes('/never-answers/') ? new Promise<Response>(() => undefined) : fetch(url);
+};
 
 const contractTimeoutMs = 4000;
 
 describeAudioEngineContract(
   'MseAudioEngine',
   () => new MseAudioEngine(baseUrl, { loadTimeoutMs: contractTimeoutMs, fetch: hangingFetch }),
-  { sources, broken, hungSource, tolerance: 100, waitUntil, letPlay: sleep },
+  {
+    sources,
+    broken,
+    hungSource,
+    tolerance: 100,
+    waitUntil,
+    letPlay: sleep,
+    requestsFor: (entry) => requests.get(entry.uri) ?? 0,
+  },
 );
 
 const engines: MseAudioEngine[] = [];
@@ -308,39 +340,89 @@ describe('MseAudioEngine while an entry loads', () => {
   );
 });
 
-describe('MseAudioEngine joins', () => {
-  it('plays three tracks cut from one sweep as one unbroken tone', async () => {
-    const { sweepTracks } = await import('../../../scripts/media/sweep.mjs');
-    const sweep = sweepTracks({ parts: 3, seconds: 6 });
-    const files = sweep.tracks.map((t) => t.stream);
-    const playlist = files.map((bytes) =>
-      source(URL.createObjectURL(new Blob([bytes], { type: 'audio/mpeg' }))),
-    );
-    const { engine, made, errors } = await setup({}, playlist);
-    const recorder = await record(made[0]!, sweep.sampleRate);
-    await engine.play();
-    await waitUntil(() => engine.processingState === 'completed', 'the end of the sweep', 20_000);
-    await sleep(200);
-    const recording = await recorder.stop();
-    expect(errors).toEqual([]);
+describe('MseAudioEngine over a slow link', () => {
+  afterEach(() => commands.stopSlowLink());
 
-    const reference = await decodedTogether(files, sweep.sampleRate);
-    const offset = alignment(recording, reference.all);
-    const played = recording.subarray(offset, offset + reference.all.length);
-    // Nothing lost, nothing added: the recording follows the decoded files to their last sample.
-    expect(played.length).toBe(reference.all.length);
-    // Sample for sample what the decoded files hold: no gap, no overlap, no sample doubled.
-    let drift = 0;
-    for (let n = 0; n < played.length; n++) {
-      drift = Math.max(drift, Math.abs((played[n] as number) - (reference.all[n] as number)));
-    }
-    expect(drift).toBeLessThan(1e-3);
-    const window = 512;
-    for (const join of reference.joins) {
-      // The tone runs on across each join: no step beyond the sweep's own or the files' own.
-      const step = largestStep(played, join - window, join + window);
-      const ownStep = largestStep(reference.all, join - window, join + window);
-      expect(step).toBeLessThanOrEqual(Math.max(ownStep, sweep.maxStep) + 1e-3);
-    }
+  it('plays a track before the whole of it has arrived, and on to its end', async () => {
+    const key = keys[0]!;
+    const size = (await (await fetch(new URL(key, baseUrl))).arrayBuffer()).byteLength;
+    // Well below the size a second: the whole file takes many seconds to come.
+    const link = await commands.startSlowLink({
+      target: baseUrl,
+      bytesPerSecond: Math.round(size / 8),
+    });
+    const { engine, errors, made } = makeEngine();
+    const loading = engine.setPlaylist([source(`${link}${key}`)]);
+    await engine.play();
+    await loading;
+    await waitUntil(() => made[0]!.currentTime > 0.5, 'sound from the first bytes', 20_000);
+    const [request] = await commands.slowLinkLog();
+    expect(request).toMatchObject({ path: `/${key}`, status: 200, cut: false });
+    expect(request!.sent).toBeLessThan(size);
+    // What came later is appended too: the track plays to its end.
+    await waitUntil(() => engine.processingState === 'completed', 'the end', 30_000);
+    expect(errors).toEqual([]);
+    expect(engine.position).toBeGreaterThan((engine.knownDuration ?? 0) - 200);
   }, 40_000);
+});
+
+/** Fetches as a slow link delivers: the body in small chunks that ignore frame boundaries. */
+async function trickledFetch(url: string): Promise<Response> {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  let at = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (at >= bytes.length) {
+        controller.close();
+        return;
+      }
+      controller.enqueue(bytes.slice(at, at + 1000));
+      at += 1000;
+    },
+  });
+  return new Response(body, { status: 200 });
+}
+
+describe('MseAudioEngine joins', () => {
+  it.each([
+    ['fetched whole', undefined],
+    ['streamed in small chunks', trickledFetch],
+  ])(
+    'plays three tracks cut from one sweep, %s, as one unbroken tone',
+    async (_, fetcher) => {
+      const { sweepTracks } = await import('../../../scripts/media/sweep.mjs');
+      const sweep = sweepTracks({ parts: 3, seconds: 6 });
+      const files = sweep.tracks.map((t) => t.stream);
+      const playlist = files.map((bytes) =>
+        source(URL.createObjectURL(new Blob([bytes], { type: 'audio/mpeg' }))),
+      );
+      const { engine, made, errors } = await setup(fetcher ? { fetch: fetcher } : {}, playlist);
+      const recorder = await record(made[0]!, sweep.sampleRate);
+      await engine.play();
+      await waitUntil(() => engine.processingState === 'completed', 'the end of the sweep', 20_000);
+      await sleep(200);
+      const recording = await recorder.stop();
+      expect(errors).toEqual([]);
+
+      const reference = await decodedTogether(files, sweep.sampleRate);
+      const offset = alignment(recording, reference.all);
+      const played = recording.subarray(offset, offset + reference.all.length);
+      // Nothing lost, nothing added: the recording follows the decoded files to their last sample.
+      expect(played.length).toBe(reference.all.length);
+      // Sample for sample what the decoded files hold: no gap, no overlap, no sample doubled.
+      let drift = 0;
+      for (let n = 0; n < played.length; n++) {
+        drift = Math.max(drift, Math.abs((played[n] as number) - (reference.all[n] as number)));
+      }
+      expect(drift).toBeLessThan(1e-3);
+      const window = 512;
+      for (const join of reference.joins) {
+        // The tone runs on across each join: no step beyond the sweep's own or the files' own.
+        const step = largestStep(played, join - window, join + window);
+        const ownStep = largestStep(reference.all, join - window, join + window);
+        expect(step).toBeLessThanOrEqual(Math.max(ownStep, sweep.maxStep) + 1e-3);
+      }
+    },
+    40_000,
+  );
 });

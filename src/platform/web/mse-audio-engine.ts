@@ -2,19 +2,25 @@
 // stream. The tracks of the effective order are appended one after the other, each trimmed to
 // its music by the encoder delay and padding its MP3 header records, so that the element plays
 // across a track change without stopping: the join is a position in the stream, not a switch.
-// The current track and the one after it are buffered, no more.
+// A track is appended as its bytes arrive, so sound starts as soon as the element can play,
+// whatever the link. The current track and the one after it are buffered, no more; where they
+// lie is the stream's timeline (src/platform/audio/stream-timeline.ts).
+import { readStart, wholeFramesLength } from '../audio/mp3-chunks';
 import {
-  EngineStateBase,
-  abortedError,
-  engineLoadTimeoutMs,
-  loadError,
-  timedOutError,
-} from '../audio/engine-state-base';
-import { readMp3Layout } from '../audio/mp3-gapless-header';
-import { PlaylistOrder, type RandomSource } from '../audio/playlist-order';
-import type { AudioEngine, EngineError, EngineSource, LoopMode } from '../ports';
+  StreamTimeline,
+  streamEpsilon,
+  type Pending,
+  type Segment,
+} from '../audio/stream-timeline';
+import type { AudioEngine } from '../ports';
 import { SlotLoadError, mediaErrorCode } from './audio/audio-slot';
-import { UnsupportedSourceError, resolveSourceUrl } from './audio/source-url';
+import {
+  ElementEngine,
+  toEngineError,
+  type ElementEngineOptions,
+  type LoadedEntry,
+} from './audio/element-engine';
+import { LoadDeadline } from './audio/load-deadline';
 
 const mimeType = 'audio/mpeg';
 
@@ -35,35 +41,13 @@ export function gaplessMediaSource(
   });
 }
 
-export interface MseAudioEngineOptions {
+export interface MseAudioEngineOptions extends ElementEngineOptions {
   /** Makes the engine's one element; `new Audio()` by default. */
   readonly createElement?: () => HTMLAudioElement;
   /** The MediaSource type to stream through; the browser's own by default. */
   readonly mediaSource?: typeof MediaSource;
   /** Fetches a track's bytes; the global fetch by default (the offline precache answers it). */
   readonly fetch?: (url: string) => Promise<Response>;
-  readonly random?: RandomSource;
-  readonly now?: () => number;
-  /** How long (ms) an entry may take to load before it counts as failed; 15 s by default. */
-  readonly loadTimeoutMs?: number;
-}
-
-type FailureRoute = 'reject' | 'publish';
-
-/** One track placed in the stream: playlist index and where its music lies (stream seconds). */
-interface Segment {
-  index: number;
-  readonly url: string;
-  readonly start: number;
-  readonly end: number;
-}
-
-/** A track of the effective order being fetched and appended after the last segment. */
-interface Pending {
-  index: number;
-  readonly url: string;
-  /** Set when it could not be fetched or appended: the join fails over to it. */
-  failure?: EngineError;
 }
 
 /** One MediaSource on the element, from a jump (load, seek elsewhere, stop) to the next. */
@@ -71,57 +55,69 @@ interface Stream {
   readonly source: MediaSource;
   readonly buffer: SourceBuffer;
   readonly objectUrl: string;
-  readonly generation: number;
-  /** The current track first; at most the one after it. */
-  segments: Segment[];
-  pending: Pending | undefined;
-  /** Nothing is to follow the last segment: the stream is (or is to be) ended. */
-  ended: boolean;
+  readonly timeline: StreamTimeline;
   /** Serialises every operation on the SourceBuffer. */
   queue: Promise<unknown>;
 }
 
-class TrackLoadError extends SlotLoadError {}
-
-function toEngineError(error: unknown, index: number): EngineError {
-  if (error instanceof SlotLoadError) return { code: error.code, message: error.message, index };
-  if (error instanceof UnsupportedSourceError) {
-    return { code: 'unsupported', message: error.message, index };
-  }
-  if (error instanceof TypeError) return { code: 'network', message: error.message, index };
-  return { code: 'unknown', message: String(error), index };
+/** Where a track's music goes in the stream: set on the SourceBuffer before its first bytes. */
+interface Placement {
+  readonly start: number;
+  /** The encoder delay, in seconds, cut off before `start`. */
+  readonly lead: number;
+  /** The music's length in seconds; Infinity when the header does not say. */
+  readonly music: number;
 }
 
-/** The end of the buffered range that holds `time`, or of the last one. */
+class TrackLoadError extends SlotLoadError {}
+
+/** The end of the last buffered range (s). */
 function bufferedEnd(ranges: TimeRanges): number {
   return ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
 }
 
 /** How far (s) behind the play position the previous track is kept after a join. */
 const keepBehindSeconds = 1;
-/** Stream positions closer than this (s) to a segment's end count as past it. */
-const epsilon = 1e-3;
+/**
+ * How close (s) to the end of a track the element may stall for it to stand at the join: the
+ * element's clock runs behind its output a little when it runs out of data.
+ */
+const joinReachSeconds = 0.3;
+/** Once a track is playing, bytes are appended in runs of at least this many (fewer updates). */
+const appendRunBytes = 16 * 1024;
 
-export class MseAudioEngine extends EngineStateBase implements AudioEngine {
-  private readonly base: URL;
-  private readonly clock: () => number;
-  private readonly loadTimeoutMs: number;
+function joined(a: Uint8Array<ArrayBuffer>, b: Uint8Array): Uint8Array<ArrayBuffer> {
+  if (a.length === 0) return new Uint8Array(b);
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
+/** The body of a response, chunk by chunk as it arrives. */
+function bodyReader(response: Response): () => Promise<ReadableStreamReadResult<Uint8Array>> {
+  const reader = response.body?.getReader();
+  if (reader) {
+    return () => reader.read();
+  }
+  let given = false;
+  return async () => {
+    if (given) return { done: true, value: undefined };
+    given = true;
+    return { done: false, value: new Uint8Array(await response.arrayBuffer()) };
+  };
+}
+
+export class MseAudioEngine extends ElementEngine implements AudioEngine {
   private readonly fetchBytes: (url: string) => Promise<Response>;
   private readonly MediaSourceType: typeof MediaSource | undefined;
   readonly element: HTMLAudioElement;
 
   private stream: Stream | undefined;
-  /** Where the current entry stands while no stream holds it (loading, stopped, failed). */
-  private heldPosition = 0;
-  private generation = 0;
   private readonly listeners: [string, () => void][];
 
   constructor(appBaseUrl: string, options: MseAudioEngineOptions = {}) {
-    const clock = options.now ?? (() => performance.now());
-    super(new PlaylistOrder(options.random ?? Math.random), clock());
-    this.base = new URL(appBaseUrl);
-    this.clock = clock;
-    this.loadTimeoutMs = options.loadTimeoutMs ?? engineLoadTimeoutMs;
+    super(appBaseUrl, options);
     this.fetchBytes = options.fetch ?? ((url) => fetch(url));
     this.MediaSourceType = options.mediaSource ?? gaplessMediaSource();
     this.element = (options.createElement ?? (() => new Audio()))();
@@ -146,14 +142,12 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
   get position(): number {
     const segment = this.currentSegment();
     if (!segment) return this.heldPosition;
-    const at = (this.element.currentTime - segment.start) * 1000;
-    const length = (segment.end - segment.start) * 1000;
-    return Math.min(Math.max(0, at), length);
+    return StreamTimeline.offsetIn(segment, this.element.currentTime);
   }
 
   get bufferedPosition(): number {
     const segment = this.currentSegment();
-    if (!segment || !this.stream) return 0;
+    if (!segment) return 0;
     const { buffered } = this.element;
     const time = this.element.currentTime;
     for (let i = 0; i < buffered.length; i++) {
@@ -166,166 +160,136 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Operations
+  // The media of the shared operations
 
-  async setPlaylist(sources: readonly EngineSource[], startIndex = 0): Promise<number | undefined> {
-    this.checkPlaylist(sources, startIndex);
-    this.order.replace(sources);
-    if (sources.length === 0) {
-      this.generation++;
-      this.closeStream();
-      this.index = undefined;
-      this.length = undefined;
-      this.heldPosition = 0;
-      this.state = 'idle';
-      this.publishSequence();
-      this.publish();
-      return undefined;
-    }
-    this.index = startIndex;
-    this.publishSequence();
-    return this.prepare(startIndex, 0, 'reject');
+  protected unloadAll(): void {
+    this.closeStream();
   }
 
-  async play(): Promise<void> {
-    if (this.released || this.wantPlaying) return;
-    this.wantPlaying = true;
-    if (this.index === undefined || this.state === 'loading') {
-      this.startWhileLoading();
-      this.publish();
-      return;
-    }
-    if (this.state === 'idle') {
-      void this.prepare(this.index, this.heldPosition, 'publish');
-      return;
-    }
-    const segment = this.currentSegment();
-    if (this.state === 'completed' && segment) {
-      this.element.currentTime = segment.start;
-      this.state = 'ready';
-    }
+  protected dropCurrent(): void {
+    this.closeStream();
+  }
+
+  protected holdsCurrent(): boolean {
+    return this.currentSegment() !== undefined;
+  }
+
+  protected pauseElements(): void {
+    this.element.pause();
+  }
+
+  protected resumeCurrent(): void {
     this.startElement();
     this.publish();
   }
 
-  async pause(): Promise<void> {
-    if (this.released || !this.wantPlaying) return;
-    this.wantPlaying = false;
-    this.element.pause();
-    this.publish();
-  }
-
-  async stop(): Promise<void> {
-    if (this.released) return;
-    this.heldPosition = this.position;
-    this.generation++;
-    this.wantPlaying = false;
-    this.closeStream();
-    this.state = 'idle';
-    this.publish();
-  }
-
-  async seek(position: number | undefined, index?: number): Promise<void> {
-    if (this.released) return;
-    const target = index ?? this.index;
-    if (!this.order.has(target)) return;
-    const at = Math.max(0, position ?? 0);
-    if (target === this.index && this.state === 'loading') {
-      this.heldPosition = at;
-      if (at > 0) this.element.pause();
-      this.publish();
-      return;
-    }
+  protected moveWithin(at: number): void {
     const segment = this.currentSegment();
-    const next = this.stream?.segments[1];
-    if (target !== this.index && next?.index === target && segment) {
-      // The track is in the stream already, right after this one: move there within it.
-      this.moveTo(next, at);
-      return;
-    }
-    if (target !== this.index || !segment) {
-      await this.prepare(target, at, 'publish');
-      return;
-    }
-    this.moveTo(segment, at);
+    if (segment) this.element.currentTime = StreamTimeline.timeIn(segment, at);
   }
 
-  async setSpeed(speed: number): Promise<void> {
-    if (this.released) return;
-    if (!(speed > 0)) throw new RangeError(`A speed must be positive, not ${speed}`);
-    this.rate = speed;
+  /** The track right after this one is in the stream already: move there within it. */
+  protected moveToHeld(target: number, at: number): boolean {
+    const stream = this.stream;
+    const next = stream?.timeline.next;
+    if (!stream || next?.index !== target) return false;
+    this.advanceTo(stream, next);
+    this.element.currentTime = StreamTimeline.timeIn(next, at);
+    if (this.state === 'completed') this.state = 'ready';
+    this.publish();
+    return true;
+  }
+
+  protected holdStillWhileLoading(): void {
+    this.element.pause();
+  }
+
+  protected applyRate(speed: number): void {
     this.element.preservesPitch = true;
     this.element.defaultPlaybackRate = speed;
     this.element.playbackRate = speed;
-    this.publish();
   }
 
-  async setVolume(volume: number): Promise<void> {
-    this.element.volume = Math.min(1, Math.max(0, volume));
+  protected applyVolume(volume: number): void {
+    this.element.volume = volume;
   }
 
-  async setLoopMode(mode: LoopMode): Promise<void> {
-    if (this.released) return;
-    this.order.loopMode = mode;
-    this.planNext();
-    this.publish();
+  protected applyLoopMode(): void {
+    // What follows the current track is planned again (planNext).
   }
 
-  async removeSourceAt(index: number): Promise<void> {
-    if (this.released || !this.order.has(index)) return;
-    const moved = this.order.removeAt(index, this.index);
+  protected followRemoval(index: number): void {
     const stream = this.stream;
-    if (stream) {
-      // What follows in the stream was planned with the old indices: plan it again.
-      this.dropAhead(stream);
-      const shift = (i: number) => (i > index ? i - 1 : i);
-      for (const segment of stream.segments) segment.index = shift(segment.index);
-    }
-    if (!moved.replaced) {
-      this.index = moved.current;
-      this.planNext();
-      this.publishSequence();
-      this.publish();
-      return;
-    }
-    if (moved.current === undefined) {
-      this.generation++;
-      this.closeStream();
-      this.index = undefined;
-      this.length = undefined;
-      this.heldPosition = 0;
-      this.wantPlaying = false;
-      this.state = 'idle';
-      this.publishSequence();
-      this.publish();
-      return;
-    }
-    this.publishSequence();
-    if (!moved.ended) {
-      await this.prepare(moved.current, 0, 'publish');
-      return;
-    }
-    // The current entry went and nothing followed it: playback has run off the end.
-    this.wantPlaying = false;
-    const preparing = this.prepare(moved.current, 0, 'publish');
-    const generation = this.generation;
-    await preparing;
+    if (!stream) return;
+    // What follows in the stream was planned with the old indices: plan it again.
+    this.dropAhead(stream);
+    stream.timeline.renumberAfterRemoval(index);
+  }
+
+  protected standAtEnd(): void {
     const segment = this.currentSegment();
-    if (generation === this.generation && this.state === 'ready' && segment) {
-      this.element.currentTime = Math.max(segment.start, segment.end - epsilon);
-      this.state = 'completed';
-      this.publish();
+    if (segment) {
+      this.element.currentTime = Math.max(segment.start, segment.end - streamEpsilon);
     }
   }
 
-  async release(): Promise<void> {
-    if (this.released) return;
-    this.generation++;
-    this.wantPlaying = false;
-    this.state = 'idle';
+  protected disposeMedia(): void {
     this.closeStream();
     for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
-    this.closeStreams();
+  }
+
+  /** Makes a fresh stream for the entry and gets it playable at the held position. */
+  protected async loadEntry(
+    index: number,
+    url: string,
+    generation: number,
+    deadline: LoadDeadline,
+  ): Promise<LoadedEntry> {
+    const fresh = !this.stream;
+    this.closeStream();
+    // An element that has held nothing yet is asked to play before the stream is attached.
+    if (fresh) this.startWhileLoading();
+    this.publish();
+    const stale = () => generation !== this.generation || this.released;
+    const stream = await deadline.race(this.openStream(generation));
+    if (stale()) throw new SlotLoadError('aborted', 'Overtaken');
+    // Asked to play as soon as the stream is open: sound starts with the first appended data.
+    this.startWhileLoading();
+    const live = () => !stale() && this.stream === stream;
+    const segment = await deadline.race(
+      this.streamTrack(stream, { index, url }, live, () => deadline.progress()),
+    );
+    if (stale()) throw new SlotLoadError('aborted', 'Overtaken');
+    this.startWhileLoading();
+    // A seek while loading may have moved the target.
+    await deadline.race(this.seekElement(StreamTimeline.timeIn(segment, this.heldPosition)));
+    return { length: (segment.end - segment.start) * 1000 };
+  }
+
+  protected startWhenReady(): void {
+    const segment = this.currentSegment();
+    if (this.wantPlaying && segment && this.atEndOfStream(segment)) {
+      // Played from its last moment with nothing after it, the entry has run off the end: the
+      // element, asked to play at the end of an ended stream, would start over from its beginning.
+      this.wantPlaying = false;
+      this.state = 'completed';
+    } else if (this.wantPlaying) {
+      this.startElement();
+    }
+  }
+
+  /**
+   * An entry loading from its beginning starts the moment its data is there. Before its stream
+   * is open, an element that holds nothing yet is asked at once (in the task of the user's
+   * press): it keeps the request while the stream is attached, and plays once it has data.
+   */
+  protected startWhileLoading(): void {
+    if (!this.wantPlaying || this.state !== 'loading' || this.heldPosition > 0) return;
+    const element = this.element;
+    const empty =
+      element.networkState === HTMLMediaElement.NETWORK_EMPTY && !element.hasAttribute('src');
+    if (!this.stream && !empty) return;
+    this.startElement();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -333,14 +297,12 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
   /** The segment of the current entry, while a live stream holds it ready. */
   private currentSegment(): Segment | undefined {
     if (this.state === 'loading' || this.state === 'idle') return undefined;
-    const segment = this.stream?.segments[0];
+    const segment = this.stream?.timeline.current;
     return segment && segment.index === this.index ? segment : undefined;
   }
 
-  private resolve(index: number): string {
-    const source = this.order.sources[index];
-    if (!source) throw new UnsupportedSourceError(`No entry ${index}`);
-    return resolveSourceUrl(source.uri, this.base);
+  private startElement(): void {
+    this.playElement(this.element);
   }
 
   /** Lets go of the stream: the element drops its media source and decoder. */
@@ -372,10 +334,7 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
       source,
       buffer,
       objectUrl,
-      generation,
-      segments: [],
-      pending: undefined,
-      ended: false,
+      timeline: new StreamTimeline(),
       queue: Promise.resolve(),
     };
     this.stream = stream;
@@ -419,39 +378,18 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
     return result;
   }
 
-  /** The whole file at `url`, checked to be MPEG audio before any of it reaches the stream. */
-  private async fetchTrack(url: string): Promise<Uint8Array<ArrayBuffer>> {
-    const response = await this.fetchBytes(url);
-    if (!response.ok) {
-      throw new TrackLoadError('network', `The track could not be fetched (${response.status})`);
-    }
-    return new Uint8Array(await response.arrayBuffer());
-  }
-
   /**
-   * Appends a track's music after the stream's last segment: its encoder delay and padding are
-   * cut off by the append window. Bytes that are no MPEG audio are refused before they reach the
-   * SourceBuffer, whose decode error would end the whole stream.
+   * Appends one run of whole frames; the first run of a track sets where its music goes, its
+   * encoder delay and padding cut off by the append window.
    */
-  private async appendTrack(
-    stream: Stream,
-    index: number,
-    url: string,
-    bytes: Uint8Array<ArrayBuffer>,
-  ) {
-    const layout = readMp3Layout(bytes);
-    if (!layout) throw new TrackLoadError('decode', 'The track holds no MPEG audio');
-    const last = stream.segments.at(-1);
-    const start = last?.end ?? 0;
-    const lead = layout.encoderDelay / layout.sampleRate;
-    const music =
-      layout.musicSamples === undefined ? Infinity : layout.musicSamples / layout.sampleRate;
-    const data = bytes.subarray(layout.firstFrameOffset);
+  private async appendRun(stream: Stream, data: Uint8Array<ArrayBuffer>, first?: Placement) {
     const append = (buffer: SourceBuffer) => {
-      buffer.appendWindowEnd = Infinity;
-      buffer.appendWindowStart = start;
-      buffer.appendWindowEnd = start + music;
-      buffer.timestampOffset = start - lead;
+      if (first) {
+        buffer.appendWindowEnd = Infinity;
+        buffer.appendWindowStart = first.start;
+        buffer.appendWindowEnd = first.start + first.music;
+        buffer.timestampOffset = first.start - first.lead;
+      }
       buffer.appendBuffer(data);
     };
     try {
@@ -463,99 +401,160 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
       if (before > 0) await this.onBuffer(stream, (buffer) => buffer.remove(0, before));
       await this.onBuffer(stream, append);
     }
-    const end = Math.min(start + music, bufferedEnd(stream.buffer.buffered));
-    if (!(end > start)) throw new TrackLoadError('decode', 'The track holds no audio');
-    const segment: Segment = { index, url, start, end };
-    stream.segments.push(segment);
-    return segment;
   }
 
   /**
-   * Makes the entry at `index` current at `position` (ms) in a fresh stream and gets it ready.
-   * Resolves with its length; a failure rejects (`route` "reject") or is published on `errors`.
+   * Streams the track at `url` into the stream after its last segment, as its bytes arrive, cut
+   * at frame boundaries. Resolves with its segment once its first music is in the stream; the
+   * rest follows in the background, under a deadline that measures a stall (no bytes), not a
+   * slow link. A failure before that rejects; one after it is handled by `failedLater`.
+   * Bytes that are no MPEG audio are refused before they reach the SourceBuffer, whose decode
+   * error would end the whole stream.
    */
-  private async prepare(
-    index: number,
-    position: number,
-    route: FailureRoute,
-  ): Promise<number | undefined> {
-    const generation = ++this.generation;
-    this.index = index;
-    this.length = undefined;
-    this.heldPosition = position;
-    this.state = 'loading';
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        const { message } = timedOutError(index, this.loadTimeoutMs);
-        reject(new SlotLoadError('network', message));
-      }, this.loadTimeoutMs);
-    });
-    deadline.catch(() => undefined);
-    const stale = () => generation !== this.generation || this.released;
-    let segment: Segment;
-    try {
-      const url = this.resolve(index);
-      this.closeStream();
-      this.publish();
-      // Asked to play as soon as the stream is open: sound starts with the first appended data.
-      const opening = this.openStream(generation).then((stream) => {
-        if (!stale()) this.startWhileLoading();
-        return stream;
-      });
-      const [stream, bytes] = await Promise.race([
-        Promise.all([opening, this.fetchTrack(url)]),
-        deadline,
-      ]);
-      if (stale()) throw new SlotLoadError('aborted', 'Overtaken');
-      segment = await Promise.race([this.appendTrack(stream, index, url, bytes), deadline]);
-      if (stale()) throw new SlotLoadError('aborted', 'Overtaken');
-      // What follows (the next track, or the end of the stream) before the seek: a seek to the
-      // track's last moment settles only once the element knows what lies past it.
-      this.fillAhead(stream);
-      // Sound as soon as there is something to play, when playing from the beginning.
-      this.startWhileLoading();
-      position = this.heldPosition;
-      const length = (segment.end - segment.start) * 1000;
-      const to = segment.start + Math.min(position, length) / 1000;
-      await Promise.race([this.seekElement(Math.min(to, segment.end - epsilon)), deadline]);
-      if (stale()) throw new SlotLoadError('aborted', 'Overtaken');
-    } catch (error) {
-      if (stale()) {
-        if (route === 'reject') throw loadError(abortedError(index));
-        return undefined;
+  private streamTrack(
+    stream: Stream,
+    track: { readonly index: number; readonly url: string },
+    live: () => boolean,
+    progress: () => void = () => undefined,
+  ): Promise<Segment> {
+    const { timeline } = stream;
+    const stall = new LoadDeadline(track.index, this.loadTimeoutMs);
+    let segment: Segment | undefined;
+    let placed: (segment: Segment) => void = () => undefined;
+    const placing = new Promise<Segment>((resolve) => (placed = resolve));
+    const overtaken = () => new SlotLoadError('aborted', 'The track was planned away');
+    // Before it is placed the caller says whether it is still wanted; once placed, it is while
+    // its segment is in the stream.
+    const wanted = () =>
+      segment ? this.stream === stream && timeline.segments.includes(segment) : live();
+    const run = async () => {
+      const response = await stall.race(this.fetchBytes(track.url));
+      if (!response.ok) {
+        throw new TrackLoadError('network', `The track could not be fetched (${response.status})`);
       }
-      const failure = toEngineError(error, index);
-      this.closeStream();
-      this.state = 'idle';
-      this.wantPlaying = false;
-      this.publish();
-      if (route === 'reject') throw loadError(failure);
-      this.publishError(failure);
-      return undefined;
-    } finally {
-      clearTimeout(timer);
+      const read = bodyReader(response);
+      let held = new Uint8Array(0);
+      let tagLeft = 0;
+      let placement: Placement | undefined;
+      let appended = 0;
+      for (;;) {
+        const { value, done } = await stall.race(read());
+        if (!wanted()) throw overtaken();
+        if (value && value.length > 0) {
+          stall.progress();
+          progress();
+          let bytes: Uint8Array = value;
+          if (tagLeft > 0) {
+            // The tag (a cover picture, say) is no music: it is skipped as it passes.
+            const skip = Math.min(tagLeft, bytes.length);
+            tagLeft -= skip;
+            bytes = bytes.subarray(skip);
+          }
+          held = joined(held, bytes);
+        }
+        while (!placement) {
+          const start = readStart(held, done);
+          if (start.kind === 'wait') break;
+          if (start.kind === 'none')
+            throw new TrackLoadError('decode', 'The track holds no MPEG audio');
+          if (start.kind === 'tag') {
+            const skip = Math.min(start.length, held.length);
+            tagLeft = start.length - skip;
+            held = held.slice(skip);
+            continue;
+          }
+          const { layout } = start;
+          held = held.slice(layout.firstFrameOffset);
+          placement = {
+            start: timeline.nextStart,
+            lead: layout.encoderDelay / layout.sampleRate,
+            music:
+              layout.musicSamples === undefined
+                ? Infinity
+                : layout.musicSamples / layout.sampleRate,
+          };
+        }
+        if (placement) {
+          const whole = done ? held.length : (wholeFramesLength(held) ?? held.length);
+          // Until the track is heard, every whole frame goes in at once.
+          if (whole > 0 && (done || !segment || whole >= appendRunBytes)) {
+            const run = held.slice(0, whole);
+            held = held.slice(whole);
+            await this.appendRun(stream, run, appended === 0 ? placement : undefined);
+            appended += run.length;
+            if (!wanted()) throw overtaken();
+            const end = bufferedEnd(stream.buffer.buffered);
+            if (!segment && end > placement.start + streamEpsilon) {
+              segment = {
+                ...track,
+                start: placement.start,
+                end: Number.isFinite(placement.music) ? placement.start + placement.music : end,
+                complete: false,
+              };
+              timeline.place(segment);
+              placed(segment);
+            } else if (segment && !Number.isFinite(placement.music)) {
+              segment.end = Math.max(segment.end, end);
+            }
+          }
+        }
+        if (done) break;
+      }
+      if (!placement || !segment) throw new TrackLoadError('decode', 'The track holds no audio');
+      segment.end = Math.min(
+        placement.start + placement.music,
+        bufferedEnd(stream.buffer.buffered),
+      );
+      segment.complete = true;
+      return segment;
+    };
+    const finished = run().finally(() => stall.clear());
+    finished.then(
+      (complete) => {
+        // What follows it can be placed now that its end is known.
+        if (wanted() && timeline.current === complete) this.fillAhead(stream);
+      },
+      (error: unknown) => {
+        if (segment && wanted()) this.failedLater(stream, segment, error);
+      },
+    );
+    return Promise.race([placing, finished]);
+  }
+
+  /** A track placed in the stream could not be streamed to its end. */
+  private failedLater(stream: Stream, segment: Segment, error: unknown): void {
+    const { timeline } = stream;
+    const failure = toEngineError(error, segment.index);
+    if (timeline.current === segment && this.currentSegment() === segment) {
+      this.failCurrent(failure);
+      return;
     }
-    this.length = (segment.end - segment.start) * 1000;
-    this.state = 'ready';
-    if (this.wantPlaying && this.atEndOfStream(segment)) {
-      // Played from its last moment with nothing after it, the entry has run off the end: the
-      // element, asked to play at the end of an ended stream, would start over from its beginning.
-      this.wantPlaying = false;
-      this.state = 'completed';
-    } else if (this.wantPlaying) {
-      this.startElement();
-    }
-    this.publish();
-    this.planNext();
-    return this.length;
+    if (timeline.next !== segment) return;
+    // The next track broke off: it is taken out, and the join fails over to it as to one that
+    // could not be fetched.
+    timeline.unplace(segment);
+    this.removeFrom(stream, segment.start);
+    timeline.pending = { index: segment.index, url: segment.url, failure };
+    this.endStream(stream);
+  }
+
+  /**
+   * Settles playback that stands at a failed join: the track after the current one could not be
+   * streamed. It is current now, and fails as in a load; it is not fetched again (its deadline
+   * was spent already).
+   */
+  private failAtJoin(failed: Pending & { failure: NonNullable<Pending['failure']> }): void {
+    this.index = failed.index;
+    this.length = undefined;
+    this.heldPosition = 0;
+    this.state = 'loading';
+    this.failCurrent(failed.failure);
   }
 
   /** The element stands at the end of `segment`, the last of a stream that ends there. */
   private atEndOfStream(segment: Segment): boolean {
-    const stream = this.stream;
-    if (!stream?.ended || stream.pending || stream.segments.at(-1) !== segment) return false;
-    return this.element.ended || this.element.currentTime >= segment.end - 2 * epsilon;
+    if (!this.stream?.timeline.endsWith(segment)) return false;
+    return this.element.ended || this.element.currentTime >= segment.end - 2 * streamEpsilon;
   }
 
   /** Moves the element to `seconds` and resolves once it can play there. */
@@ -584,43 +583,6 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
     });
   }
 
-  /** Moves playback to `at` ms into `segment`, a track held in the stream. */
-  private moveTo(segment: Segment, at: number): void {
-    const stream = this.stream;
-    if (!stream) return;
-    if (segment !== stream.segments[0]) this.advanceTo(stream, segment);
-    const length = (segment.end - segment.start) * 1000;
-    const to = segment.start + Math.min(at, length) / 1000;
-    // Not the very end: that is where the next track begins.
-    this.element.currentTime = Math.min(to, segment.end - epsilon);
-    if (this.state === 'completed') this.state = 'ready';
-    this.publish();
-  }
-
-  /** An entry loading from its beginning starts the moment its data is there. */
-  private startWhileLoading(): void {
-    if (!this.wantPlaying || this.state !== 'loading' || this.heldPosition > 0) return;
-    if (!this.stream) return;
-    this.startElement();
-  }
-
-  private startElement(): void {
-    const generation = this.generation;
-    this.element.play().catch((error: unknown) => {
-      if (this.released || generation !== this.generation) return;
-      const name = error instanceof DOMException ? error.name : '';
-      if (name === 'AbortError') return;
-      if (name === 'NotSupportedError' || this.element.error) return;
-      this.wantPlaying = false;
-      this.publish();
-      this.publishError({
-        code: name === 'NotAllowedError' ? 'playRejected' : 'unknown',
-        message: error instanceof Error ? error.message : String(error),
-        index: this.index,
-      });
-    });
-  }
-
   // ---------------------------------------------------------------------------------------------
   // What follows the current track in the stream
 
@@ -629,27 +591,24 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
     const stream = this.stream;
     const current = this.currentSegment();
     if (!stream || !current) return;
-    const next = current ? this.order.following(current.index) : undefined;
-    const planned = stream.segments[1]?.index ?? stream.pending?.index;
-    const plannedUrl = stream.segments[1]?.url ?? stream.pending?.url;
+    const next = this.order.following(current.index);
     let url: string | undefined;
     try {
       url = next === undefined ? undefined : this.resolve(next);
     } catch {
       url = undefined;
     }
-    const hasPlan = stream.segments.length > 1 || stream.pending !== undefined;
-    if (hasPlan && (planned !== next || plannedUrl !== url)) this.dropAhead(stream);
+    const planned = stream.timeline.planned;
+    if (planned && (planned.index !== next || planned.url !== url)) this.dropAhead(stream);
     this.fillAhead(stream);
   }
 
-  /** Forgets the next track: the pending fetch is ignored, its buffered music removed. */
+  /** Forgets the next track: the pending fetch is ignored, what it appended removed. */
   private dropAhead(stream: Stream): void {
-    stream.pending = undefined;
-    const [current, next] = stream.segments;
-    if (!next || !current) return;
-    stream.segments = [current];
-    this.removeFrom(stream, current.end);
+    const hadNext = stream.timeline.hasNext;
+    const cut = stream.timeline.dropAhead();
+    const current = stream.timeline.current;
+    if (hadNext && current?.complete) this.removeFrom(stream, cut ?? current.end);
   }
 
   /** Removes everything the stream holds from `start` (s) on. */
@@ -663,108 +622,97 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
       .catch(() => undefined);
   }
 
-  /** Fetches and appends the track that follows the current one, or ends the stream after it. */
+  /** Streams the track that follows the current one, or ends the stream after it. */
   private fillAhead(stream: Stream): void {
-    const current = stream.segments[0];
-    if (this.stream !== stream || !current || stream.segments.length > 1 || stream.pending) return;
+    const { timeline } = stream;
+    const current = timeline.current;
+    if (this.stream !== stream || !current?.complete || timeline.hasNext) return;
     const next = this.order.following(current.index);
     if (next === undefined) {
       this.endStream(stream);
       return;
     }
-    stream.ended = false;
+    timeline.ended = false;
     let url: string;
     try {
       url = this.resolve(next);
     } catch (error) {
-      stream.pending = { index: next, url: '', failure: toEngineError(error, next) };
-      this.endAtJoin(stream);
+      timeline.pending = { index: next, url: '', failure: toEngineError(error, next) };
+      this.endStream(stream);
       return;
     }
     const pending: Pending = { index: next, url };
-    stream.pending = pending;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        const { message } = timedOutError(next, this.loadTimeoutMs);
-        reject(new SlotLoadError('network', message));
-      }, this.loadTimeoutMs);
-    });
-    deadline.catch(() => undefined);
-    const live = () => this.stream === stream && stream.pending === pending;
-    void Promise.race([this.fetchTrack(url), deadline])
-      .then((bytes) => {
-        if (!live()) return undefined;
-        return this.appendTrack(stream, pending.index, url, bytes);
-      })
-      .then(
-        (segment) => {
-          if (!segment) return;
-          if (!live()) {
-            // Planned away while it was appended: take it out again.
-            const at = stream.segments.indexOf(segment);
-            if (at > 0) stream.segments.splice(at, 1);
-            this.removeFrom(stream, segment.start);
-            return;
+    timeline.pending = pending;
+    const live = () => this.stream === stream && timeline.pending === pending;
+    this.streamTrack(stream, pending, live).then(
+      (segment) => {
+        if (!live()) return;
+        timeline.pending = undefined;
+        if (timeline.waitingAtJoin) {
+          // Playback waited at the join: it goes on into this track where it was asked to.
+          this.advanceTo(stream, segment);
+          if (this.heldPosition > 0) {
+            this.element.currentTime = StreamTimeline.timeIn(segment, this.heldPosition);
           }
-          stream.pending = undefined;
-          // A stream that had ended (nothing followed then) plays on into the new track.
-          if (this.wantPlaying && this.element.paused && this.currentSegment()) this.startElement();
-          this.publish();
-        },
-        (error: unknown) => {
-          if (!live()) return;
-          pending.failure = toEngineError(error, pending.index);
-          this.endAtJoin(stream);
-        },
-      )
-      .finally(() => clearTimeout(timer));
-  }
-
-  /** The next track failed: the stream ends with this one, and the join reports the failure. */
-  private endAtJoin(stream: Stream): void {
-    this.endStream(stream);
+        }
+        // A stream that had ended (nothing followed then) plays on into the new track.
+        if (this.wantPlaying && this.element.paused && this.currentSegment()) this.startElement();
+        this.publish();
+      },
+      (error: unknown) => {
+        if (!live()) return;
+        pending.failure = toEngineError(error, pending.index);
+        if (timeline.waitingAtJoin) {
+          this.failAtJoin({ ...pending, failure: pending.failure });
+          return;
+        }
+        // The stream ends with this track, and the join reports the failure.
+        this.endStream(stream);
+      },
+    );
   }
 
   /** Ends the stream after its last segment, so that the element ends there. */
   private endStream(stream: Stream): void {
-    stream.ended = true;
+    stream.timeline.ended = true;
     void this.onBuffer(stream, () => this.reEnd(stream)).catch(() => undefined);
   }
 
   /** A removal reopens an ended stream: end it again when nothing is to follow. */
   private reEnd(stream: Stream): void {
-    if (stream.ended && stream.source.readyState === 'open' && !stream.buffer.updating) {
+    if (stream.timeline.ended && stream.source.readyState === 'open' && !stream.buffer.updating) {
       stream.source.endOfStream();
     }
   }
 
   /** Makes `segment` (the one after the current) current and frees what lies behind it. */
   private advanceTo(stream: Stream, segment: Segment): void {
-    const at = stream.segments.indexOf(segment);
-    if (at <= 0) return;
-    stream.segments = stream.segments.slice(at);
-    stream.pending = undefined;
+    if (!stream.timeline.advanceTo(segment)) return;
     this.index = segment.index;
     this.length = (segment.end - segment.start) * 1000;
+    // Reached after a wait at the join: ready now.
+    if (this.state === 'loading') this.state = 'ready';
     this.fillAhead(stream);
   }
 
   /** Notices playback crossing into the next track, and frees the one behind it. */
   private followPlayback(): void {
     const stream = this.stream;
-    const current = this.currentSegment();
-    if (this.released || !stream || !current) return;
+    if (this.released || !stream) return;
+    const { timeline } = stream;
+    if (!this.currentSegment() && !timeline.waitingAtJoin) return;
     const time = this.element.currentTime;
-    const next = stream.segments[1];
-    if (next && time >= next.start) {
+    const next = timeline.crossedInto(time);
+    if (next) {
       this.advanceTo(stream, next);
       this.publish();
     }
-    const behind = stream.segments[0]!.start - keepBehindSeconds;
-    if (behind > 0 && time > stream.segments[0]!.start + keepBehindSeconds) {
+    const current = timeline.current;
+    if (!current) return;
+    const behind = current.start - keepBehindSeconds;
+    if (behind > 0 && time > current.start + keepBehindSeconds) {
       const ranges = stream.buffer.buffered;
-      if (ranges.length > 0 && ranges.start(0) < behind - epsilon) {
+      if (ranges.length > 0 && ranges.start(0) < behind - streamEpsilon) {
         void this.onBuffer(stream, (buffer) => buffer.remove(0, behind))
           .then(() => this.reEnd(stream))
           .catch(() => undefined);
@@ -779,14 +727,14 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
     const stream = this.stream;
     if (this.released || !stream || !this.currentSegment()) return;
     this.followPlayback();
-    const failed = stream.pending;
+    const failed = stream.timeline.pending;
     if (failed?.failure) {
       // The track after this one could not be streamed: it is reached, and fails, as in a load.
       if (!this.wantPlaying) return;
-      void this.prepare(failed.index, 0, 'publish');
+      this.failAtJoin({ ...failed, failure: failed.failure });
       return;
     }
-    if (stream.segments.length > 1 || stream.pending) return;
+    if (stream.timeline.hasNext) return;
     this.wantPlaying = false;
     this.state = 'completed';
     this.publish();
@@ -795,18 +743,11 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
   private onElementError(): void {
     const stream = this.stream;
     if (this.released || !stream || this.index === undefined) return;
-    if (this.state === 'loading') return; // The preparation hears it and fails.
-    const index = this.index;
-    this.heldPosition = this.position;
-    this.generation++;
-    this.closeStream();
-    this.wantPlaying = false;
-    this.state = 'idle';
-    this.publish();
-    this.publishError({
+    if (this.state === 'loading' && !stream.timeline.waitingAtJoin) return; // The preparation hears it.
+    this.failCurrent({
       code: mediaErrorCode(this.element.error),
       message: 'The audio could not be played',
-      index,
+      index: this.index,
     });
   }
 
@@ -825,18 +766,43 @@ export class MseAudioEngine extends EngineStateBase implements AudioEngine {
   }
 
   private onWaiting(): void {
-    if (!this.currentSegment() || this.state !== 'ready') return;
+    const stream = this.stream;
+    if (!stream || !this.currentSegment() || this.state !== 'ready') return;
+    const { timeline } = stream;
+    const pending = timeline.pending;
+    if (pending && !pending.failure && !timeline.next) {
+      const element = this.element;
+      const current = timeline.current;
+      const nearEnd = !!current && element.currentTime >= current.end - joinReachSeconds;
+      if (!element.seeking && nearEnd && timeline.atEndOfCurrent(this.bufferedAhead())) {
+        // Run out at the join with the next track still on its way: it is current, loading.
+        timeline.waitingAtJoin = true;
+        this.index = pending.index;
+        this.length = undefined;
+        this.heldPosition = 0;
+        this.state = 'loading';
+        this.publish();
+        return;
+      }
+    }
     this.state = 'buffering';
     this.publish();
+  }
+
+  /** The end (s) of the buffered range the element plays in: how far it can play on. */
+  private bufferedAhead(): number {
+    const { buffered, currentTime } = this.element;
+    for (let i = 0; i < buffered.length; i++) {
+      if (buffered.start(i) <= currentTime + streamEpsilon && currentTime <= buffered.end(i)) {
+        return buffered.end(i);
+      }
+    }
+    return currentTime;
   }
 
   private onPlaying(): void {
     if (!this.currentSegment() || this.state !== 'buffering') return;
     this.state = 'ready';
     this.publish();
-  }
-
-  protected override eventTime(): number {
-    return this.clock();
   }
 }

@@ -94,12 +94,13 @@ export class AudioSlot {
   /**
    * Starts loading `url` for the entry at `index`; `ready()` tells when it can play. An element
    * handed over already loading (or loaded with) that address keeps what it has.
+   * @param address where the element fetches it from: `url` unless it must be fetched afresh
    */
-  load(url: string, index: number, playbackRate: number): void {
+  load(url: string, index: number, playbackRate: number, address = url): void {
     const element = this.element;
     const opened =
       this.state === 'empty' &&
-      element.src === url &&
+      element.src === address &&
       element.error === null &&
       element.networkState !== HTMLMediaElement.NETWORK_EMPTY &&
       element.networkState !== HTMLMediaElement.NETWORK_NO_SOURCE;
@@ -130,7 +131,7 @@ export class AudioSlot {
     element.defaultPlaybackRate = playbackRate;
     element.playbackRate = playbackRate;
     if (!opened) {
-      element.src = url;
+      element.src = address;
       element.load();
     } else if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) {
       // Its "canplay" has gone by.
