@@ -30,6 +30,15 @@ async function expectNoViolations(page: Page, state: string) {
   expect(found, `axe-core on ${state}`).toEqual([]);
 }
 
+/**
+ * Waits until a closed menu has faded out and left the page: judged half-faded, its items have
+ * no contrast to speak of. (Role queries miss it sooner: a closing menu is hidden from the
+ * accessibility tree as its fade-out starts.)
+ */
+async function menuGone(page: Page) {
+  await expect(page.locator('[role="menu"]')).toHaveCount(0);
+}
+
 async function openPlaylist2(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'PLAYLIST 2', exact: true }).click();
@@ -68,6 +77,7 @@ test.describe('axe-core finds nothing on', () => {
     await expect(tracks.locator('[aria-current="true"]')).toHaveCount(1);
     await expectNoViolations(page, 'the open playlist panel');
     await control(page, 'Playlist').click();
+    await expect(tracks).toBeHidden();
 
     await page
       .locator(shown)
@@ -76,23 +86,26 @@ test.describe('axe-core finds nothing on', () => {
     await expect(page.getByRole('menu')).toBeVisible();
     await expectNoViolations(page, 'the speed menu');
     await page.keyboard.press('Escape');
-    await expect(page.getByRole('menu')).toBeHidden();
+    await menuGone(page);
 
     await control(page, 'Sleep timer').click();
     await expect(page.getByRole('dialog', { name: 'Sleep timer' })).toBeVisible();
+    // The sheet's element itself, found while it fades out too.
+    const sheet = page.locator('[role="dialog"][aria-label="Sleep timer"]');
+    await expect(sheet).toBeVisible();
     // One named dialog: the sheet's panel itself, with no unnamed modal around it.
     await expect(page.getByRole('dialog')).toHaveCount(1);
     await expectNoViolations(page, 'the sleep timer sheet');
     await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog', { name: 'Sleep timer' })).toBeHidden();
+    // Gone from the page, not only from the accessibility tree (which it leaves as it fades).
+    await expect(sheet).toHaveCount(0);
 
     await page.locator(shown).getByRole('button', { name: 'Set as...' }).click();
     await expect(page.getByRole('menu')).toBeVisible();
     await expectNoViolations(page, 'the set-as menu');
     await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
     await expect(page.getByText('Setting a ringtone needs the Android app')).toBeVisible();
-    // Judged once the menu has faded out: a half-faded item has no contrast to speak of.
-    await expect(page.getByRole('menu')).toHaveCount(0);
+    await menuGone(page);
     await expectNoViolations(page, 'the set-as message');
   });
 });

@@ -18,12 +18,19 @@ function shownBody(page: Page) {
   return page.locator('[data-route]:not([aria-hidden="true"]) [data-testid="page-body"]');
 }
 
-/** A dashboard card, scrolled down to: the grid builds only the cards near what is shown. */
+/**
+ * A dashboard card, scrolled down to until it is in view: the grid builds only the cards near
+ * what is shown, and drops the ones the page as built held below the view once it has measured.
+ */
 async function dashboardCard(page: Page, title: string) {
   const card = page.getByRole('button', { name: title, exact: true });
   await expect(async () => {
-    if ((await card.count()) === 0) await shownBody(page).evaluate((el) => el.scrollBy(0, 300));
-    await expect(card).toBeAttached({ timeout: 100 });
+    try {
+      await expect(card).toBeInViewport({ timeout: 200 });
+    } catch (error) {
+      await shownBody(page).evaluate((el) => el.scrollBy(0, 300));
+      throw error;
+    }
   }).toPass();
   return card;
 }

@@ -16,15 +16,23 @@ export interface EngineWindow {
   __output?: { rms(): number };
 }
 
-/** Opens a playlist from the dashboard, scrolling the grid down to its card when needed. */
+/**
+ * Opens a playlist from the dashboard, scrolling the grid down to its card when needed, as a
+ * user does: the card is tapped once it is in view. (The page as built holds cards below the
+ * view too, which the grid drops once it has taken the page over and measured it: a card merely
+ * in the document may be gone by the time it is tapped.)
+ */
 export async function openPlaylist(page: Page, title: string) {
   const card = page.getByRole('button', { name: title, exact: true });
   await expect(async () => {
-    if ((await card.count()) === 0)
+    try {
+      await expect(card).toBeInViewport({ timeout: 200 });
+    } catch (error) {
       await page
         .locator(`${shown} [data-testid="page-body"]`)
         .evaluate((el) => el.scrollBy(0, 300));
-    await expect(card).toBeAttached({ timeout: 100 });
+      throw error;
+    }
   }).toPass();
   await card.click();
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
