@@ -339,3 +339,56 @@ test('without the default picture (offline, say) Play still plays and the cover 
   });
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
+
+test('a new start plays at 1x, whatever speed the playback before it had', async ({ page }) => {
+  const playingRate = () =>
+    page.evaluate(() => {
+      const elements = (window as unknown as EngineWindow).__tunebox.audioElements();
+      return elements.find((e) => !e.paused)?.playbackRate;
+    });
+  const speedButton = (label: string) =>
+    page.locator(shown).getByRole('button', { name: `Playback speed ${label}` });
+  await page.goto('/');
+  await openPlaylist(page, 'PLAYLIST 2');
+  await control(page, 'Play').click();
+  await expect.poll(() => elementTime(page)).toBeGreaterThan(200);
+  await speedButton('1.0x').click();
+  await page.getByRole('menuitem', { name: '2x' }).click();
+  await expect(speedButton('2.0x')).toBeVisible();
+  await expect.poll(playingRate).toBe(2);
+
+  // Another playlist, opened over this page, starts at 1x.
+  await page.keyboard.press('/');
+  await page.keyboard.type('PLAYLIST 3');
+  await page
+    .locator(shown)
+    .getByRole('list', { name: 'Search results' })
+    .getByRole('button', { name: 'PLAYLIST 3', exact: true })
+    .click();
+  await expect(page.getByRole('heading', { name: 'PLAYLIST 3', exact: true })).toBeVisible();
+  await control(page, 'Play').click();
+  await expect(control(page, 'Pause')).toBeVisible();
+  await expect(speedButton('1.0x')).toBeVisible();
+  await expect.poll(playingRate).toBe(1);
+
+  // Back on the page left at 2x, a press of Play starts its playlist anew: at 1x too.
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toBeVisible();
+  await expect(page.locator(shown).getByRole('textbox', { name: 'Search' })).toBeHidden();
+  await control(page, 'Play').click();
+  await expect(control(page, 'Pause')).toBeVisible();
+  await expect(speedButton('1.0x')).toBeVisible();
+  await expect.poll(playingRate).toBe(1);
+  // And it stays there: the element's time keeps the clock's pace.
+  const rate = await page.evaluate(async () => {
+    const elements = (window as unknown as EngineWindow).__tunebox.audioElements();
+    const read = () => (elements.find((e) => !e.paused)?.currentTime ?? NaN) * 1000;
+    await new Promise((r) => setTimeout(r, 200));
+    const [p0, t0] = [read(), performance.now()];
+    await new Promise((r) => setTimeout(r, 1000));
+    return (read() - p0) / (performance.now() - t0);
+  });
+  expect(rate).toBeGreaterThan(0.8);
+  expect(rate).toBeLessThan(1.25);
+});

@@ -224,15 +224,24 @@ export async function renderResumedPlayerPage(title: string, host: PageHost) {
     );
   let view: ReturnType<typeof render> | undefined;
   // Awaited, so that React draws again once the suspended part is there.
-  await act(async () => {
-    view = render(
-      <AppContext.Provider value={shared}>
-        <PlayerDepsContext.Provider value={{ player: deps }}>{hosted}</PlayerDepsContext.Provider>
-      </AppContext.Provider>,
-    );
-  });
-  await settle();
-  return { ...doubles, ...view! };
+  const mount = async () => {
+    await act(async () => {
+      view = render(
+        <AppContext.Provider value={shared}>
+          <PlayerDepsContext.Provider value={{ player: deps }}>{hosted}</PlayerDepsContext.Provider>
+        </AppContext.Provider>,
+      );
+    });
+    await settle();
+  };
+  await mount();
+  return {
+    ...doubles,
+    routeTracker,
+    unmount: () => view!.unmount(),
+    /** Draws the page again, a new one, after `unmount` (as leaving and reopening it does). */
+    mountAgain: mount,
+  };
 }
 
 /** Lets pending promise work (track loading, service start) finish inside act. */

@@ -94,6 +94,42 @@ describe('player page body', () => {
   );
 });
 
+describe('player page lifetime', () => {
+  it.each<[string, PageHost]>([
+    ['as the app draws it', 'plain'],
+    ['in StrictMode', 'strict'],
+    ['beside a part that suspends its first render', 'suspending'],
+  ])(
+    'leaves nothing following a resumed playback once gone, however often it is drawn %s',
+    async (_, host) => {
+      const page = await renderResumedPlayerPage('PLAYLIST 2', host);
+      const service = page.service();
+      const tracker = page.routeTracker as unknown as { subject: { observers: unknown[] } };
+      /** Who listens to the running service and to the route tracker. */
+      const listeners = () => ({
+        state: service.state$.observers.length,
+        entry: service.currentEntry$.observers.length,
+        queue: service.queue$.observers.length,
+        length: service.trackLength$.observers.length,
+        errors: service.errors$.observers.length,
+        route: tracker.subject.observers.length,
+      });
+      expect(await page.following()).toHaveLength(1);
+      page.unmount();
+      const gone = listeners();
+      // Nothing of the page listens to the route tracker or the service's own values.
+      expect(gone).toMatchObject({ queue: 0, length: 0, errors: 0, route: 0 });
+      for (let round = 0; round < 3; round++) {
+        await page.mountAgain();
+        expect(await page.following()).toHaveLength(1);
+        page.unmount();
+        expect(await page.following()).toEqual([]);
+        expect(listeners()).toEqual(gone);
+      }
+    },
+  );
+});
+
 describe('player transport', () => {
   it('play starts this playlist, then pause goes through the controller', async () => {
     const app = renderPlayerApp();

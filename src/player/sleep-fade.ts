@@ -18,9 +18,14 @@ export function fadeGain(remaining: number): number {
 /** Sets the level of the playing service. */
 export type VolumeSink = (volume: number) => void;
 
-/** One fade towards a pause at a known time; cancelling or finishing it restores the level. */
+/**
+ * One fade towards a pause at a known time; cancelling or finishing it restores the level. Aimed
+ * from further off, it starts by itself when the pause is the fade's length away, so that it
+ * begins at full level and takes its whole length.
+ */
 export class FadeOut {
   private steps: Subscription | undefined;
+  private starting: Subscription | undefined;
   private endAt = 0;
 
   constructor(
@@ -35,23 +40,35 @@ export class FadeOut {
   /** Aims the fade at a pause `remaining` ms from now (once started, a later call re-aims it). */
   aimAt(remaining: number): void {
     this.endAt = this.scheduler.now() + remaining;
-    if (remaining >= fadeMs) {
+    this.starting?.unsubscribe();
+    this.starting = undefined;
+    if (remaining > fadeMs) {
       // Further off than the fade (a seek back, say): full level until it comes near again.
       if (this.steps) this.restore();
+      this.starting = this.scheduler.schedule(() => {
+        this.starting = undefined;
+        this.begin();
+      }, remaining - fadeMs);
       return;
     }
-    if (!this.steps) {
-      this.steps = interval(fadeStepMs, this.scheduler).subscribe(() => this.step());
-    }
-    this.step();
+    this.begin();
   }
 
   /** Stops the fade and restores the level at once (cancelled, or paused: for the next play). */
   restore(): void {
+    this.starting?.unsubscribe();
+    this.starting = undefined;
     const was = this.steps;
     this.steps?.unsubscribe();
     this.steps = undefined;
     if (was) this.setVolume(1);
+  }
+
+  private begin(): void {
+    if (!this.steps) {
+      this.steps = interval(fadeStepMs, this.scheduler).subscribe(() => this.step());
+    }
+    this.step();
   }
 
   private step(): void {

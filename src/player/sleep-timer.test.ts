@@ -1,4 +1,5 @@
-import { fadeGain } from './sleep-fade';
+import { BehaviorSubject } from 'rxjs';
+import { fadeGain, type TrackProgress } from './sleep-fade';
 import {
   SleepTimers,
   sleepTimerLabel,
@@ -7,6 +8,7 @@ import {
 } from './sleep-timer';
 
 const second = 1000;
+const decibels = (gain: number) => 20 * Math.log10(gain);
 
 describe('sleep timer countdown', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -27,6 +29,44 @@ describe('sleep timer countdown', () => {
     expect(pauses).toEqual(['page']);
     expect(volumes.at(-2)).toBeLessThan(0.01);
     expect(volumes.at(-1)).toBe(1);
+  });
+
+  it.each([
+    ['a countdown', false],
+    ['the end of a track', true],
+  ])('the fade before %s starts at full level and takes its whole 10 s', async (_, endOfTrack) => {
+    const { timer, pauses, volumes, progress } = setup();
+    const heard: { at: number; volume: number }[] = [];
+    const start = Date.now();
+    let seen = 0;
+    const record = () => {
+      for (; seen < volumes.length; seen++)
+        heard.push({ at: Date.now() - start, volume: volumes[seen]! });
+    };
+    if (endOfTrack) {
+      timer.startEndOfTrack();
+      progress.next({ trackId: 'a', position: 0, duration: 61 * second, playing: true, speed: 1 });
+    } else {
+      timer.pick(60 * second);
+      timer.start();
+    }
+    // The pause comes 61 s after the start; the fade is watched step by step.
+    for (let t = 0; t < 61 * second; t += 50) {
+      await vi.advanceTimersByTimeAsync(50);
+      record();
+    }
+    expect(pauses).toEqual(['page']);
+    const fading = heard.filter((h) => h.volume < 1);
+    const first = fading[0]!;
+    // It begins 10 s before the pause, a step below full level.
+    expect(first.at).toBeGreaterThanOrEqual(51 * second);
+    expect(first.at).toBeLessThanOrEqual(51 * second + 200);
+    expect(decibels(first.volume)).toBeGreaterThan(-1);
+    // No step is louder than a decibel, all the way down.
+    for (let i = 1; i < fading.length; i++) {
+      expect(decibels(fading[i - 1]!.volume) - decibels(fading[i]!.volume)).toBeLessThan(1);
+    }
+    expect(decibels(fading.at(-1)!.volume)).toBeLessThan(-45);
   });
 
   it('cancelling during the fade restores the level at once and never pauses', async () => {
@@ -174,9 +214,18 @@ function setup() {
       },
     },
   };
-  const timers = new SleepTimers(slot);
+  const progress = new BehaviorSubject<TrackProgress | undefined>(undefined);
+  const timers = new SleepTimers(slot, undefined, undefined, progress);
   const timer = timers.create(() => pauses.push('page'));
   const states: SleepTimerState[] = [];
   timer.state$.subscribe((s) => states.push(s));
-  return { timers, timer, pauses, slot, volumes, seen: () => states.map(sleepTimerLabel) };
+  return {
+    timers,
+    timer,
+    pauses,
+    slot,
+    volumes,
+    progress,
+    seen: () => states.map(sleepTimerLabel),
+  };
 }

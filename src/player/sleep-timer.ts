@@ -8,7 +8,7 @@ import {
   type SchedulerLike,
   type Subscription,
 } from 'rxjs';
-import { EndOfTrackWatch, FadeOut, fadeMs, type TrackProgress } from './sleep-fade';
+import { EndOfTrackWatch, FadeOut, type TrackProgress } from './sleep-fade';
 
 export const sleepTimerTickMs = 1000;
 
@@ -181,10 +181,12 @@ export class SleepTimer {
     this.publish(false);
   }
 
-  /** The tick that finds zero pauses one tick after `remaining` ran out. */
+  /**
+   * The tick that finds zero pauses one tick after `remaining` ran out. Every tick aims the fade
+   * again, which then starts by itself its length before the pause.
+   */
   private aimFade(): void {
-    const untilPause = this.remaining + sleepTimerTickMs;
-    if (untilPause <= fadeMs) this.fade.aimAt(untilPause);
+    this.fade.aimAt(this.remaining + sleepTimerTickMs);
   }
 
   /** Ends ticks and watch; a fade under way is undone at once. */
