@@ -107,8 +107,9 @@ export class EventService {
         signature,
       });
       this.deps.console.log(`Report url -> ${url}`);
-      // The service's answer to a report carries nothing we use.
-      await this.deps.http.get(url, this.requestOptions);
+      // The service's answer to a report carries nothing we use: once it has answered, the
+      // report is delivered, whatever the answer's body.
+      await this.deps.http.get(url, { ...this.requestOptions, discardBody: true });
     } catch (error) {
       this.deps.console.warn('Report failed:', error);
     }

@@ -388,6 +388,11 @@ export interface HttpGetOptions {
   readonly timeoutMs: number;
   /** An answer body longer than this is refused. */
   readonly maxBodyBytes: number;
+  /**
+   * The answer's body is of no use to the caller: it is neither read nor decoded (the text is
+   * empty), so only the request itself can fail.
+   */
+  readonly discardBody?: boolean;
 }
 
 /** A received answer, whatever its status. */
