@@ -208,6 +208,13 @@ describe('event service', () => {
     expect(console.lines).toContain(`Report url -> ${url}`);
   });
 
+  it("asks for the report's answer without its body, and reads the ping's", async () => {
+    const { service, http } = setup();
+    await flush();
+    await service.reportAdEvent();
+    expect(http.requests.map((r) => r.options.discardBody ?? false)).toEqual([false, true]);
+  });
+
   it('a failed report is logged and lost, never thrown', async () => {
     const { service, http, console } = setup({ answers: [jsonAnswer({}), new Error('offline')] });
     await flush();
