@@ -170,3 +170,29 @@ test('an event captured with a text hint carries it as the "activity" tag', asyn
   const event = await waitForException('with a hint');
   expect(event.tags).toEqual({ ...scopeTags, activity: '/audioplayer_1633511818_f3f83a6b21' });
 });
+
+for (const [name, edit] of [
+  ['missing', (crash: Record<string, unknown>) => void delete crash.dsn],
+  ['invalid', (crash: Record<string, unknown>) => void (crash.dsn = 'not a client key address')],
+] as const) {
+  test(`a deployment whose crash-report address is ${name} starts without crash reporting, says so once and works`, async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    // The shipped start part, edited by hand after the build.
+    await page.route(/\/assets\/build-(?!details-)[^/]*\.json$/, async (route) => {
+      const answer = await route.fetch();
+      const data = (await answer.json()) as { crashReport: Record<string, unknown> };
+      edit(data.crashReport);
+      await route.fulfill({ response: answer, json: data });
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'PLAYLIST 2', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'PLAYLIST 2' })).toBeVisible();
+    await expect
+      .poll(() => lines.filter((line) => line.includes('Crash reporting is off')))
+      .toHaveLength(1);
+    expect(sink.events()).toEqual([]);
+  });
+}

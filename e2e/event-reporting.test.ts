@@ -90,3 +90,74 @@ test.describe('with the local collector standing in for the event host', () => {
       .toMatchObject({ signature: 'valid', paramsInOrder: true, query: { n: 'admob', e: 'i' } });
   });
 });
+
+test('a report made while the collector is down survives a reload and reaches it, unchanged, once it is back', async ({
+  page,
+}) => {
+  const lines = consoleLines(page);
+  let collector = await startEventCollector({ ...demo, port: 0 });
+  const port = collector.port;
+  let up = true;
+  await page.route(`${eventOrigin}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    if (!up) return route.abort('connectionrefused');
+    try {
+      const response = await route.fetch({ url: `${collector.url}${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    } catch {
+      await route.abort('connectionrefused');
+    }
+  });
+  try {
+    await page.goto('/');
+    await expect.poll(() => collector.received.filter((r) => r.kind === 'ping').length).toBe(1);
+
+    // The collector stops; an impression is reported meanwhile.
+    up = false;
+    await collector.close();
+    await page.evaluate(() =>
+      (window as unknown as Handle).__tunebox.eventServices.service.reportAdEvent(),
+    );
+    await expect.poll(() => lines.some((l) => l.text.startsWith('Report failed:'))).toBe(true);
+    const made = new URL(
+      lines
+        .findLast((l) => l.text.startsWith('Report url -> '))!
+        .text.slice('Report url -> '.length),
+    );
+
+    // The page is loaded again while the collector is still down: its ping fails too.
+    const failedPings = () => lines.filter((l) => l.text.startsWith('Ping failed:')).length;
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Tembang Senja' })).toBeVisible();
+    await expect.poll(failedPings).toBe(1);
+
+    // Back on the same port: the next ping is answered and the kept report follows it.
+    collector = await startEventCollector({ ...demo, port });
+    up = true;
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    }
+    await expect
+      .poll(() => collector.received.filter((r) => r.kind === 'event'))
+      .toEqual([
+        expect.objectContaining({
+          signature: 'valid',
+          query: expect.objectContaining({
+            t: made.searchParams.get('t'),
+            _s: made.searchParams.get('_s'),
+          }),
+        }),
+      ]);
+    // Answered: it is not kept for a later ping.
+    await expect
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('tunebox_eventOutbox') ?? '{}')),
+      )
+      .toMatchObject({ reports: [] });
+  } finally {
+    await collector.close();
+  }
+});

@@ -9,6 +9,8 @@ import {
 } from '../platform/testing/fake-event-ports';
 import { EventService, PingAnswerError, pingIntervalMs } from './event-service';
 import { EventServiceSlot } from './event-service-slot';
+import { MemoryPreferences } from '../platform/testing/fakes';
+import { outboxCapacity, outboxKey } from './report-outbox';
 import { InterstitialInterval } from './interstitial-interval';
 
 const start = Date.UTC(2024, 4, 1, 10, 0, 0);
@@ -208,6 +210,13 @@ describe('event service', () => {
     expect(console.lines).toContain(`Report url -> ${url}`);
   });
 
+  it("asks for the report's answer without its body, and reads the ping's", async () => {
+    const { service, http } = setup();
+    await flush();
+    await service.reportAdEvent();
+    expect(http.requests.map((r) => r.options.discardBody ?? false)).toEqual([false, true]);
+  });
+
   it('a failed report is logged and lost, never thrown', async () => {
     const { service, http, console } = setup({ answers: [jsonAnswer({}), new Error('offline')] });
     await flush();
@@ -217,13 +226,108 @@ describe('event service', () => {
   });
 });
 
+describe('reports the service did not answer', () => {
+  beforeEach(() => vi.useFakeTimers({ now: start }));
+  afterEach(() => vi.useRealTimers());
+
+  const offline = new Error('offline');
+  const reportsOf = (http: ScriptedHttpClient) =>
+    http.requests.map((r) => r.url).filter((url) => url.includes('/v3/event/'));
+  const stored = (preferences: MemoryPreferences) =>
+    JSON.parse(preferences.values.get(outboxKey) ?? '{"reports":[]}') as {
+      reports: { t: number }[];
+      dropped: number;
+    };
+
+  it('are kept and sent again, oldest first with their own time and signature, after the next answered ping', async () => {
+    const preferences = new MemoryPreferences();
+    const { service, http, lifecycle, console } = setup(
+      { answers: [jsonAnswer({}), offline, offline] },
+      { preferences },
+    );
+    await flush();
+    vi.setSystemTime(start + 1_000);
+    await service.reportAdEvent();
+    vi.setSystemTime(start + 2_000);
+    await service.reportAdEvent();
+    expect(console.warnings.map(([line]) => line)).toEqual(['Report failed:', 'Report failed:']);
+    expect(stored(preferences).reports.map((r) => r.t)).toEqual([start + 1_000, start + 2_000]);
+    const [first, second] = reportsOf(http);
+    // The ping that comes back answered sends both, in their order, unchanged.
+    lifecycle.emit('resumed');
+    await flush();
+    expect(reportsOf(http)).toEqual([first, second, first, second]);
+    expect(stored(preferences).reports).toEqual([]);
+  });
+
+  it('stop at the first one still unanswered and keep it and the ones after it', async () => {
+    const preferences = new MemoryPreferences();
+    const { service, http, lifecycle } = setup(
+      { answers: [jsonAnswer({}), offline, offline, jsonAnswer({}), offline] },
+      { preferences },
+    );
+    await flush();
+    await service.reportAdEvent();
+    vi.advanceTimersByTime(1);
+    await service.reportAdEvent();
+    lifecycle.emit('resumed');
+    await flush();
+    expect(reportsOf(http)).toHaveLength(3);
+    expect(stored(preferences).reports).toHaveLength(2);
+  });
+
+  it.each([
+    { case: 'after a reload', answer: offline },
+    { case: 'after a crash while it was on its way', answer: 'hang' as const },
+  ])('are sent by the next start $case', async ({ answer }) => {
+    const preferences = new MemoryPreferences();
+    const before = setup({ answers: [jsonAnswer({}), answer] }, { preferences });
+    await flush();
+    vi.setSystemTime(start + 5_000);
+    void before.service.reportAdEvent();
+    await flush();
+    const [sent] = reportsOf(before.http);
+    // The page is gone (reloaded, or killed with the report in flight); a new one starts.
+    vi.setSystemTime(start + 60_000);
+    const after = setup({}, { preferences });
+    await flush();
+    expect(reportsOf(after.http)).toEqual([sent]);
+    expect(stored(preferences).reports).toEqual([]);
+  });
+
+  it('keep only the newest few hundred, counting the oldest ones dropped', async () => {
+    const preferences = new MemoryPreferences();
+    const { service, console } = setup(
+      { answers: [jsonAnswer({}), ...Array<Error>(outboxCapacity + 2).fill(offline)] },
+      { preferences },
+    );
+    await flush();
+    for (let i = 0; i < outboxCapacity + 2; i++) {
+      vi.setSystemTime(start + i);
+      await service.reportAdEvent();
+    }
+    const box = stored(preferences);
+    expect(box.reports).toHaveLength(outboxCapacity);
+    expect(box.reports[0]!.t).toBe(start + 2);
+    expect(box.dropped).toBe(2);
+    expect(
+      console.warnings.filter(([line]) => String(line).includes('outbox is full')),
+    ).toHaveLength(2);
+  });
+});
+
 async function flush() {
   await vi.advanceTimersByTimeAsync(0);
 }
 
 function setup(
   script: { answers?: ScriptedAnswer[]; random?: () => number } = {},
-  options: { gated?: boolean; noInterstitials?: boolean; digest?: Uint8Array } = {},
+  options: {
+    gated?: boolean;
+    noInterstitials?: boolean;
+    digest?: Uint8Array;
+    preferences?: MemoryPreferences;
+  } = {},
 ) {
   const http = new ScriptedHttpClient().answer(...(script.answers ?? []));
   // Gated: every request waits until the test hands it its answer.
@@ -248,6 +352,7 @@ function setup(
     signer,
     console,
     ...(script.random && { random: script.random }),
+    ...(options.preferences && { preferences: options.preferences }),
   });
   const splash: number[] = [];
   service.splashDelay$.subscribe((d) => splash.push(d));

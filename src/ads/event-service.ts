@@ -9,10 +9,12 @@ import type {
   HttpClient,
   HttpGetOptions,
   MessageSigner,
+  Preferences,
 } from '../platform/ports';
 import { adEventMessage, adEventSignature } from './ad-event-signature';
 import { pingUrl, reportUrl } from './event-urls';
 import type { MinimumIntervalTarget } from './interstitial-interval';
+import { ReportOutbox, sameReport, type PendingReport } from './report-outbox';
 
 export const pingIntervalMs = 30 * 60 * 1000;
 /** A hung service must not hold a ping or a report for ever. */
@@ -35,6 +37,8 @@ export interface EventServiceDeps {
   /** A number in [0, 1), as Math.random gives. */
   readonly random?: () => number;
   readonly requestTimeoutMs?: number;
+  /** Where unanswered reports wait for the service (kept across starts); memory without it. */
+  readonly preferences?: Preferences;
 }
 
 /** A ping answer that breaks the rules; the keys before the broken one stay applied. */
@@ -53,6 +57,10 @@ export class EventService {
   private readonly scheduler: SchedulerLike;
   private readonly random: () => number;
   private readonly requestOptions: HttpGetOptions;
+  private readonly outbox: ReportOutbox;
+  /** Reports being sent now, so a resend never doubles one still on its way. */
+  private readonly sending: PendingReport[] = [];
+  private flushing = false;
 
   /** Each splash delay a ping answer asks for, in milliseconds; nothing replays the last one. */
   readonly splashDelay$ = this.splashDelays.asObservable();
@@ -72,6 +80,7 @@ export class EventService {
       timeoutMs: deps.requestTimeoutMs ?? requestTimeoutMs,
       maxBodyBytes: maxAnswerBytes,
     };
+    this.outbox = new ReportOutbox(deps.preferences ?? memoryPreferences(), deps.console);
     deps.slot.install(this);
     deps.lifecycle.observe((change) => (change === 'paused' ? this.onPaused() : this.onResumed()));
     void this.ping();
@@ -92,25 +101,60 @@ export class EventService {
     return this.enabledFlag && (this.switches.get(network) ?? true);
   }
 
-  /** Reports one interstitial impression. Never rejects: a failed report is logged and lost. */
+  /**
+   * Reports one interstitial impression. Never rejects: a report the service does not answer
+   * is logged and kept, and sent again (same time, same signature) after the next ping that
+   * the service answers.
+   */
   async reportAdEvent(): Promise<void> {
-    const { appUuid, signingKey, baseAddress } = this.config;
+    const { appUuid, signingKey } = this.config;
+    let report: PendingReport;
     try {
       const t = this.scheduler.now();
       const message = adEventMessage(appUuid, t, adNetwork, interstitialImpression);
       const signature = await adEventSignature(this.deps.signer, signingKey, message);
-      const url = reportUrl(baseAddress, {
-        appUuid,
-        network: adNetwork,
-        event: interstitialImpression,
-        t,
-        signature,
-      });
-      this.deps.console.log(`Report url -> ${url}`);
-      // The service's answer to a report carries nothing we use.
-      await this.deps.http.get(url, this.requestOptions);
+      report = { t, network: adNetwork, event: interstitialImpression, signature };
     } catch (error) {
       this.deps.console.warn('Report failed:', error);
+      return;
+    }
+    // Kept before it is sent: a reload or a crash while it is on its way loses nothing.
+    await this.outbox.add(report);
+    await this.send(report);
+  }
+
+  /** Sends one report; it leaves the outbox once the service has answered it. */
+  private async send(report: PendingReport): Promise<boolean> {
+    if (this.sending.some((r) => sameReport(r, report))) return false;
+    this.sending.push(report);
+    try {
+      const { appUuid, baseAddress } = this.config;
+      const url = reportUrl(baseAddress, { appUuid, ...report });
+      this.deps.console.log(`Report url -> ${url}`);
+      // The service's answer to a report carries nothing we use: once it has answered, the
+      // report is delivered, whatever the answer's body.
+      await this.deps.http.get(url, { ...this.requestOptions, discardBody: true });
+    } catch (error) {
+      this.deps.console.warn('Report failed:', error);
+      return false;
+    } finally {
+      this.sending.splice(this.sending.indexOf(report), 1);
+    }
+    await this.outbox.remove(report);
+    return true;
+  }
+
+  /** Sends the kept reports, oldest first, until one is not answered. */
+  private async sendKept(): Promise<void> {
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      for (const report of await this.outbox.pending()) {
+        if (this.sending.some((r) => sameReport(r, report))) continue;
+        if (!(await this.send(report))) break;
+      }
+    } finally {
+      this.flushing = false;
     }
   }
 
@@ -140,6 +184,8 @@ export class EventService {
       if (answer.status < 200 || answer.status > 299) {
         throw new PingAnswerError(`The ping was answered with HTTP ${answer.status}`);
       }
+      // The service is reachable again: the reports it missed go now, whatever the answer says.
+      void this.sendKept();
       const json: unknown = JSON.parse(answer.text);
       this.deps.console.log(json);
       this.apply(json);
@@ -213,4 +259,14 @@ function integer(key: string, value: unknown): number {
 
 function wrongType(key: string, expected: string, value: unknown): PingAnswerError {
   return new PingAnswerError(`"${key}" must be ${expected}, not ${JSON.stringify(value)}`);
+}
+
+/** Preferences that last as long as the process, for a service given none. */
+function memoryPreferences(): Preferences {
+  const values = new Map<string, string>();
+  return {
+    get: async (key) => values.get(key),
+    set: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+  };
 }

@@ -132,6 +132,8 @@ export function composeApp(adapters: RootAdapters): void {
       lifecycle,
       signer: new WebCryptoSigner(window.isSecureContext ? window.crypto.subtle : undefined),
       console,
+      // Unanswered impression reports wait here for the service, across starts.
+      preferences,
     },
     createAdSdk: async () => {
       // The ad units are set up from the configuration, so it has been read by then.

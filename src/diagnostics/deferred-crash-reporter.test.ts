@@ -1,5 +1,5 @@
 import type { Breadcrumb, CrashReporterOptions, CrashReportingSdk } from '../platform/ports';
-import { CrashReporterStartError, DeferredCrashReporter } from './deferred-crash-reporter';
+import { DeferredCrashReporter } from './deferred-crash-reporter';
 
 const dsn = 'https://5d2b8e1f9a7c4e3b8f6a1d0c2e4b7a95@crash.tunebox.example/4821';
 
@@ -54,20 +54,24 @@ describe('DeferredCrashReporter', () => {
     expect(sdk.calls).toEqual(['start r']);
   });
 
-  it.each(['', 'https://crash.tunebox.example/4821', dsn.replace('https', 'http')])(
-    'refuses to start with the address %j and never runs the app',
-    async (bad) => {
-      const { reporter, load } = setup();
-      const runner = vi.fn(async () => {});
-      await expect(reporter.init({ dsn: bad, release: 'r' }, runner)).rejects.toThrow(
-        CrashReporterStartError,
-      );
-      expect(runner).not.toHaveBeenCalled();
-      await reporter.startSdk();
-      expect(load).not.toHaveBeenCalled();
-      await expect(reporter.captureException(new Error('x'))).resolves.toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    'https://crash.tunebox.example/4821',
+    dsn.replace('https', 'http'),
+    undefined as unknown as string,
+  ])('with the address %j runs the app without crash reporting and says so once', async (bad) => {
+    const { reporter, load, warnings } = setup();
+    const runner = vi.fn(async () => {});
+    await expect(reporter.init({ dsn: bad, release: 'r' }, runner)).resolves.toBeUndefined();
+    expect(runner).toHaveBeenCalledTimes(1);
+    await reporter.startSdk();
+    await reporter.startSdk();
+    expect(load).not.toHaveBeenCalled();
+    await expect(reporter.captureException(new Error('x'))).resolves.toBeUndefined();
+    expect(warnings).toEqual([
+      'Crash reporting is off: the crash-report address is missing or not a client key address (https://<key>@<host>/<project>)',
+    ]);
+  });
 
   it.each([
     ['fails to load', (s: ScriptedSdk) => (s.loadError = new Error('chunk missing'))],

@@ -62,14 +62,21 @@ export class DeferredCrashReporter implements CrashReporter {
     this.maxCrumbs = deps.maxWaitingBreadcrumbs ?? 100;
   }
 
-  /** Checks the options (the SDK refuses to start without a usable DSN), then runs the app. */
+  /**
+   * Checks the options, then runs the app. The SDK refuses to start without a usable DSN; the
+   * build refuses such a configuration, but a deployment edited by hand still starts: without
+   * crash reporting, said once on the console.
+   */
   async init(options: CrashReporterOptions, appRunner: () => Promise<void>): Promise<void> {
-    if (!isUsableDsn(options.dsn)) {
+    if (typeof options.dsn !== 'string' || !isUsableDsn(options.dsn)) {
       this.gone = true;
       this.drop();
-      throw new CrashReporterStartError(
-        'The crash reporter needs a client key address (https://<key>@<host>/<project>)',
+      (this.deps.warn ?? (() => {}))(
+        'Crash reporting is off: the crash-report address is missing or not a client key address (https://<key>@<host>/<project>)',
+        new CrashReporterStartError(`Unusable crash-report address ${JSON.stringify(options.dsn)}`),
       );
+      await appRunner();
+      return;
     }
     this.options = options;
     if (this.startWanted) void this.startSdk();

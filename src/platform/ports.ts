@@ -108,6 +108,8 @@ export interface TempFiles {
   directory(): Promise<string>;
   /** Writes (or replaces) the file at `path`, a path inside `directory()`. */
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Whether the file at `path` is there (the platform may clear the directory at any time). */
+  exists(path: string): Promise<boolean>;
   /** The address under which the media notification can load the file at `path`. */
   artworkAddress(path: string): string;
 }
@@ -388,6 +390,11 @@ export interface HttpGetOptions {
   readonly timeoutMs: number;
   /** An answer body longer than this is refused. */
   readonly maxBodyBytes: number;
+  /**
+   * The answer's body is of no use to the caller: it is neither read nor decoded (the text is
+   * empty), so only the request itself can fail.
+   */
+  readonly discardBody?: boolean;
 }
 
 /** A received answer, whatever its status. */

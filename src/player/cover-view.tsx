@@ -51,6 +51,9 @@ function keyOf(bytes: Uint8Array): number {
 }
 
 function CoverPicture({ bytes, title }: { bytes: Uint8Array; title: string | undefined }) {
+  // The picture's own track: after Next the old picture stays until the new one is found, and
+  // its text must not name the new track meanwhile. (Keyed by the bytes: new ones, new label.)
+  const [label] = useState(title);
   const [atOnce] = useState(() => drawn.has(bytes));
   const [shown, setShown] = useState(atOnce);
   // The picture's address lives as long as the element shows these bytes.
@@ -67,7 +70,7 @@ function CoverPicture({ bytes, title }: { bytes: Uint8Array; title: string | und
     <Box
       component="img"
       ref={attach}
-      alt={title ? `Cover of ${title}` : 'Cover'}
+      alt={label ? `Cover of ${label}` : 'Cover'}
       onLoad={() => {
         drawn.add(bytes);
         setShown(true);

@@ -200,6 +200,12 @@ describe('PlayerController cover', () => {
       {},
       ['imageError'],
     ],
+    [
+      'a plain-http network entry',
+      { id: 'http://h/x.mp3', title: 'x', album: '', playable: true },
+      {},
+      ['imageError'],
+    ],
     ['an entry without picture', entries[0]!, { 'a/1.mp3': [] }, ['imageLoading', 'imageError']],
     [
       'an entry with a picture',
@@ -218,7 +224,10 @@ describe('PlayerController cover', () => {
       expect(coverStatuses()).toEqual(['initial']);
       await vi.advanceTimersByTimeAsync(10);
       expect(coverStatuses().filter((s) => s !== 'initial')).toEqual(expected);
-      if (entry.id.startsWith('http')) expect(assets.loads).not.toContain('https://h/x.mp3');
+      // A network entry's track is never read.
+      if (entry.id.startsWith('http')) {
+        expect(assets.loads.filter((key) => key.endsWith('.mp3'))).toEqual([]);
+      }
       if (expected.at(-1) === 'imageChanged') {
         expect(controller.state.coverBytes).toEqual(new Uint8Array([1, 2]));
         await vi.advanceTimersByTimeAsync(10);
@@ -228,6 +237,34 @@ describe('PlayerController cover', () => {
       }
     },
   );
+
+  it("keeps the current track's cover when a slow lookup of the track before it finds none", async () => {
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const { controller, slot, coverStatuses } = setup({
+      files: { 'a/1.mp3': [], 'a/2.mp3': [2] },
+      coverGate: (id) => (id === 'asset:///a/1.mp3' ? firstHeld : Promise.resolve()),
+    });
+    await controller.startPlayback(route, entries);
+    const service = slot.service as FakePlaybackService;
+    service.publishState({ processingState: 'ready' });
+    await vi.advanceTimersByTimeAsync(1010);
+    expect(coverStatuses().at(-1)).toBe('imageLoading');
+    // Next, while the first track's lookup still runs.
+    service.currentEntry$.next(entries[1]);
+    await vi.advanceTimersByTimeAsync(1010);
+    expect(controller.state).toMatchObject({
+      status: 'imageChanged',
+      coverBytes: new Uint8Array([2]),
+    });
+    releaseFirst();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(controller.state).toMatchObject({
+      status: 'imageChanged',
+      coverBytes: new Uint8Array([2]),
+    });
+    expect(coverStatuses().at(-1)).toBe('imageChanged');
+  });
 
   it('restarts its timer with each change of track', async () => {
     const { controller, slot, assets } = setup({ files: { 'a/1.mp3': [1], 'a/2.mp3': [2] } });
@@ -290,6 +327,8 @@ function setup(
     service?: FakePlaybackService;
     startFails?: boolean;
     files?: Record<string, number[]>;
+    /** Holds a cover lookup until it resolves. */
+    coverGate?: (id: string) => Promise<void>;
   } = {},
 ) {
   const tracker = options.tracker ?? new RouteTracker();
@@ -324,6 +363,7 @@ function setup(
     slot,
     coverResolver: {
       pictureFor: async (id) => {
+        await options.coverGate?.(id);
         const bytes = await assets.load(id.replaceAll('asset:///', ''));
         return bytes.length > 0 ? bytes : undefined;
       },

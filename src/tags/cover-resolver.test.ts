@@ -154,6 +154,25 @@ describe('setDefaultArt', () => {
     expect(service.command).toHaveBeenCalledTimes(3);
   });
 
+  it('writes the picture again when its file has gone, and only then', async () => {
+    const { assets, temp } = setup({ [defaultArtAsset]: [0x89] });
+    const written: string[] = [];
+    const write = temp.write.bind(temp);
+    temp.write = (path, bytes) => {
+      written.push(path);
+      return write(path, bytes);
+    };
+    const service: ArtworkService = { command: vi.fn(async () => undefined) };
+    await setDefaultArt({ assets, tempFiles: temp }, { service });
+    // The browser (or the system) clears the temporary files while the app runs.
+    temp.files.clear();
+    await setDefaultArt({ assets, tempFiles: temp }, { service });
+    expect(temp.files.get('/tmp/app/music.png')).toEqual(new Uint8Array([0x89]));
+    await setDefaultArt({ assets, tempFiles: temp }, { service });
+    expect(written).toEqual(['/tmp/app/music.png', '/tmp/app/music.png']);
+    expect(service.command).toHaveBeenCalledTimes(3);
+  });
+
   it('fails without a running service, and when the picture cannot be loaded', async () => {
     const { assets, temp } = setup({ [defaultArtAsset]: [1] });
     await expect(

@@ -84,23 +84,38 @@ export class CoverResolver {
 }
 
 // The default picture's file, once written: it never changes, so a track change (in the
-// background too) does not load and write it again. A failed write is tried again next time.
-const defaultArtFiles = new WeakMap<TempFiles, Promise<string>>();
+// background too) does not load and write it again, only checks that the file is still there
+// (a browser evicts its storage, a system clears its cache). A failed write is tried again.
+interface WrittenFile {
+  readonly path: string;
+  readonly address: string;
+}
+const defaultArtFiles = new WeakMap<TempFiles, Promise<WrittenFile>>();
 
-function defaultArtAddress(deps: Pick<CoverResolverDeps, 'assets' | 'tempFiles'>) {
+function writeDefaultArt(deps: Pick<CoverResolverDeps, 'assets' | 'tempFiles'>) {
   const { tempFiles } = deps;
-  let address = defaultArtFiles.get(tempFiles);
-  if (!address) {
-    address = (async () => {
-      const bytes = await deps.assets.load(defaultArtAsset);
-      const path = `${await tempFiles.directory()}${defaultArtFile}`;
-      await tempFiles.write(path, bytes);
-      return tempFiles.artworkAddress(path);
-    })();
-    defaultArtFiles.set(tempFiles, address);
-    address.catch(() => defaultArtFiles.delete(tempFiles));
-  }
-  return address;
+  const written = (async () => {
+    const bytes = await deps.assets.load(defaultArtAsset);
+    const path = `${await tempFiles.directory()}${defaultArtFile}`;
+    await tempFiles.write(path, bytes);
+    return { path, address: tempFiles.artworkAddress(path) };
+  })();
+  defaultArtFiles.set(tempFiles, written);
+  written.catch(() => {
+    if (defaultArtFiles.get(tempFiles) === written) defaultArtFiles.delete(tempFiles);
+  });
+  return written;
+}
+
+async function defaultArtAddress(deps: Pick<CoverResolverDeps, 'assets' | 'tempFiles'>) {
+  const { tempFiles } = deps;
+  const known = defaultArtFiles.get(tempFiles);
+  if (!known) return (await writeDefaultArt(deps)).address;
+  const file = await known;
+  if (await tempFiles.exists(file.path)) return file.address;
+  // Gone meanwhile: one write for every call that found it so.
+  const current = defaultArtFiles.get(tempFiles);
+  return (await (current && current !== known ? current : writeDefaultArt(deps))).address;
 }
 
 /** Writes the default picture to the temporary directory and makes it the notification's art. */

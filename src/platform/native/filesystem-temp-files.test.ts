@@ -39,6 +39,17 @@ describe('FilesystemTempFiles', () => {
     await expect(files.readAsDataAddress(address)).resolves.toBe('data:image/jpeg;base64,AQID');
   });
 
+  it('tells whether a file is there, also once the system has cleared it', async () => {
+    const { files, stored } = setup();
+    const path = `${root}/music.png`;
+    await expect(files.exists(path)).resolves.toBe(false);
+    await files.write(path, new Uint8Array([1]));
+    await expect(files.exists(path)).resolves.toBe(true);
+    stored.clear();
+    await expect(files.exists(path)).resolves.toBe(false);
+    await expect(files.exists(`${root}/../x`)).rejects.toThrow('Not a temporary file');
+  });
+
   it.each([
     'https://example.com/cover.png',
     'https://localhost/_capacitor_file_/etc/hosts',
@@ -65,10 +76,20 @@ function setup() {
       if (data === undefined) throw new Error('File does not exist');
       return { data };
     },
+    stat: async (options) => {
+      if (!stored.has(options.path)) throw new Error('File does not exist');
+      return {
+        name: options.path,
+        type: 'file',
+        size: 1,
+        mtime: 0,
+        uri: `file://${root}/${options.path}`,
+      };
+    },
   };
   const files = new FilesystemTempFiles(plugin, {
     // Capacitor's own mapping on Android.
     convertFileSrc: (path) => `https://localhost/_capacitor_file_${path}`,
   });
-  return { files, writes };
+  return { files, writes, stored };
 }

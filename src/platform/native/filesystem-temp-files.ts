@@ -5,7 +5,7 @@ import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { base64 } from '../base64';
 import type { TempFiles } from '../ports';
 
-export type FilesystemCalls = Pick<FilesystemPlugin, 'getUri' | 'writeFile' | 'readFile'>;
+export type FilesystemCalls = Pick<FilesystemPlugin, 'getUri' | 'writeFile' | 'readFile' | 'stat'>;
 
 // The plugin's enum value, spelled out so its runtime is not loaded here.
 const cacheDirectory = 'CACHE' as Directory.Cache;
@@ -49,6 +49,17 @@ export class FilesystemTempFiles implements TempFiles {
       data: base64(bytes),
       recursive: true,
     });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const relative = this.relative(path, await this.directory());
+    try {
+      await this.plugin.stat({ path: relative, directory: cacheDirectory });
+      return true;
+    } catch {
+      // The plugin answers a missing file with an error.
+      return false;
+    }
   }
 
   artworkAddress(path: string): string {

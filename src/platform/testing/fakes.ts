@@ -169,6 +169,10 @@ export class MemoryTempFiles implements TempFiles {
     this.files.set(path, bytes.slice());
   }
 
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
   artworkAddress(path: string): string {
     return `file:///${path}`;
   }

@@ -46,6 +46,15 @@ export class CacheTempFiles implements TempFiles {
     }
   }
 
+  async exists(path: string): Promise<boolean> {
+    try {
+      const cache = await this.storage.open(cacheName);
+      return (await cache.match(this.artworkAddress(path))) !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
   artworkAddress(path: string): string {
     if (!path.startsWith(`${directoryPath}/`)) throw new Error(`Not a temporary file: "${path}"`);
     // Every segment is encoded, so a name can never step out of the directory's address.

@@ -55,6 +55,19 @@ describe('fetch HTTP client', () => {
   });
 
   it.each([
+    ['/big-declared', 200],
+    ['/big-streamed', 200],
+    ['/unknown-charset', 200],
+    ['/error', 500],
+  ])(
+    'with the body discarded, %s is an answer (HTTP %s): only the request can fail',
+    async (path, status) => {
+      const answer = await setup().get(`${base}${path}`, { ...options, discardBody: true });
+      expect([answer.status, answer.text]).toEqual([status, '']);
+    },
+  );
+
+  it.each([
     ['before the headers', '/hang'],
     ['in the middle of the body', '/stall-body'],
   ])('gives up on a server that hangs %s after the time-out', async (_name, path) => {

@@ -17,11 +17,18 @@ export function charsetOf(contentType: string | undefined): string | undefined {
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchFn: typeof fetch) {}
 
-  async get(url: string, { timeoutMs, maxBodyBytes }: HttpGetOptions): Promise<HttpAnswer> {
+  async get(
+    url: string,
+    { timeoutMs, maxBodyBytes, discardBody }: HttpGetOptions,
+  ): Promise<HttpAnswer> {
     // One signal for headers and body: a server that stalls mid-body is cut off too.
     const signal = AbortSignal.timeout(timeoutMs);
     const response = await this.fetchFn(url, { method: 'GET', signal });
     const contentType = response.headers.get('content-type') ?? undefined;
+    if (discardBody) {
+      await response.body?.cancel().catch(() => {});
+      return { status: response.status, contentType, text: '' };
+    }
     let decoder: TextDecoder;
     try {
       // JSON's default is UTF-8 (RFC 8259 §8.1); an unknown label throws a RangeError.
