@@ -60,6 +60,31 @@ function typingIn(target: EventTarget | null): boolean {
   return target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName);
 }
 
+/**
+ * True while a modal (an interstitial ad, a dialog, the drawer) lies over the page: the keys
+ * are for it, not for the screen beneath.
+ */
+function underModal(): boolean {
+  for (const modal of document.querySelectorAll<HTMLElement>('[aria-modal="true"], dialog[open]')) {
+    if (modal instanceof HTMLDialogElement && !isModalDialog(modal)) continue;
+    // A closed drawer stays in the page, hidden.
+    const shown = modal.checkVisibility
+      ? modal.checkVisibility({ visibilityProperty: true })
+      : modal.getClientRects().length > 0;
+    if (shown) return true;
+  }
+  return false;
+}
+
+/** An open <dialog> is modal when opened with showModal (a browser without `:modal`: never). */
+function isModalDialog(dialog: HTMLDialogElement): boolean {
+  try {
+    return dialog.matches(':modal');
+  } catch {
+    return false;
+  }
+}
+
 const isPrintable = (event: KeyboardEvent) =>
   event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
 
@@ -88,7 +113,7 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
   useEffect(() => {
     if (!visible) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented) return;
+      if (event.defaultPrevented || underModal()) return;
       const state = control.state;
       if (isOpen(state) && !state.focus.attached && !typingIn(event.target) && isPrintable(event)) {
         event.preventDefault();
@@ -136,6 +161,26 @@ export function SearchSwapLayer({
 }: { search: ScreenSearch; shows: 'body' | 'results' } & BoxProps) {
   const searching = useSelected(search.results.state$, showsResults);
   return <FadeLayer {...props} shown={shows === 'results' ? searching : !searching} />;
+}
+
+/**
+ * What the open search bar lies over (the app bar): out of the Tab order and the accessibility
+ * tree while the bar is open, so that no key reaches a control the user cannot see. Draws no
+ * box of its own.
+ */
+export function SearchCoveredLayer({
+  search,
+  children,
+}: {
+  search: ScreenSearch;
+  children: ReactNode;
+}) {
+  const open = useSelected(search.control.state$, isOpen);
+  return (
+    <div inert={open} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
 }
 
 /**
