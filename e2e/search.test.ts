@@ -154,6 +154,25 @@ test.describe('search', () => {
     });
   }
 
+  test('"/" leaves the search closed while the drawer lies over the screen', async ({ page }) => {
+    await openApp(page);
+    await shownPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('dialog');
+    await expect(drawer).toBeVisible();
+    await expect
+      .poll(() => drawer.evaluate((el) => el.contains(document.activeElement)))
+      .toBe(true);
+    await page.keyboard.press('/');
+    await expect(page.getByRole('search')).toBeHidden();
+    expect(await drawer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    // Escape is the drawer's: it closes, and the search stays closed until asked again.
+    await page.keyboard.press('Escape');
+    await expect(drawer).toBeHidden();
+    await expect(page.getByRole('search')).toBeHidden();
+    await page.keyboard.press('/');
+    await expect(field(page)).toBeFocused();
+  });
+
   test.describe('under an interstitial ad', () => {
     test.use({ adNetwork: { fill: 1, loadDelayMs: 200, failUnits: [] } });
     const eventOrigin = 'https://events.tunebox.example';
