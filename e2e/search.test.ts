@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { buildEventSettings, startEventCollector } from '../scripts/event-collector.mjs';
+import { appStarted, expect, test } from './fixtures';
 
 const playlists = Array.from({ length: 10 }, (_, i) => `PLAYLIST ${i + 1}`);
 
@@ -109,4 +110,149 @@ test.describe('search', () => {
     await page.keyboard.press('Enter');
     await expect(shownPage(page).getByRole('heading', { level: 1 })).toHaveText('PLAYLIST 1');
   });
+
+  for (const [screen, open] of [
+    ['the dashboard', async () => {}],
+    [
+      'a player page',
+      async (page: Page) => {
+        await shownPage(page).getByRole('button', { name: 'PLAYLIST 1', exact: true }).click();
+        await expect(shownPage(page).getByRole('heading', { level: 1 })).toHaveText('PLAYLIST 1');
+      },
+    ],
+  ] as const) {
+    test(`on ${screen}, keeps the app bar the open bar covers out of the Tab order and the accessibility tree`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      await open(page);
+      const appBar = shownPage(page).locator('header');
+      const appBarButtons = await appBar
+        .getByRole('button')
+        .evaluateAll((buttons) =>
+          buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent),
+        );
+      expect(appBarButtons.length).toBeGreaterThan(0);
+      expect(await accessibleButtons(page)).toEqual(expect.arrayContaining(appBarButtons));
+
+      await page.keyboard.press('/');
+      await expect(field(page)).toBeFocused();
+      // Backwards from the field: its close button, then whatever lies before the app bar.
+      await page.keyboard.press('Shift+Tab');
+      await expect(shownPage(page).getByRole('button', { name: 'Close search' })).toBeFocused();
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press('Shift+Tab');
+        expect(await appBar.evaluate((bar) => bar.contains(document.activeElement))).toBe(false);
+      }
+      const reachable = await accessibleButtons(page);
+      for (const name of appBarButtons) expect(reachable).not.toContain(name);
+
+      // Closed, the bar gives the app bar back.
+      await page.keyboard.press('Escape');
+      await expect(field(page)).toBeHidden();
+      expect(await accessibleButtons(page)).toEqual(expect.arrayContaining(appBarButtons));
+    });
+  }
+
+  test('"/" leaves the search closed while the drawer lies over the screen', async ({ page }) => {
+    await openApp(page);
+    await shownPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('dialog');
+    await expect(drawer).toBeVisible();
+    await expect
+      .poll(() => drawer.evaluate((el) => el.contains(document.activeElement)))
+      .toBe(true);
+    await page.keyboard.press('/');
+    await expect(page.getByRole('search')).toBeHidden();
+    expect(await drawer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    // Escape is the drawer's: it closes, and the search stays closed until asked again.
+    await page.keyboard.press('Escape');
+    await expect(drawer).toBeHidden();
+    await expect(page.getByRole('search')).toBeHidden();
+    await page.keyboard.press('/');
+    await expect(field(page)).toBeFocused();
+  });
+
+  test.describe('under an interstitial ad', () => {
+    test.use({ adNetwork: { fill: 1, loadDelayMs: 200, failUnits: [] } });
+    const eventOrigin = 'https://events.tunebox.example';
+    let collector: Awaited<ReturnType<typeof startEventCollector>>;
+    test.beforeEach(async ({ page }) => {
+      // The collector lets interstitials show; the page reaches it through this route.
+      collector = await startEventCollector({
+        ...buildEventSettings('demo'),
+        port: 0,
+        answer: { isEnabled: true },
+      });
+      await page.route(`${eventOrigin}/**`, async (route) => {
+        const url = new URL(route.request().url());
+        const response = await route.fetch({
+          url: `${collector.url}${url.pathname}${url.search}`,
+        });
+        await route.fulfill({ response });
+      });
+    });
+    test.afterEach(() => collector.close());
+
+    test('"/" and Ctrl+K leave the search of the screen beneath closed', async ({ page }) => {
+      await openApp(page);
+      await appStarted(page);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              (
+                window as unknown as {
+                  __tunebox: {
+                    adServices: {
+                      managers?: { interstitials: { units: { loaded: boolean }[] } };
+                    };
+                  };
+                }
+              ).__tunebox.adServices.managers?.interstitials.units[0]?.loaded ?? false,
+          ),
+        )
+        .toBe(true);
+      await shownPage(page).getByRole('button', { name: 'PLAYLIST 1', exact: true }).click();
+      const ad = page.getByRole('dialog', { name: 'Test ad: interstitial' });
+      const closeAd = ad.getByRole('button', { name: 'Close ad' });
+      await expect(closeAd).toBeFocused();
+
+      for (const key of ['/', 'Control+k', 'Meta+k']) {
+        await page.keyboard.press(key);
+        await expect(closeAd).toBeFocused();
+      }
+      await page.keyboard.type('play');
+      await expect(page.getByRole('search')).toBeHidden();
+      await expect(page.getByRole('textbox', { name: 'Search' })).toBeHidden();
+
+      await page.keyboard.press('Enter');
+      await expect(ad).toHaveCount(0);
+      await expect(shownPage(page).getByRole('heading', { level: 1 })).toHaveText('PLAYLIST 1');
+      // The screen on top takes the shortcut again.
+      await page.keyboard.press('Control+k');
+      await expect(field(page)).toBeFocused();
+      await page.goBack();
+      await page.goBack();
+      await expect(
+        shownPage(page).getByRole('button', { name: 'PLAYLIST 1', exact: true }),
+      ).toBeVisible();
+      await expect(field(page)).toBeHidden();
+    });
+  });
 });
+
+/** The names of the buttons in the page's accessibility tree, as assistive technology gets it. */
+async function accessibleButtons(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+    };
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === 'button')
+      .map((node) => node.name?.value ?? '');
+  } finally {
+    await session.detach();
+  }
+}

@@ -10,7 +10,7 @@ import { EscapingBoundary } from './escaping-boundary';
 import { HydratedApart } from '../shell/use-hydrating';
 import { leadingFor, ScreenAppBar, toolbarHeight } from '../shell/screen-app-bar';
 import { screenTheme, ScreenScaffold } from '../shell/screen-scaffold';
-import { SearchSwapLayer, useScreenSearch } from '../shell/screen-search';
+import { SearchCoveredLayer, SearchSwapLayer, useScreenSearch } from '../shell/screen-search';
 import { useOverlay } from '../shell/use-overlay';
 import { useScreenBuilt } from '../shell/use-screen-built';
 
@@ -55,12 +55,14 @@ export function DashboardPage({ activity, canGoBack = false }: DashboardPageProp
             '&::-webkit-scrollbar': { display: 'none' },
           }}
         >
-          <ScreenAppBar
-            activity={activity}
-            leading={leadingFor(activity, canGoBack)}
-            onOpenDrawer={drawer.show}
-            elevation={scrolled ? appBarElevation(settings) : 0}
-          />
+          <SearchCoveredLayer search={search}>
+            <ScreenAppBar
+              activity={activity}
+              leading={leadingFor(activity, canGoBack)}
+              onOpenDrawer={drawer.show}
+              elevation={scrolled ? appBarElevation(settings) : 0}
+            />
+          </SearchCoveredLayer>
           {/* The app bar above stays the page's banner; the grid is its main content. */}
           <SearchSwapLayer search={search} shows="body" component="main">
             <EscapingBoundary>

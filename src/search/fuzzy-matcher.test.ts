@@ -49,6 +49,17 @@ describe('FuzzyMatcher.search', () => {
     expect(ranked([typo], query)).toEqual([[typo, 2 / 32 + 3 / 100]]);
   });
 
+  it('stores the normalised score in each detail: its score, every weight being 1', () => {
+    const found = new FuzzyMatcher(['x', 'audio player', 'Audio']).search('audio');
+    expect(found.map((r) => [r.item, r.score, r.details.map((d) => d.normalisedScore)])).toEqual([
+      ['Audio', 0, [0]],
+      ['audio player', 0.001, [0.001]],
+    ]);
+    const [player] = new FuzzyMatcher(['audio player']).search('plaier');
+    expect(player?.details[0]?.normalisedScore).toBe(1 / 6 + 6 / 100);
+    expect(String(player)).toContain(`nScore: ${1 / 6 + 6 / 100}, `);
+  });
+
   it('sorts best first and keeps the list order of equal scores', () => {
     const items = ['my audio player', 'player two', 'audio player', 'player one', 'nothing here'];
     expect(ranked(items, 'player')).toEqual([

@@ -211,3 +211,43 @@ describe('search in an activity frame', () => {
     expect(app.routes()).toEqual([app.config.dashboardRoute, '/about']);
   });
 });
+
+describe('the results list', () => {
+  const firstRowTop = (list: HTMLElement) =>
+    list.querySelector<HTMLElement>('li:not([aria-hidden])')?.style.top;
+
+  it.each([
+    // [screen, route, inner margin above and below the rows]
+    ['the dashboard', undefined, '0px'],
+    ['an activity frame', '/about', '8px'],
+  ])('on %s keeps a margin of %s above and below its rows', async (_, route, margin) => {
+    phoneLayout();
+    const app = renderApp();
+    if (route) await app.push(route);
+    const field = await openSearch(app);
+    await app.user.type(field, 'player');
+    const list = within(shownPage()).getByRole('list', { name: 'Search results' });
+    const style = getComputedStyle(list);
+    expect([style.paddingTop, style.paddingBottom]).toEqual([margin, margin]);
+  });
+
+  it.each([
+    ['the dashboard', undefined, 0],
+    ['an activity frame', '/about', 8],
+  ])(
+    'built only near view, on %s, places its rows within the same margin',
+    async (_, route, margin) => {
+      phoneLayout();
+      const app = renderApp({ config: withCopies(300) });
+      if (route) await app.push(route);
+      const field = await openSearch(app);
+      await app.user.type(field, 'play');
+      const list = within(shownPage()).getByRole('list', { name: 'Search results' });
+      expect(getComputedStyle(list).paddingTop).toBe('0px');
+      expect(firstRowTop(list)).toBe(`${margin}px`);
+      // The list's full height: every row, and the margin above and below them.
+      const spacer = list.querySelector<HTMLElement>('li[aria-hidden]')!;
+      expect(getComputedStyle(spacer).height).toBe(`${310 * 48 + 2 * margin}px`);
+    },
+  );
+});

@@ -47,6 +47,31 @@ function typingIn(target: EventTarget | null): boolean {
   return target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName);
 }
 
+/**
+ * True while a modal (an interstitial ad, a dialog, the drawer) lies over the page: the keys
+ * are for it, not for the screen beneath.
+ */
+function underModal(): boolean {
+  for (const modal of document.querySelectorAll<HTMLElement>('[aria-modal="true"], dialog[open]')) {
+    if (modal instanceof HTMLDialogElement && !isModalDialog(modal)) continue;
+    // A closed drawer stays in the page, hidden.
+    const shown = modal.checkVisibility
+      ? modal.checkVisibility({ visibilityProperty: true })
+      : modal.getClientRects().length > 0;
+    if (shown) return true;
+  }
+  return false;
+}
+
+/** An open <dialog> is modal when opened with showModal (a browser without `:modal`: never). */
+function isModalDialog(dialog: HTMLDialogElement): boolean {
+  try {
+    return dialog.matches(':modal');
+  } catch {
+    return false;
+  }
+}
+
 const isPrintable = (event: KeyboardEvent) =>
   event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
 
@@ -60,6 +85,7 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
   const [searching$] = useState(() =>
     results.state$.pipe(map(showsResults), distinctUntilChanged()),
   );
+  const [barOpen$] = useState(() => control.state$.pipe(map(isOpen), distinctUntilChanged()));
   useEffect(
     () => () => {
       control.dispose();
@@ -78,7 +104,7 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
   useEffect(() => {
     if (!visible) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented) return;
+      if (event.defaultPrevented || underModal()) return;
       const state = control.state;
       if (isOpen(state) && !state.focus.attached && !typingIn(event.target) && isPrintable(event)) {
         event.preventDefault();
@@ -100,6 +126,7 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
     control,
     results,
     searching$,
+    barOpen$,
     searchBar: (
       <SearchBarSlot control={control} results={results} takeTypedAhead={takeTypedAhead} />
     ),

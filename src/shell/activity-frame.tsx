@@ -8,7 +8,7 @@ import { appBarElevation } from './mui-theme';
 import type { MenuFaceBuilders } from './app-bar-menu';
 import { leadingFor, ScreenAppBar } from './screen-app-bar';
 import { screenTheme, ScreenScaffold } from './screen-scaffold';
-import { SearchSwapLayer, useScreenSearch } from './screen-search';
+import { SearchCoveredLayer, SearchSwapLayer, useScreenSearch } from './screen-search';
 import { useOverlay } from './use-overlay';
 import { useScreenBuilt } from './use-screen-built';
 
@@ -37,13 +37,15 @@ export function ActivityFrame({
   return (
     <ScreenScaffold activity={activity} drawer={drawer}>
       <Box sx={{ flex: 'none', position: 'relative', zIndex: 1 }}>
-        <ScreenAppBar
-          activity={activity}
-          leading={leadingFor(activity, canGoBack)}
-          onOpenDrawer={drawer.show}
-          elevation={appBarElevation(settings)}
-          {...(menuFaceBuilders && { menuFaceBuilders })}
-        />
+        <SearchCoveredLayer search={search}>
+          <ScreenAppBar
+            activity={activity}
+            leading={leadingFor(activity, canGoBack)}
+            onOpenDrawer={drawer.show}
+            elevation={appBarElevation(settings)}
+            {...(menuFaceBuilders && { menuFaceBuilders })}
+          />
+        </SearchCoveredLayer>
         {search.searchBar}
       </Box>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

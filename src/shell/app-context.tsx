@@ -31,6 +31,8 @@ export interface ScreenSearch {
   readonly searchResults: ReactNode;
   /** Whether the results replace the body: a latest-value stream. */
   readonly searching$: Observable<boolean>;
+  /** Whether the bar is open over the app bar: a latest-value stream. */
+  readonly barOpen$: Observable<boolean>;
 }
 
 /** The search of one screen, created with it and disposed with it (a hook). */

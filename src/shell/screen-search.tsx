@@ -2,12 +2,18 @@
 // while a query is typed, and whether one is. The search feature provides it (AppShared's
 // `useScreenSearch`, handed in by the composition root); a screen without it has no search.
 import type { BoxProps } from '@mui/material/Box';
+import type { ReactNode } from 'react';
 import { of } from 'rxjs';
 import { useApp, type ScreenSearch } from './app-context';
 import { FadeLayer } from './fade-layer';
 import { useSelected } from './use-observable';
 
-const noSearch: ScreenSearch = { searchBar: null, searchResults: null, searching$: of(false) };
+const noSearch: ScreenSearch = {
+  searchBar: null,
+  searchResults: null,
+  searching$: of(false),
+  barOpen$: of(false),
+};
 const useNoSearch = () => noSearch;
 
 /** The screen's search, or none when the app has no search. */
@@ -32,4 +38,24 @@ export function SearchSwapLayer({
 }: { search: ScreenSearch; shows: 'body' | 'results' } & BoxProps) {
   const searching = useSelected(search.searching$, same);
   return <FadeLayer {...props} shown={shows === 'results' ? searching : !searching} />;
+}
+
+/**
+ * What the open search bar lies over (the app bar): out of the Tab order and the accessibility
+ * tree while the bar is open, so that no key reaches a control the user cannot see. Draws no
+ * box of its own.
+ */
+export function SearchCoveredLayer({
+  search,
+  children,
+}: {
+  search: ScreenSearch;
+  children: ReactNode;
+}) {
+  const open = useSelected(search.barOpen$, same);
+  return (
+    <div inert={open} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
 }
