@@ -218,6 +218,16 @@ test('"Available offline" stores a whole playlist with its progress shown, which
   expect(kept(await cacheContents(page)).sort()).toEqual(
     expect.arrayContaining(paths('Saved').sort()),
   );
+  // Each copy names the revision of the build's file, so the next version of the app keeps it.
+  const revisions = await page.evaluate(async () => {
+    const cache = await caches.open('tunebox-tracks');
+    const requests = await cache.keys();
+    return Promise.all(
+      requests.map(async (r) => (await cache.match(r))?.headers.get('X-Tunebox-Revision') ?? ''),
+    );
+  });
+  expect(revisions.length).toBeGreaterThanOrEqual(2);
+  for (const revision of revisions) expect(revision).toMatch(/^[0-9a-f]{32}$/);
 
   const offline = await startOffline(context);
   await openPlaylist(offline, 'Saved');
