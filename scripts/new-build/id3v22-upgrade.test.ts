@@ -93,7 +93,10 @@ describe('ID3v2.2 tags upgraded to ID3v2.3', () => {
       'back',
       png,
     ]);
-    expect(dropped).toEqual(['CRM', 'TCP']);
+    expect(dropped).toEqual([
+      { id: 'CRM', reason: 'no ID3v2.3 counterpart' },
+      { id: 'TCP', reason: 'no ID3v2.3 counterpart' },
+    ]);
   });
 
   it('removes the 0x00 bytes unsynchronisation added after 0xFF, and nothing else', () => {
@@ -122,14 +125,32 @@ describe('ID3v2.2 tags upgraded to ID3v2.3', () => {
       Uint8Array.of(0x49, 0x44, 0x33, 2, 0, 0, 0, 0, 0x80, 0),
       /sync-safe/,
     ],
-    [
-      'a PIC frame without the end of its description',
-      withV22Tag(audio, [{ id: 'PIC', body: Uint8Array.of(0, 0x4a, 0x50, 0x47, 3, 0x41, 0x42) }]),
-      /description/,
-    ],
   ])('refuses %s with a reason', (_, bytes, reason) => {
     expect(() => upgradeId3v22(bytes)).toThrow(Id3v22Error);
     expect(() => upgradeId3v22(bytes)).toThrow(reason);
+  });
+
+  it('leaves out a frame that cannot be read, keeping the others', () => {
+    const source = withV22Tag(audio, [
+      v22Text('TT2', 'Kept Title'),
+      // A PIC without the end of its description, a TXX without the end of its description.
+      { id: 'PIC', body: Uint8Array.of(0, 0x4a, 0x50, 0x47, 3, 0x41, 0x42) },
+      { id: 'TXX', body: Uint8Array.of(0, 0x41, 0x42) },
+      v22Text('TP1', 'Kept Artist'),
+    ]);
+    const prepared = prepareTrack(source);
+    expect(prepared.tags).toMatchObject({
+      title: 'Kept Title',
+      artist: 'Kept Artist',
+      problem: undefined,
+    });
+    expect(prepared.droppedFrames).toEqual([
+      { id: 'PIC', reason: 'unreadable' },
+      { id: 'TXX', reason: 'unreadable' },
+    ]);
+    // Without the app reader's verdict the TXX frame stays, and the app could not read the tag.
+    expect(upgradeId3v22(source).dropped).toEqual([{ id: 'PIC', reason: 'unreadable' }]);
+    expect(() => readV2(upgradeId3v22(source).bytes)).toThrow();
   });
 
   it('reads the upgraded fields for the build, and ships the original of a tag it refuses', () => {
