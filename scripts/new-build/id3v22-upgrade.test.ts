@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { extractPicture } from '../../src/tags/extract-picture';
 import { TagReader } from '../../src/tags/tag-reader';
@@ -170,6 +171,45 @@ describe('ID3v2.2 tags upgraded to ID3v2.3', () => {
     expect(refused.tags.title).toBeUndefined();
     expect(refused.tags.problem).toMatch(
       /^ID3v2\.2 tag: the TT2 frame runs past the end of the tag$/,
+    );
+  });
+});
+
+describe('ID3v2.2 upgrade of any bytes', () => {
+  it('either upgrades or refuses with Id3v22Error, keeping the bytes after the tag', () => {
+    const tagged = fc
+      .tuple(fc.uint8Array({ maxLength: 200 }), fc.constantFrom(0, 0x80, 0x40), fc.boolean())
+      .map(([frames, flags, fitSize]) => {
+        const size = fitSize ? frames.length : (frames.length * 3) % 300;
+        return Uint8Array.of(
+          0x49,
+          0x44,
+          0x33,
+          2,
+          0,
+          flags,
+          0,
+          0,
+          (size >> 7) & 0x7f,
+          size & 0x7f,
+          ...frames,
+          ...audio,
+        );
+      });
+    fc.assert(
+      fc.property(tagged, (bytes) => {
+        let upgrade;
+        try {
+          upgrade = upgradeId3v22(bytes);
+        } catch (error) {
+          expect(error).toBeInstanceOf(Id3v22Error);
+          return;
+        }
+        expect(upgrade.bytes.subarray(upgrade.tag.length)).toEqual(
+          bytes.subarray(upgrade.audioStart),
+        );
+      }),
+      { numRuns: 2000 },
     );
   });
 });
