@@ -13,8 +13,9 @@ import {
   budgetBytesOf,
   planPrecache,
   playlistsOf,
-  withinBudget,
+  markPastBudget,
 } from './scripts/build/precache-budget.ts';
+import { pastBudgetMarker } from './src/platform/worker-routes.ts';
 import { defaultArtAsset, shippedFolders } from './src/config/build-files.ts';
 
 const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
@@ -228,7 +229,7 @@ function shipMedia(): Plugin {
 // largest file of the build.
 const media = largestMediaFile(buildDir);
 
-/** The precache list without the tracks of the playlists past the build's precache budget. */
+/** The precache list with the tracks of the playlists past the build's precache budget marked. */
 function precacheWithinBudget<Entry extends { url: string; size: number }>(entries: Entry[]) {
   const build = loadBuild();
   const plan = planPrecache(
@@ -242,7 +243,7 @@ function precacheWithinBudget<Entry extends { url: string; size: number }>(entri
       : [
           `${plan.outside.length} playlist(s) past the precache budget of ${(plan.budgetBytes / 1e6).toFixed(1)} MB are cached as they are played: ${plan.outside.map((p) => p.title).join(', ')}`,
         ];
-  return { manifest: withinBudget(entries, plan), warnings };
+  return { manifest: markPastBudget(entries, plan, pastBudgetMarker), warnings };
 }
 
 /**

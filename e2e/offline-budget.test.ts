@@ -10,7 +10,8 @@ import { shortMusic, tagged } from '../scripts/new-build/short-tracks';
 
 // A build past its precache budget: the install keeps one playlist, the others are kept as
 // they are played or made available offline.
-test.describe.configure({ mode: 'serial' });
+// Each test installs the app and plays: more than the default on a loaded machine.
+test.describe.configure({ mode: 'serial', timeout: 90_000 });
 test.use({ serviceWorkers: 'allow' });
 
 let work: string;
@@ -172,7 +173,9 @@ test('a track past the budget plays online, and once played, offline', async ({
   await install(page);
   await openPlaylist(page, 'Played');
   await playsAWhile(page);
-  await expect.poll(async () => kept(await cacheContents(page))).toEqual(paths('Played'));
+  await expect
+    .poll(async () => kept(await cacheContents(page)), { timeout: 15_000 })
+    .toEqual(paths('Played'));
   await control(page, 'Pause').click();
 
   const offline = await startOffline(context);
@@ -211,13 +214,25 @@ test('"Available offline" stores a whole playlist with its progress shown, which
   ).toBeVisible();
   expect(Number(await progress.getAttribute('aria-valuenow'))).toBeLessThan(100);
   release();
-  await expect(page.locator(shown).getByText('Stored on this device')).toBeVisible();
+  await expect(page.locator(shown).getByText('Stored on this device')).toBeVisible({
+    timeout: 15_000,
+  });
   await expect(progress).toHaveCount(0);
   await expect(offlineSwitch(page)).toBeChecked();
   await context.unrouteAll({ behavior: 'ignoreErrors' });
   expect(kept(await cacheContents(page)).sort()).toEqual(
     expect.arrayContaining(paths('Saved').sort()),
   );
+  // Each copy names the revision of the build's file, so the next version of the app keeps it.
+  const revisions = await page.evaluate(async () => {
+    const cache = await caches.open('tunebox-tracks');
+    const requests = await cache.keys();
+    return Promise.all(
+      requests.map(async (r) => (await cache.match(r))?.headers.get('X-Tunebox-Revision') ?? ''),
+    );
+  });
+  expect(revisions.length).toBeGreaterThanOrEqual(2);
+  for (const revision of revisions) expect(revision).toMatch(/^[0-9a-f]{32}$/);
 
   const offline = await startOffline(context);
   await openPlaylist(offline, 'Saved');

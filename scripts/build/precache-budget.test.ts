@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { budgetBytesOf, planPrecache, withinBudget, type PlaylistTracks } from './precache-budget';
+import {
+  budgetBytesOf,
+  markPastBudget,
+  planPrecache,
+  type PlaylistTracks,
+} from './precache-budget';
 
 const sizes: Record<string, number> = { a1: 40, a2: 40, b1: 100, c1: 30, shared: 20 };
 const sizeOf = (key: string) => sizes[key] ?? 0;
@@ -49,22 +54,23 @@ describe('precache budget', () => {
     expect(budgetBytesOf({ offline: { precacheBudgetMB: 0.25 } })).toBe(250_000);
   });
 
-  it('drops from the precache list the tracks left out, and nothing else', () => {
+  it('marks in the precache list the tracks left out, and nothing else', () => {
     const entries = [
       { url: 'index.html', size: 1 },
-      { url: 'downloaded_assets/p/caf%C3%A9.mp3', size: 1 },
-      { url: 'downloaded_assets/p/out.mp3', size: 1 },
-      { url: 'downloaded_assets/q/in.MP3', size: 1 },
+      { url: 'downloaded_assets/p/caf%C3%A9.mp3', size: 5 },
+      { url: 'downloaded_assets/p/out.mp3', size: 5 },
+      { url: 'downloaded_assets/q/in.MP3', size: 5 },
       { url: 'downloaded_assets/p/file_1.jpg', size: 1 },
     ];
     const plan = {
       tracks: new Set(['downloaded_assets/p/café.mp3', 'downloaded_assets/q/in.MP3']),
     };
-    expect(withinBudget(entries, plan).map((e) => e.url)).toEqual([
-      'index.html',
-      'downloaded_assets/p/caf%C3%A9.mp3',
-      'downloaded_assets/q/in.MP3',
-      'downloaded_assets/p/file_1.jpg',
+    expect(markPastBudget(entries, plan, '#past')).toEqual([
+      { url: 'index.html', size: 1 },
+      { url: 'downloaded_assets/p/caf%C3%A9.mp3', size: 5 },
+      { url: 'downloaded_assets/p/out.mp3#past', size: 0 },
+      { url: 'downloaded_assets/q/in.MP3', size: 5 },
+      { url: 'downloaded_assets/p/file_1.jpg', size: 1 },
     ]);
   });
 });

@@ -83,20 +83,29 @@ export interface ManifestEntry {
 
 const isTrackUrl = (url: string) => /\.mp3$/i.test(url.split(/[?#]/)[0]!);
 
-/** Drops from the precache list every track the plan leaves out. */
-export function withinBudget<Entry extends ManifestEntry>(
+/**
+ * The precache list with every track the plan leaves out marked (`marker` appended to its
+ * address, its size not counted): the service worker precaches none of them and keeps their
+ * revisions, to tell a kept copy of an older version of the file.
+ */
+export function markPastBudget<Entry extends ManifestEntry>(
   entries: readonly Entry[],
   plan: Pick<PrecachePlan, 'tracks'>,
+  marker: string,
 ): Entry[] {
-  return entries.filter((entry) => {
-    if (!isTrackUrl(entry.url)) return true;
-    const key = entry.url.replace(/^\.?\//, '');
-    let decoded = key;
-    try {
-      decoded = decodeURI(key);
-    } catch {
-      // Not percent-encoded: the key as it is.
-    }
-    return plan.tracks.has(key) || plan.tracks.has(decoded);
-  });
+  return entries.map((entry) =>
+    isWithin(entry, plan) ? entry : { ...entry, url: `${entry.url}${marker}`, size: 0 },
+  );
+}
+
+function isWithin(entry: ManifestEntry, plan: Pick<PrecachePlan, 'tracks'>): boolean {
+  if (!isTrackUrl(entry.url)) return true;
+  const key = entry.url.replace(/^\.?\//, '');
+  let decoded = key;
+  try {
+    decoded = decodeURI(key);
+  } catch {
+    // Not percent-encoded: the key as it is.
+  }
+  return plan.tracks.has(key) || plan.tracks.has(decoded);
 }

@@ -16,11 +16,20 @@ import { silentProgress, type Progress } from './progress';
 import { defaultIcon, generatedTile, iconKey, tileFromCover } from './pictures';
 import { precachePlanOf, type BuildSummary } from './summary';
 import { readSourceFolder } from './source-folder';
+import type { DroppedFrame } from './id3v22-upgrade';
 import { looksLikeMp3, prepareTrack } from './track-tags';
 import { checkOrThrow, ensureWritable, sizeOf, writeBuild, type BuildFile } from './write-build';
 
 const isMp3Name = (name: string) => /\.mp3$/i.test(name);
 const withoutExtension = (name: string) => name.replace(/\.[^.]*$/, '') || name;
+
+/** "CRM, TCP (no ID3v2.3 counterpart) and PIC (unreadable)". */
+function droppedText(frames: readonly DroppedFrame[]): string {
+  const byReason = new Map<string, Set<string>>();
+  for (const { id, reason } of frames)
+    byReason.set(reason, (byReason.get(reason) ?? new Set()).add(id));
+  return [...byReason].map(([reason, ids]) => `${[...ids].join(', ')} (${reason})`).join(' and ');
+}
 
 export async function makeFolderBuild(
   options: FolderOptions,
@@ -69,7 +78,7 @@ export async function makeFolderBuild(
       if (prepared.upgraded) upgradedTags++;
       if (prepared.droppedFrames.length > 0)
         warnings.push(
-          `${source.relative}: its ID3v2.2 tag was upgraded without ${[...new Set(prepared.droppedFrames)].join(', ')} (no ID3v2.3 counterpart)`,
+          `${source.relative}: its ID3v2.2 tag was upgraded without ${droppedText(prepared.droppedFrames)}`,
         );
       const title = tags.title ?? withoutExtension(fileName);
       if (tags.problem)

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { extractPicture } from '../../src/tags/extract-picture';
 import { TagReader } from '../../src/tags/tag-reader';
@@ -93,7 +94,10 @@ describe('ID3v2.2 tags upgraded to ID3v2.3', () => {
       'back',
       png,
     ]);
-    expect(dropped).toEqual(['CRM', 'TCP']);
+    expect(dropped).toEqual([
+      { id: 'CRM', reason: 'no ID3v2.3 counterpart' },
+      { id: 'TCP', reason: 'no ID3v2.3 counterpart' },
+    ]);
   });
 
   it('removes the 0x00 bytes unsynchronisation added after 0xFF, and nothing else', () => {
@@ -122,14 +126,32 @@ describe('ID3v2.2 tags upgraded to ID3v2.3', () => {
       Uint8Array.of(0x49, 0x44, 0x33, 2, 0, 0, 0, 0, 0x80, 0),
       /sync-safe/,
     ],
-    [
-      'a PIC frame without the end of its description',
-      withV22Tag(audio, [{ id: 'PIC', body: Uint8Array.of(0, 0x4a, 0x50, 0x47, 3, 0x41, 0x42) }]),
-      /description/,
-    ],
   ])('refuses %s with a reason', (_, bytes, reason) => {
     expect(() => upgradeId3v22(bytes)).toThrow(Id3v22Error);
     expect(() => upgradeId3v22(bytes)).toThrow(reason);
+  });
+
+  it('leaves out a frame that cannot be read, keeping the others', () => {
+    const source = withV22Tag(audio, [
+      v22Text('TT2', 'Kept Title'),
+      // A PIC without the end of its description, a TXX without the end of its description.
+      { id: 'PIC', body: Uint8Array.of(0, 0x4a, 0x50, 0x47, 3, 0x41, 0x42) },
+      { id: 'TXX', body: Uint8Array.of(0, 0x41, 0x42) },
+      v22Text('TP1', 'Kept Artist'),
+    ]);
+    const prepared = prepareTrack(source);
+    expect(prepared.tags).toMatchObject({
+      title: 'Kept Title',
+      artist: 'Kept Artist',
+      problem: undefined,
+    });
+    expect(prepared.droppedFrames).toEqual([
+      { id: 'PIC', reason: 'unreadable' },
+      { id: 'TXX', reason: 'unreadable' },
+    ]);
+    // Without the app reader's verdict the TXX frame stays, and the app could not read the tag.
+    expect(upgradeId3v22(source).dropped).toEqual([{ id: 'PIC', reason: 'unreadable' }]);
+    expect(() => readV2(upgradeId3v22(source).bytes)).toThrow();
   });
 
   it('reads the upgraded fields for the build, and ships the original of a tag it refuses', () => {
@@ -149,6 +171,45 @@ describe('ID3v2.2 tags upgraded to ID3v2.3', () => {
     expect(refused.tags.title).toBeUndefined();
     expect(refused.tags.problem).toMatch(
       /^ID3v2\.2 tag: the TT2 frame runs past the end of the tag$/,
+    );
+  });
+});
+
+describe('ID3v2.2 upgrade of any bytes', () => {
+  it('either upgrades or refuses with Id3v22Error, keeping the bytes after the tag', () => {
+    const tagged = fc
+      .tuple(fc.uint8Array({ maxLength: 200 }), fc.constantFrom(0, 0x80, 0x40), fc.boolean())
+      .map(([frames, flags, fitSize]) => {
+        const size = fitSize ? frames.length : (frames.length * 3) % 300;
+        return Uint8Array.of(
+          0x49,
+          0x44,
+          0x33,
+          2,
+          0,
+          flags,
+          0,
+          0,
+          (size >> 7) & 0x7f,
+          size & 0x7f,
+          ...frames,
+          ...audio,
+        );
+      });
+    fc.assert(
+      fc.property(tagged, (bytes) => {
+        let upgrade;
+        try {
+          upgrade = upgradeId3v22(bytes);
+        } catch (error) {
+          expect(error).toBeInstanceOf(Id3v22Error);
+          return;
+        }
+        expect(upgrade.bytes.subarray(upgrade.tag.length)).toEqual(
+          bytes.subarray(upgrade.audioStart),
+        );
+      }),
+      { numRuns: 2000 },
     );
   });
 });

@@ -92,8 +92,27 @@ export interface Id3v22Upgrade {
   readonly tag: Uint8Array;
   /** Where the audio starts in the original data (the end of the ID3v2.2 tag). */
   readonly audioStart: number;
-  /** Identifiers of the frames that have no ID3v2.3 counterpart and were left out. */
-  readonly dropped: readonly string[];
+  /** The frames left out: with no ID3v2.3 counterpart, or not readable as one. */
+  readonly dropped: readonly DroppedFrame[];
+}
+
+export interface DroppedFrame {
+  /** The ID3v2.2 identifier. */
+  readonly id: string;
+  readonly reason: 'no ID3v2.3 counterpart' | 'unreadable';
+}
+
+export interface UpgradeOptions {
+  /**
+   * Whether an upgraded frame is kept (the builder asks the app's own reader); one refused is
+   * left out, so one broken frame does not cost the tag its title or picture.
+   */
+  readonly accepts?: (frame: V23Frame) => boolean;
+}
+
+export interface V23Frame {
+  readonly id: string;
+  readonly body: Uint8Array;
 }
 
 /** Whether the data opens with an ID3v2.2 tag ("ID3", major version 2). */
@@ -178,9 +197,11 @@ function syncsafe(value: number): number[] {
 /**
  * The file with its ID3v2.2 tag rewritten as ID3v2.3. Throws Id3v22Error when the data does not
  * open with an ID3v2.2 tag, when the tag is compressed (ID3v2.2 never defined a scheme, §3.1),
- * or when it is cut short: its size runs past the data or a frame runs past the tag.
+ * or when it is cut short: its size runs past the data or a frame runs past the tag. A frame
+ * that cannot be read (a PIC without the end of its description, one `accepts` refuses) is
+ * left out and named in `dropped`.
  */
-export function upgradeId3v22(bytes: Uint8Array): Id3v22Upgrade {
+export function upgradeId3v22(bytes: Uint8Array, options: UpgradeOptions = {}): Id3v22Upgrade {
   if (!hasId3v22Tag(bytes)) throw new Id3v22Error('not an ID3v2.2 tag');
   if (bytes.length < headerLength) throw new Id3v22Error('the tag header is cut short');
   const flags = bytes[5]!;
@@ -195,8 +216,8 @@ export function upgradeId3v22(bytes: Uint8Array): Id3v22Upgrade {
   const stored = bytes.subarray(headerLength, end);
   const data = flags & unsynchronisationFlag ? removeUnsynchronisation(stored) : stored;
 
-  const frames: { id: string; body: Uint8Array }[] = [];
-  const dropped: string[] = [];
+  const frames: V23Frame[] = [];
+  const dropped: DroppedFrame[] = [];
   let at = 0;
   while (at + v22FrameHeaderLength <= data.length) {
     // Padding: the frames end at the first zero byte where an identifier would start.
@@ -211,19 +232,39 @@ export function upgradeId3v22(bytes: Uint8Array): Id3v22Upgrade {
     at = bodyStart + length;
     const mapped = v23Identifiers.get(id);
     if (!mapped) {
-      dropped.push(id);
+      dropped.push({ id, reason: 'no ID3v2.3 counterpart' });
       continue;
     }
-    frames.push({ id: mapped, body: id === 'PIC' ? pictureBody(body) : body });
+    let frame: V23Frame;
+    try {
+      frame = { id: mapped, body: id === 'PIC' ? pictureBody(body) : body };
+    } catch (error) {
+      if (!(error instanceof Id3v22Error)) throw error;
+      dropped.push({ id, reason: 'unreadable' });
+      continue;
+    }
+    if (options.accepts && !options.accepts(frame)) {
+      dropped.push({ id, reason: 'unreadable' });
+      continue;
+    }
+    frames.push(frame);
   }
   // Remaining bytes shorter than a frame header are padding or a cut-off frame.
   if (at < data.length && data.subarray(at).some((b) => b !== 0))
     throw new Id3v22Error('the last frame is cut short');
 
-  const framesLength = frames.reduce((n, f) => n + 10 + f.body.length, 0);
+  const tag = id3v23Tag(frames);
   const audio = bytes.subarray(end);
-  const tagLength = headerLength + framesLength;
-  const out = new Uint8Array(tagLength + audio.length);
+  const out = new Uint8Array(tag.length + audio.length);
+  out.set(tag);
+  out.set(audio, tag.length);
+  return { bytes: out, tag: out.subarray(0, tag.length), audioStart: end, dropped };
+}
+
+/** An ID3v2.3 tag of these frames, with no padding. */
+export function id3v23Tag(frames: readonly V23Frame[]): Uint8Array {
+  const framesLength = frames.reduce((n, f) => n + 10 + f.body.length, 0);
+  const out = new Uint8Array(headerLength + framesLength);
   // ID3v2.3 §3.1: "ID3", version 3.0, no flags (no unsynchronisation, no extended header).
   out.set([0x49, 0x44, 0x33, 3, 0, 0, ...syncsafe(framesLength)], 0);
   let to = headerLength;
@@ -233,6 +274,5 @@ export function upgradeId3v22(bytes: Uint8Array): Id3v22Upgrade {
     out.set(frame.body, to + 10);
     to += 10 + frame.body.length;
   }
-  out.set(audio, to);
-  return { bytes: out, tag: out.subarray(0, tagLength), audioStart: end, dropped };
+  return out;
 }

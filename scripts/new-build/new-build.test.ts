@@ -106,6 +106,15 @@ describe('new-build from a folder of MP3s', { timeout: 30_000 }, () => {
     expect(await sharp(path.join(folder, tile(aSide))).metadata()).toMatchObject({
       format: 'jpeg',
     });
+    // "Disc 2"'s only track has an ID3v2.2 tag: its title and its PIC picture make the tile.
+    const disc2 = players[2]!;
+    expect(disc2.tracks.map((t) => t.title)).toEqual(['Second Disc Song']);
+    const disc2Tile = await sharp(path.join(folder, tile(disc2)))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(disc2Tile.info).toMatchObject({ width: 40, height: 40 });
+    // The cover's colour (#aa3366), within JPEG's loss.
+    expect([...disc2Tile.data.subarray(0, 3)].map((c) => Math.round(c / 16))).toEqual([11, 3, 6]);
 
     const about = data.activities.find((a) => a.kind === 'about');
     expect(about?.developerName).toBe('Dev Co');
@@ -122,7 +131,8 @@ describe('new-build from a folder of MP3s', { timeout: 30_000 }, () => {
         expect.stringMatching(
           /^Made .*my-songs: 4 playlist\(s\), 11 track\(s\), [\d.]+ MB of media\.$/,
         ),
-        "Upgraded 1 ID3v2.2 tag(s) to ID3v2.3 in the build's copies (the audio is unchanged).",
+        "Upgraded 2 ID3v2.2 tag(s) to ID3v2.3 in the build's copies (the audio is unchanged).",
+        '  Disc 2: 1 track(s), cover from its first embedded picture',
         'skipped: B Side/notes.txt (not an MP3 file)',
         'skipped: B Side/fake.mp3 (no MP3 audio in it)',
         'warning: "Empty" has no MP3 files: no playlist made for it',
@@ -175,7 +185,8 @@ describe('new-build from a folder of MP3s', { timeout: 30_000 }, () => {
 
   it('writes the precache budget into the build and names the playlists past it', async () => {
     const { run, source, builds } = await setup();
-    // Room for four of the short tracks: "A Side" (three) and "Disc 2" (one) fit, in that order.
+    // Room for four of the short tracks: "A Side" (three) fits, "B Side" and "Disc 2" (whose
+    // track carries a cover) do not, and "Disc 10" (one) still does.
     const budget = ((audio.length * 4) / 1e6).toFixed(6);
     const { code, out } = await run([source, '--title', 'Budget', '--precache-budget', budget]);
     expect(code).toBe(0);
@@ -189,7 +200,7 @@ describe('new-build from a folder of MP3s', { timeout: 30_000 }, () => {
           /^Precache budget 0\.0 MB: an install downloads 2 playlist\(s\) \(0\.0 MB of tracks\); 2 past it are cached as they are played or made available offline:$/,
         ),
         expect.stringMatching(/^ {2}past the budget: B Side \([\d.]+ MB\)$/),
-        expect.stringMatching(/^ {2}past the budget: Disc 10 \([\d.]+ MB\)$/),
+        expect.stringMatching(/^ {2}past the budget: Disc 2 \([\d.]+ MB\)$/),
       ]),
     );
     expect(out.filter((line) => line.includes('past the budget:'))).toHaveLength(2);
@@ -447,7 +458,12 @@ async function setup(): Promise<Fixture> {
   write('B Side/fake.mp3', 'plain text named like an MP3');
   write('B Side/.hidden.mp3', audio);
   write('Disc 10/x.mp3', audio);
-  write('Disc 2/y.mp3', audio);
+  write(
+    'Disc 2/y.mp3',
+    withV22Tag(audio, [v22Text('TT2', 'Second Disc Song'), v22Picture('JPG', v22Cover)], {
+      unsynchronise: true,
+    }),
+  );
   write('Empty/cover.jpg', cover);
   const empty = path.join(root, 'empty');
   fs.mkdirSync(empty);

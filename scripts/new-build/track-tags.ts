@@ -2,7 +2,14 @@
 // else ID3v1) and the first embedded picture, read with the app's own tag reader. An ID3v2.2
 // tag, which that reader does not read, is upgraded to ID3v2.3 first, and the build ships the
 // upgraded copy.
-import { hasId3v22Tag, Id3v22Error, upgradeId3v22 } from './id3v22-upgrade';
+import {
+  hasId3v22Tag,
+  id3v23Tag,
+  Id3v22Error,
+  upgradeId3v22,
+  type DroppedFrame,
+  type V23Frame,
+} from './id3v22-upgrade';
 import { TagReader } from '../../src/tags/tag-reader';
 import { PictureFrame } from '../../src/tags/tag-records';
 import { TagType } from '../../src/tags/tag-type';
@@ -65,8 +72,18 @@ export interface PreparedTrack {
    * ID3v2.2 tag); absent when the file is copied as it is.
    */
   readonly upgraded: { readonly tag: Uint8Array; readonly audioStart: number } | undefined;
-  /** Frames of an upgraded ID3v2.2 tag that ID3v2.3 has no place for. */
-  readonly droppedFrames: readonly string[];
+  /** Frames of an upgraded ID3v2.2 tag left out. */
+  readonly droppedFrames: readonly DroppedFrame[];
+}
+
+/** Whether the app's tag reader reads the frame (alone in a tag): the whole read fails otherwise. */
+function appReads(frame: V23Frame): boolean {
+  try {
+    new TagReader().read(id3v23Tag([frame]), [TagType.id3v2]);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The track's tags, upgrading an ID3v2.2 tag to ID3v2.3 for the build's copy. */
@@ -75,7 +92,7 @@ export function prepareTrack(bytes: Uint8Array): PreparedTrack {
     return { tags: readTrackTags(bytes), upgraded: undefined, droppedFrames: [] };
   let upgrade;
   try {
-    upgrade = upgradeId3v22(bytes);
+    upgrade = upgradeId3v22(bytes, { accepts: appReads });
   } catch (error) {
     if (!(error instanceof Id3v22Error)) throw error;
     // The file is shipped as it is; its ID3v1 tag, if any, still names it.

@@ -77,7 +77,8 @@ setTimeout(() =>
     ...('caches' in window && { loadOfflinePorts }),
     ...(import.meta.env.PROD && { handOverToNewVersion: () => handOverToWaitingVersion(offline) }),
     afterFirstScreen: () => {
-      // The offline copy (shell and every track) downloads after the first screen.
+      // The offline copy (the shell and the tracks within the precache budget) downloads after
+      // the first screen.
       if (import.meta.env.PROD) void registerServiceWorker(offline);
     },
   }),

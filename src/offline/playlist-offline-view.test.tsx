@@ -33,6 +33,13 @@ describe('the offline switch of a playlist page', () => {
     expect(storage.remove).toHaveBeenCalledWith(['t/a.mp3', 't/b.mp3', 't/c.mp3']);
   });
 
+  it('is not offered for a playlist without packaged tracks', async () => {
+    const { storage } = setup({}, false, []);
+    await waitFor(() => expect(storage.copies).toHaveBeenCalled());
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('cannot be turned off for a playlist installed with the app', async () => {
     setup({ a: 'withApp', b: 'withApp', c: 'withApp' }, false);
     const toggle = await screen.findByRole('switch', { name: 'Available offline' });
@@ -42,7 +49,7 @@ describe('the offline switch of a playlist page', () => {
   });
 });
 
-function setup(initial: Record<string, TrackCopy>, isOnline: boolean) {
+function setup(initial: Record<string, TrackCopy>, isOnline: boolean, names = ['a', 'b', 'c']) {
   const copies = new Map<string, TrackCopy>(
     Object.entries(initial).map(([k, v]) => [`t/${k}.mp3`, v]),
   );
@@ -65,7 +72,7 @@ function setup(initial: Record<string, TrackCopy>, isOnline: boolean) {
   const activity = {
     title: 'Night Songs',
     loadTrackList: async () => ({
-      tracks: ['a', 'b', 'c'].map((n) => ({
+      tracks: names.map((n) => ({
         sourceType: 'assets' as const,
         location: `t/${n}.mp3`,
         info: {},

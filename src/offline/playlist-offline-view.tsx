@@ -57,7 +57,9 @@ export function PlaylistOfflineView({ activity, ports }: Props) {
   useEffect(() => {
     if (offline) void offline.check().catch(() => undefined);
   }, [offline, online]);
-  if (!offline || !state || state.availability === 'checking') return null;
+  // A playlist with no packaged track (its tracks are web addresses) has nothing to store.
+  if (!offline || !state || state.availability === 'checking' || state.totalTracks === 0)
+    return null;
   return (
     <Box sx={{ width: '100%', px: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       {!online && <OfflineNotice activity={activity} state={state} />}

@@ -62,13 +62,15 @@ export class PlaylistOffline {
     const stored = this.keys.filter((key) => copies.has(key)).length;
     const allWithApp = this.keys.every((key) => copies.get(key) === 'withApp');
     const availability: Availability =
-      stored === this.keys.length
-        ? allWithApp
-          ? 'withApp'
-          : 'available'
-        : stored > 0
-          ? 'partial'
-          : 'none';
+      this.keys.length === 0
+        ? 'none'
+        : stored === this.keys.length
+          ? allWithApp
+            ? 'withApp'
+            : 'available'
+          : stored > 0
+            ? 'partial'
+            : 'none';
     const { downloading, removing, problem } = this.current;
     this.publish({
       availability,

@@ -17,6 +17,23 @@ export const tracksCacheName = 'tunebox-tracks';
  */
 export const pageStoresHeader = 'X-Tunebox-Page-Stores';
 
+/**
+ * Marks a precache-list entry of a track past the precache budget: the worker does not precache
+ * it, and reads its revision to drop a kept copy that a new version of the track replaced.
+ */
+export const pastBudgetMarker = '#kept-when-played';
+/** The revision of the build's file a kept copy of a track was made from. */
+export const revisionHeader = 'X-Tunebox-Revision';
+
+/** A track's address as a comparable key: its path, percent-decoded (each side encodes differently). */
+export function trackPath(url: Address): string {
+  try {
+    return decodeURIComponent(url.pathname);
+  } catch {
+    return url.pathname;
+  }
+}
+
 /** Top folders of the build's files: never a screen address. */
 const fileFolders = ['assets/', 'downloaded_assets/', `${tempFilesDirectory}/`];
 

@@ -18,12 +18,17 @@ import {
   otherScreensShell,
   shellFor,
   tempFilesCacheName,
+  trackPath,
+  tracksCacheName,
 } from '../platform/worker-routes';
+import { dropStaleKeptTracks, splitManifest } from './kept-tracks';
 import { createTrackHandler } from './track-answers';
 
 declare const self: ServiceWorkerGlobalScope;
 
 const scope = new URL(self.registration.scope);
+// The tracks past the precache budget are listed with their revisions, but not precached.
+const { precached, keptRevisions } = splitManifest(self.__WB_MANIFEST, scope);
 
 // Audio comes first: the precache route alone answers a Range request with a full 200, so the
 // element could not seek. A stored track is cut to the asked range (206, Content-Range).
@@ -39,6 +44,7 @@ registerRoute(
     caches,
     fetch: (request) => fetch(request),
     warn: (message, error) => console.warn(message, error),
+    revisionOf: (url) => keptRevisions.get(trackPath(new URL(url))),
   }),
 );
 
@@ -52,8 +58,17 @@ registerRoute(
   },
 );
 
-precacheAndRoute(self.__WB_MANIFEST);
+precacheAndRoute(precached);
 cleanupOutdatedCaches();
+// A new version drops the kept copies of tracks it changed or no longer ships past its budget.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .open(tracksCacheName)
+      .then((cache) => dropStaleKeptTracks(cache, keptRevisions))
+      .catch((error: unknown) => console.warn('Kept tracks could not be checked', error)),
+  );
+});
 
 // Every screen has an address under the base; each is answered with the app shell: the page
 // holding the prerendered dashboard for the dashboard, the page without it for other screens.

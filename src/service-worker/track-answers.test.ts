@@ -3,7 +3,7 @@ vi.hoisted(() => {
   (globalThis as { self?: unknown }).self ??= globalThis;
 });
 import { createTrackHandler } from './track-answers';
-import { pageStoresHeader, tracksCacheName } from '../platform/worker-routes';
+import { pageStoresHeader, revisionHeader, tracksCacheName } from '../platform/worker-routes';
 
 const base = 'http://127.0.0.1:4406/downloaded_assets/p/';
 const bytes = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
@@ -67,6 +67,20 @@ describe('track answers of the service worker', () => {
     expect(caches.keys(tracksCacheName)).toEqual([]);
   });
 
+  it("tells the revision of the build's file with the answer and with the copy it keeps", async () => {
+    const { handle, caches } = setup({
+      online: { [`${base}r.mp3`]: bytes },
+      revisions: { [`${base}r.mp3`]: 'abc123' },
+    });
+    const answer = await handle(request('r.mp3'));
+    expect(answer.headers.get(revisionHeader)).toBe('abc123');
+    await answer.arrayBuffer();
+    await caches.settled();
+    expect(caches.stored(tracksCacheName, `${base}r.mp3`)?.headers.get(revisionHeader)).toBe(
+      'abc123',
+    );
+  });
+
   it('still plays a track it cannot keep (a full storage), and says so', async () => {
     const { handle, caches, warnings } = setup({ online: { [`${base}e.mp3`]: bytes } });
     caches.full = true;
@@ -102,17 +116,20 @@ function setup({
   precached = {},
   online = {},
   chunked = false,
+  revisions = {},
 }: {
   precached?: Record<string, Uint8Array>;
   online?: Record<string, Uint8Array>;
   /** Network answers come in chunks of 500 bytes. */
   chunked?: boolean;
+  revisions?: Record<string, string>;
 }) {
   const stores = new Map<string, Map<string, Response>>();
   const pending: Promise<unknown>[] = [];
   const caches = {
     full: false,
     keys: (name: string) => [...(stores.get(name)?.keys() ?? [])],
+    stored: (name: string, key: string) => stores.get(name)?.get(key),
     settled: async () => {
       while (pending.length > 0) await Promise.allSettled(pending.splice(0));
     },
@@ -171,6 +188,7 @@ function setup({
       );
     },
     warn: (message) => warnings.push(message),
+    revisionOf: (url) => revisions[url],
   });
   const handle = (r: Request) =>
     handler({ request: r, event: { waitUntil: (work) => void pending.push(work) } });

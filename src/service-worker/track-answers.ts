@@ -4,7 +4,7 @@
 // kept, while a preload of its length, a read of its tag or a download given up keeps nothing.
 // Stored answers are cut to the asked range (206), so the element seeks with no network.
 import { createPartialResponse } from 'workbox-range-requests';
-import { pageStoresHeader, tracksCacheName } from '../platform/worker-routes';
+import { pageStoresHeader, revisionHeader, tracksCacheName } from '../platform/worker-routes';
 
 export interface TrackAnswers {
   /** The precached copy of a track, if the precache holds it. */
@@ -12,6 +12,8 @@ export interface TrackAnswers {
   readonly caches: CacheStorage;
   readonly fetch: (request: Request) => Promise<Response>;
   readonly warn: (message: string, error?: unknown) => void;
+  /** The revision of the build's file at this address, when the precache list names it. */
+  readonly revisionOf?: (url: string) => string | undefined;
 }
 
 /** The address a kept track is stored under: without its query or fragment. */
@@ -47,13 +49,29 @@ export function createTrackHandler(options: TrackAnswers) {
     const stored = await kept(request.url);
     if (stored)
       return request.headers.has('range') ? createPartialResponse(request, stored) : stored;
-    const response = await options.fetch(request);
-    if (request.headers.has(pageStoresHeader) || !isWholeFile(request, response)) return response;
+    const fetched = await options.fetch(request);
+    // The revision goes with the file, so a copy kept of it (here or by the page) can be told
+    // stale once the build ships another version of it.
+    const revision = options.revisionOf?.(request.url);
+    const whole = isWholeFile(request, fetched);
+    const response =
+      revision === undefined ? fetched : withHeader(fetched, revisionHeader, revision);
+    if (request.headers.has(pageStoresHeader) || !whole) return response;
     const key = trackKey(request.url);
-    const { answer, whole } = keepingWhatIsRead(response);
-    event.waitUntil(whole.then((file) => (file ? store(key, file) : undefined)));
+    const { answer, file } = keepingWhatIsRead(response);
+    event.waitUntil(file.then((read) => (read ? store(key, read) : undefined)));
     return answer;
   };
+}
+
+function withHeader(response: Response, name: string, value: string): Response {
+  const headers = new Headers(response.headers);
+  headers.set(name, value);
+  return new Response(response.body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
 }
 
 /**
@@ -76,13 +94,14 @@ function isWholeFile(request: Request, response: Response): boolean {
  */
 function keepingWhatIsRead(response: Response): {
   answer: Response;
-  whole: Promise<Response | undefined>;
+  file: Promise<Response | undefined>;
 } {
   const reader = response.body!.getReader();
   const chunks: Uint8Array<ArrayBuffer>[] = [];
   let settle: (file: Response | undefined) => void = () => {};
   const whole = new Promise<Response | undefined>((resolve) => (settle = resolve));
   const type = response.headers.get('content-type') ?? 'audio/mpeg';
+  const revision = response.headers.get(revisionHeader);
   const body = new ReadableStream<Uint8Array>({
     async pull(controller) {
       try {
@@ -92,7 +111,11 @@ function keepingWhatIsRead(response: Response): {
           const file = new Blob(chunks, { type });
           settle(
             new Response(file, {
-              headers: { 'Content-Type': type, 'Content-Length': String(file.size) },
+              headers: {
+                'Content-Type': type,
+                'Content-Length': String(file.size),
+                ...(revision !== null && { [revisionHeader]: revision }),
+              },
             }),
           );
         } else {
@@ -115,5 +138,5 @@ function keepingWhatIsRead(response: Response): {
     statusText: response.statusText,
     headers: response.headers,
   });
-  return { answer, whole };
+  return { answer, file: whole };
 }

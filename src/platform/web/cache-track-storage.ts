@@ -2,7 +2,7 @@
 // playlists within the build's precache budget) and those kept since, in the service worker's
 // tracks cache, which serves them offline. A download is read here, with its progress, and
 // stored by the page; the service worker passes such a request on without storing it as well.
-import { pageStoresHeader, tracksCacheName } from '../worker-routes';
+import { pageStoresHeader, revisionHeader, tracksCacheName } from '../worker-routes';
 import { encodeAssetKey } from '../../config/asset-address';
 import type { StorageUse, TrackCopy, TrackStorage } from '../ports';
 
@@ -59,12 +59,18 @@ export class CacheTrackStorage implements TrackStorage {
       onProgress(received, total);
     }
     const type = response.headers.get('content-type') ?? 'audio/mpeg';
+    // Told by the service worker: the version of the build's file this copy is of.
+    const revision = response.headers.get(revisionHeader);
     const body = new Blob(chunks, { type });
     const cache = await this.caches.open(tracksCacheName);
     await cache.put(
       address,
       new Response(body, {
-        headers: { 'Content-Type': type, 'Content-Length': String(body.size) },
+        headers: {
+          'Content-Type': type,
+          'Content-Length': String(body.size),
+          ...(revision !== null && { [revisionHeader]: revision }),
+        },
       }),
     );
   }
