@@ -21,7 +21,8 @@ export function quickRun<T>(
     const report = await runFuzz(target, { runs, seed, batch: runs, maxFailures: 3 });
     expect(report.failures.map((failure) => describeFailure(target, failure))).toEqual([]);
     expect(report.inputs).toBe(runs);
-    // A guard against a hang, not a measure: a few thousand inputs take seconds on a busy machine.
+    // A guard against a hang, not a measure: a thousand inputs take well under a second, but
+    // many times that on a busy machine.
   }, 120_000);
   const regressions = options.regressions ?? [];
   if (regressions.length > 0) {

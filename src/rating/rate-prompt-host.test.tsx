@@ -6,6 +6,13 @@ import { RatePromptCoordinator } from './rate-prompt-coordinator';
 const day = 24 * 60 * 60 * 1000;
 
 describe('rate dialog', () => {
+  // The dialog's code loads on demand the first time it opens; here it is loaded beforehand, as
+  // the other views' code is (the harness preloads it), so a busy machine's slow first import
+  // is no part of what the tests wait for.
+  beforeAll(async () => {
+    await import('./rate-dialog');
+  });
+
   it('opens after a screen build once due: title, message, three answers in order, focus inside', async () => {
     const { app } = await setup();
     const dialog = await screen.findByRole('dialog', { name: 'Rate app' });
