@@ -392,3 +392,46 @@ test('a new start plays at 1x, whatever speed the playback before it had', async
   expect(rate).toBeGreaterThan(0.8);
   expect(rate).toBeLessThan(1.25);
 });
+
+test('a track that fails gives one notice, above the controls, gone after its 4 s', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const locations = await playlist2Tracks(page);
+  await page.route(trackRequest(locations[1]!), (route) => route.fulfill({ status: 404 }));
+  await openPlaylist(page, 'PLAYLIST 2');
+  // Every notice shown, by its own mark.
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    (window as unknown as { __notices: Set<string> }).__notices = seen;
+    new MutationObserver(() => {
+      for (const notice of document.querySelectorAll('[data-notice]')) {
+        if (notice.querySelector('[role="alert"]')) seen.add(notice.getAttribute('data-notice')!);
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  const notices = () =>
+    page.evaluate(() => (window as unknown as { __notices: Set<string> }).__notices.size);
+  await control(page, 'Play').click();
+  await expect.poll(() => elementTime(page)).toBeGreaterThan(300);
+  await control(page, 'Next').click();
+  const notice = page.locator(shown).getByRole('alert');
+  await expect(notice).toHaveText('An error has occurred while trying to play audio track');
+  // It covers none of the controls.
+  const box = (await notice.boundingBox())!;
+  for (const name of ['Playback speed', 'Sleep timer', 'Pause', 'Next', 'Repeat']) {
+    const button = page
+      .locator(shown)
+      .getByRole('button', { name, exact: name !== 'Playback speed' });
+    const other = (await button.first().boundingBox())!;
+    expect(box.y + box.height, `the notice over ${name}`).toBeLessThanOrEqual(other.y);
+  }
+  const seekBox = (await seek(page).boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(seekBox.y);
+  await expect(notice).toBeHidden({ timeout: 8_000 });
+  // The next track plays on; the one failure gave one notice.
+  const at = await elementTime(page);
+  await expect.poll(() => elementTime(page)).toBeGreaterThan(at + 1000);
+  expect(await notices()).toBe(1);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});

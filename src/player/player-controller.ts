@@ -510,7 +510,8 @@ export class PlayerController {
       service.errors$.subscribe((error) => {
         if (replaying) return;
         void service.command('handleError', { error }).catch(this.deps.reportError);
-        this.update({ status: 'error', error });
+        // A record of its own for each report: the page tells each failure once.
+        this.update({ status: 'error', error: { ...error } });
       }),
     );
     replaying = false;

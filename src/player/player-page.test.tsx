@@ -488,18 +488,37 @@ describe('player error notice', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows the message for 4 s, again for every state while the status stays error', async () => {
+  it('shows one notice for one failure, for 4 s, however many states follow; a new failure shows again', async () => {
     const app = await playing();
+    const notices = new Set<string | null>();
+    const seen = new MutationObserver(() => {
+      const alert = document.querySelector('[role="alert"]');
+      if (alert) notices.add(alert.closest('[data-notice]')?.getAttribute('data-notice') ?? null);
+    });
+    seen.observe(document.body, { subtree: true, childList: true, attributes: true });
     // The cover procedure a second after the start moves the status on; the error comes later.
     await act(() => vi.advanceTimersByTimeAsync(1.5 * second));
     await act(async () => app.service().errors$.next(playerError));
     expect(screen.getByRole('alert').textContent).toBe(playerError.message);
-    await act(() => vi.advanceTimersByTimeAsync(3 * second));
-    await app.report({ position: 3 * second });
-    await act(() => vi.advanceTimersByTimeAsync(3 * second));
-    expect(screen.getByRole('alert').textContent).toBe(playerError.message);
+    // The status stays error while the position moves on: no notice again, none for longer.
+    for (let t = 1; t <= 3; t++) {
+      await act(() => vi.advanceTimersByTimeAsync(second));
+      await app.report({ position: t * second });
+    }
+    // Four seconds after it came, and the slide away done.
     await act(() => vi.advanceTimersByTimeAsync(1.5 * second));
+    await app.report({ position: 4.5 * second });
     expect(screen.queryByRole('alert')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(second));
+    await app.report({ position: 5 * second });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(notices.size).toBe(1);
+    // Another failure is another notice, though the status never left error.
+    await act(async () => app.service().errors$.next(playerError));
+    expect(screen.getByRole('alert').textContent).toBe(playerError.message);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(notices.size).toBe(2);
+    seen.disconnect();
   });
 });
 

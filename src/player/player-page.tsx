@@ -107,19 +107,28 @@ function LivePlayerPage({ activity, canGoBack, deps }: PlayerPageProps & { deps:
             alignSelf: 'center',
           }}
         >
-          <PlayerBody />
+          <PlayerBody snacks={snacks} />
         </Box>
-        <SnackbarHostView snacks={snacks} />
       </ActivityFrame>
     </PlayerPageContext.Provider>
   );
 }
 
-/** Every published state whose status is `error` replaces the snack bar with its message. */
+/**
+ * A failure replaces the snack bar with its message, once: the states that follow while the
+ * status stays `error` carry the same error record and show nothing more. A further failure
+ * (a new record, or the status turning to error again) is a notice of its own.
+ */
 function useErrorNotice(state$: PlayerPageValue['state$'], snacks: SnackQueue): void {
   useEffect(() => {
+    let shown: PlayerState['error'] | undefined;
     const subscription = state$.subscribe((state) => {
-      if (state.status !== 'error') return;
+      if (state.status !== 'error') {
+        shown = undefined;
+        return;
+      }
+      if (state.error === shown) return;
+      shown = state.error;
       snacks.hideCurrent();
       snacks.show({ message: state.error.message ?? state.error.title ?? '' });
     });
@@ -129,20 +138,29 @@ function useErrorNotice(state$: PlayerPageValue['state$'], snacks: SnackQueue): 
 
 const selectBody = (s: PlayerState) => ({ isActive: s.isActive, tracksStatus: s.tracksStatus });
 
-function PlayerBody() {
+/** The body for the tracks' state; the snack bar goes with it (above the controls, if any). */
+function PlayerBody({ snacks }: { snacks: SnackQueue }) {
   const { state$ } = usePlayerPage();
   const { isActive, tracksStatus } = useSelected(state$, selectBody, shallowEqual);
   switch (tracksStatus) {
     case 'tracksLoaded':
-      return <MainColumn isActive={isActive} />;
+      return <MainColumn isActive={isActive} snacks={snacks} />;
     case 'tracksError':
     case 'tracksEmpty':
-      return <LoadError />;
+      return (
+        <>
+          <LoadError />
+          <SnackbarHostView snacks={snacks} />
+        </>
+      );
     default:
       return (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <BusyRing aria-label="Loading tracks" />
-        </Box>
+        <>
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <BusyRing aria-label="Loading tracks" />
+          </Box>
+          <SnackbarHostView snacks={snacks} />
+        </>
       );
   }
 }
@@ -169,7 +187,7 @@ const layer = {
   justifyContent: 'center',
 } as const;
 
-function MainColumn({ isActive }: { isActive: boolean }) {
+function MainColumn({ isActive, snacks }: { isActive: boolean; snacks: SnackQueue }) {
   const { activity, deps } = usePlayerPage();
   const { PlaylistExtras } = deps;
   const panel = usePanelAnimation();
@@ -191,6 +209,7 @@ function MainColumn({ isActive }: { isActive: boolean }) {
           </Box>
         )}
         <PlaylistPanel animation={panel} />
+        <SnackbarHostView snacks={snacks} placement="box" />
       </Box>
       <TrackHeading />
       <SeekBar />

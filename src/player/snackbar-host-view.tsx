@@ -1,6 +1,7 @@
-// The player page's snack bar at the bottom of the page, above the banner. One snack bar shows
-// at a time for 4 seconds; a snack bar shown while another is up waits for its turn. On a phone
-// it lies over the speed and sleep-timer row, so a tap on it (or Escape) puts it away at once.
+// The player page's snack bar: over the foot of the artwork, just above the track's heading and
+// the controls, which it never covers (or, on a page without the player's column, at the bottom
+// of the page, above the banner). One snack bar shows at a time for 4 seconds; a snack bar shown
+// while another is up waits for its turn. A tap on it (or Escape) puts it away at once.
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect } from 'react';
@@ -46,7 +47,16 @@ export class SnackQueue implements SnackHost {
 
 const selectShown = (s: SnackQueueState) => ({ current: s.queue[0], last: s.last });
 
-export function SnackbarHostView({ snacks }: { snacks: SnackQueue }) {
+/** Where the snack bar rises from: the bottom of the box it is put in, or of the page's view. */
+export type SnackPlacement = 'box' | 'page';
+
+export function SnackbarHostView({
+  snacks,
+  placement = 'page',
+}: {
+  snacks: SnackQueue;
+  placement?: SnackPlacement;
+}) {
   const { current, last } = useSelected(snacks.state$, selectShown, shallowEqual);
   const currentId = current?.id;
   useEffect(() => {
@@ -56,8 +66,15 @@ export function SnackbarHostView({ snacks }: { snacks: SnackQueue }) {
   }, [snacks, currentId]);
   const shown = current ?? last;
   return (
-    // A line of no height at the bottom of the page's visible area: the snack bar rises from it.
-    <Box sx={{ position: 'sticky', bottom: 0, height: 0, flex: 'none', zIndex: 2 }}>
+    // A line of no height at the bottom of the box or of the page's visible area: the snack bar
+    // rises from it.
+    <Box
+      sx={
+        placement === 'box'
+          ? { position: 'absolute', left: 0, right: 0, bottom: 0, height: 0, zIndex: 2 }
+          : { position: 'sticky', bottom: 0, height: 0, flex: 'none', zIndex: 2 }
+      }
+    >
       <Snackbar
         open={current !== undefined}
         message={shown?.snack.message}
@@ -66,6 +83,8 @@ export function SnackbarHostView({ snacks }: { snacks: SnackQueue }) {
           if (reason !== 'clickaway') snacks.hideCurrent();
         }}
         onClick={() => snacks.hideCurrent()}
+        // Which notice this is: each one shown is a new one, even with the same message.
+        data-notice={shown?.id}
         sx={{ position: 'absolute', left: 8, right: 8, bottom: 8 }}
         slotProps={{
           content: {
