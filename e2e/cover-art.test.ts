@@ -107,6 +107,34 @@ test('artwork files live in Cache Storage under same-origin addresses inside the
   expect(result.type).toBe('image/jpeg');
 });
 
+test('an artwork file the browser has evicted is known to be gone, so it is written again', async ({
+  page,
+}) => {
+  await openApp(page);
+  const seen = await page.evaluate(async () => {
+    const { tempFiles } = (
+      window as unknown as {
+        __tunebox: {
+          tempFiles: {
+            directory(): Promise<string>;
+            write(p: string, b: Uint8Array): Promise<void>;
+            exists(p: string): Promise<boolean>;
+          };
+        };
+      }
+    ).__tunebox;
+    const path = `${await tempFiles.directory()}/music.png`;
+    const states = [await tempFiles.exists(path)];
+    await tempFiles.write(path, new Uint8Array([0x89, 0x50]));
+    states.push(await tempFiles.exists(path));
+    // What the browser does to a site's storage under pressure.
+    for (const name of await caches.keys()) if (name.includes('temp')) await caches.delete(name);
+    states.push(await tempFiles.exists(path));
+    return states;
+  });
+  expect(seen).toEqual([false, true, false]);
+});
+
 test("the cover lookup finds each demo track's cover from the track's start alone", async ({
   page,
 }) => {

@@ -57,6 +57,77 @@ test.describe('dashboard grid', () => {
     await expect(ad.getByTestId('test-native-ad')).toBeVisible();
   });
 
+  test('a cover card looks as configured: its frame, its caption panel and its title', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const button = page.getByRole('button', { name: 'PLAYLIST 1', exact: true });
+    await expect(button).toBeInViewport();
+    const looks = await button.evaluate((el) => {
+      const pick = (e: Element, keys: string[]) => {
+        const style = getComputedStyle(e);
+        return Object.fromEntries(keys.map((k) => [k, style.getPropertyValue(k)]));
+      };
+      const card = el.parentElement!;
+      const caption = [...el.children].find((c) => c.tagName === 'SPAN')!;
+      const title = caption.firstElementChild!;
+      return {
+        card: pick(card, [
+          'border-top-left-radius',
+          'border-bottom-right-radius',
+          'border-top-width',
+          'border-top-style',
+          'border-top-color',
+          'background-color',
+          'overflow',
+          'box-shadow',
+        ]),
+        margin: {
+          left:
+            card.getBoundingClientRect().left - card.parentElement!.getBoundingClientRect().left,
+          top: card.getBoundingClientRect().top - card.parentElement!.getBoundingClientRect().top,
+        },
+        caption: pick(caption, [
+          'background-color',
+          'min-height',
+          'padding-top',
+          'padding-right',
+          'padding-bottom',
+          'padding-left',
+        ]),
+        captionAtBottom:
+          Math.abs(caption.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom) < 1,
+        title: pick(title, ['font-family', 'font-size', 'font-weight', 'color']),
+      };
+    });
+    expect(looks.card).toEqual({
+      'border-top-left-radius': '25px',
+      'border-bottom-right-radius': '25px',
+      'border-top-width': '1px',
+      'border-top-style': 'solid',
+      'border-top-color': 'rgb(21, 71, 58)',
+      'background-color': 'rgb(181, 218, 234)',
+      overflow: 'hidden',
+      'box-shadow': 'none',
+    });
+    expect(looks.margin).toEqual({ left: 10, top: 10 });
+    expect(looks.caption).toMatchObject({
+      'min-height': '67px',
+      'padding-top': '8px',
+      'padding-right': '15px',
+      'padding-bottom': '15px',
+      'padding-left': '15px',
+    });
+    expect(looks.caption['background-color']).toMatch(/^rgba\(198, 19, 147, 0\.70?\d*\)$/);
+    expect(looks.captionAtBottom).toBe(true);
+    expect(looks.title).toMatchObject({
+      'font-size': '20px',
+      'font-weight': '700',
+      color: 'rgb(255, 255, 255)',
+    });
+    expect(looks.title['font-family']).toMatch(/^"?Lato"?/);
+  });
+
   test('the app bar scrolls away with the grid and is raised while it is scrolled', async ({
     page,
   }) => {

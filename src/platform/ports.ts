@@ -372,13 +372,14 @@ export interface DeviceSounds {
   /** Asks the user for the storage permission and answers its status. */
   requestStoragePermission(): Promise<StoragePermissionStatus>;
   /**
-   * Makes the packaged file with this bundle key the device's sound of `kind`. Resolves true
+   * Makes the packaged file with this bundle key the device's sound of `kind`, named `title` in
+   * the system's sound lists (the track's title; the file's name without one). Resolves true
    * when done, false when the platform did not set it; rejects with a DeviceSoundsError, or a
    * DeviceSoundsUnavailableError where no device sound can be set.
    */
-  setFromAsset(kind: DeviceSoundKind, assetKey: string): Promise<boolean>;
+  setFromAsset(kind: DeviceSoundKind, assetKey: string, title?: string): Promise<boolean>;
   /** The same for a file at a network address. */
-  setFromNetwork(kind: DeviceSoundKind, address: string): Promise<boolean>;
+  setFromNetwork(kind: DeviceSoundKind, address: string, title?: string): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -10,6 +10,11 @@ export interface SetSoundOptions {
    */
   readonly source: 'asset' | 'network';
   readonly location: string;
+  /**
+   * The name the system's sound lists show (the track's title). Setting the same `location`
+   * as the same `kind` again replaces that sound instead of adding another.
+   */
+  readonly title?: string;
 }
 
 /** A permission's state as Capacitor reports it. */

@@ -7,18 +7,28 @@ import { DeviceSoundsError, type DeviceSoundKind, type StoragePermissionStatus }
 import { PluginDeviceSounds } from './plugin-device-sounds';
 
 describe('PluginDeviceSounds', () => {
-  it.each<[DeviceSoundKind, 'asset' | 'network', string]>([
-    ['ringtone', 'asset', 'downloaded_assets/playlist1/01.mp3'],
-    ['notification', 'asset', 'downloaded_assets/playlist2/02.mp3'],
-    ['alarm', 'network', 'https://media.example/a.mp3'],
-  ])('sets the %s from the %s %s', async (kind, source, location) => {
+  it.each<[DeviceSoundKind, 'asset' | 'network', string, string]>([
+    ['ringtone', 'asset', 'downloaded_assets/playlist1/01.mp3', 'Sunrise Waltz'],
+    ['notification', 'asset', 'downloaded_assets/playlist2/02.mp3', 'Rain on Tin'],
+    ['alarm', 'network', 'https://media.example/a.mp3', 'Night Train'],
+  ])('sets the %s from the %s %s, titled by its track', async (kind, source, location, title) => {
     const { sounds, calls } = setup();
     const set =
       source === 'asset'
-        ? sounds.setFromAsset(kind, location)
-        : sounds.setFromNetwork(kind, location);
+        ? sounds.setFromAsset(kind, location, title)
+        : sounds.setFromNetwork(kind, location, title);
     await expect(set).resolves.toBe(true);
-    expect(calls).toEqual([{ kind, source, location }]);
+    expect(calls).toEqual([{ kind, source, location, title }]);
+  });
+
+  it('leaves the title to the native side when the track has none', async () => {
+    const { sounds, calls } = setup();
+    await sounds.setFromAsset('ringtone', 'a/1.mp3', '  ');
+    await sounds.setFromAsset('alarm', 'a/1.mp3');
+    expect(calls).toEqual([
+      { kind: 'ringtone', source: 'asset', location: 'a/1.mp3' },
+      { kind: 'alarm', source: 'asset', location: 'a/1.mp3' },
+    ]);
   });
 
   it('answers false when the platform did not take the sound', async () => {

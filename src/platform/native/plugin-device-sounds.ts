@@ -37,22 +37,25 @@ export class PluginDeviceSounds implements DeviceSounds {
     return statuses[storage] ?? 'denied';
   }
 
-  setFromAsset(kind: DeviceSoundKind, assetKey: string): Promise<boolean> {
-    return this.set(kind, 'asset', assetKey);
+  setFromAsset(kind: DeviceSoundKind, assetKey: string, title?: string): Promise<boolean> {
+    return this.set(kind, 'asset', assetKey, title);
   }
 
-  setFromNetwork(kind: DeviceSoundKind, address: string): Promise<boolean> {
-    return this.set(kind, 'network', address);
+  setFromNetwork(kind: DeviceSoundKind, address: string, title?: string): Promise<boolean> {
+    return this.set(kind, 'network', address, title);
   }
 
   private async set(
     kind: DeviceSoundKind,
     source: 'asset' | 'network',
     location: string,
+    title: string | undefined,
   ): Promise<boolean> {
     let answer: { value: boolean };
+    // Without a title the native side names the sound after its file.
+    const named = title?.trim() ? { title: title.trim() } : {};
     try {
-      answer = await this.plugin.setSound({ kind, source, location });
+      answer = await this.plugin.setSound({ kind, source, location, ...named });
     } catch (error) {
       throw platformError(error);
     }

@@ -228,6 +228,8 @@ import {
 /** Answers as scripted and records every call in order. */
 export class ScriptedDeviceSounds implements DeviceSounds {
   readonly calls: string[] = [];
+  /** The title handed with each sound that was set. */
+  readonly titles: (string | undefined)[] = [];
   sdkLevel: number | undefined = 33;
   permission: StoragePermissionStatus = 'granted';
   /** What setting a sound answers. */
@@ -247,11 +249,13 @@ export class ScriptedDeviceSounds implements DeviceSounds {
     return this.permission;
   }
 
-  async setFromAsset(kind: DeviceSoundKind, assetKey: string): Promise<boolean> {
+  async setFromAsset(kind: DeviceSoundKind, assetKey: string, title?: string): Promise<boolean> {
+    this.titles.push(title);
     return this.set(`setFromAsset ${kind} ${assetKey}`);
   }
 
-  async setFromNetwork(kind: DeviceSoundKind, address: string): Promise<boolean> {
+  async setFromNetwork(kind: DeviceSoundKind, address: string, title?: string): Promise<boolean> {
+    this.titles.push(title);
     return this.set(`setFromNetwork ${kind} ${address}`);
   }
 

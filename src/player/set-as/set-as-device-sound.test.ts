@@ -41,6 +41,15 @@ describe('setAsDeviceSound', () => {
     expect(snacks).toEqual([{ message: 'Ringtone set', error: false }]);
   });
 
+  it.each([
+    { id: 'asset:///a/1.mp3', title: 'Sunrise Waltz' },
+    { id: 'https://example.com/x.mp3', title: 'Night Train' },
+  ])('names the sound after the track: $title', async ({ id, title }) => {
+    const { run, sounds } = setup({ tracks: [{ ...track(id), title }], currentIndex: 0 });
+    await run('notification');
+    expect(sounds.titles).toEqual([title]);
+  });
+
   it.each(['https://example.com/x.mp3', 'http://example.com/x.mp3'])(
     'sets a streamed track %s from its whole address',
     async (id) => {

@@ -69,8 +69,8 @@ export async function runSetAsDeviceSound(
     // The answer is not examined: the platform may set the sound without it.
     if (sdk !== undefined && sdk < scopedStorageSdk) await deviceSounds.requestStoragePermission();
     const result = network
-      ? await deviceSounds.setFromNetwork(kind, id)
-      : await deviceSounds.setFromAsset(kind, id.slice(assetIdPrefix.length));
+      ? await deviceSounds.setFromNetwork(kind, id, entry.title)
+      : await deviceSounds.setFromAsset(kind, id.slice(assetIdPrefix.length), entry.title);
     if (result) {
       showSnack({ message: `${kindLabels[kind]} set`, error: false });
     } else {

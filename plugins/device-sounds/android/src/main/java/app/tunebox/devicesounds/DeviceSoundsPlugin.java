@@ -2,9 +2,11 @@ package app.tunebox.devicesounds;
 
 import android.Manifest;
 import android.content.ContentResolver;
+import android.content.ContentUris;
 import android.content.ContentValues;
 import android.content.Context;
 import android.content.Intent;
+import android.database.Cursor;
 import android.media.RingtoneManager;
 import android.net.Uri;
 import android.os.Build;
@@ -84,6 +86,7 @@ public class DeviceSoundsPlugin extends Plugin {
         String kind = call.getString("kind", "");
         String source = call.getString("source", "");
         String location = call.getString("location", "");
+        String title = call.getString("title", "");
         int type = ringtoneType(kind);
         if (type == 0) {
             call.reject("Unknown sound kind: " + kind);
@@ -104,7 +107,7 @@ public class DeviceSoundsPlugin extends Plugin {
         }
         io.execute(() -> {
             try {
-                Uri sound = store(context, kind, source, location);
+                Uri sound = store(context, kind, source, location, title);
                 if (sound == null) {
                     resolveValue(call, false);
                     return;
@@ -137,14 +140,19 @@ public class DeviceSoundsPlugin extends Plugin {
         }
     }
 
-    /** Writes the sound into the shared audio collection; null when the system refused the entry. */
-    private Uri store(Context context, String kind, String source, String location) throws IOException {
+    /**
+     * Writes the sound into the shared audio collection; null when the system refused the entry.
+     * The file's name is fixed by the track's location (and the folder by the kind), so setting
+     * the same track as the same kind again rewrites that entry instead of adding one; the
+     * system's lists show the entry's title, the track's.
+     */
+    private Uri store(Context context, String kind, String source, String location, String title) throws IOException {
         String name = fileName(location);
         try (InputStream in = open(context, source, location)) {
             ContentResolver resolver = context.getContentResolver();
             ContentValues values = new ContentValues();
             values.put(MediaStore.MediaColumns.DISPLAY_NAME, name);
-            values.put(MediaStore.MediaColumns.TITLE, name.replaceFirst("\\.[^.]*$", ""));
+            values.put(MediaStore.MediaColumns.TITLE, title.trim().isEmpty() ? name.replaceFirst("\\.[^.]*$", "") : title.trim());
             values.put(MediaStore.MediaColumns.MIME_TYPE, "audio/mpeg");
             values.put(MediaStore.Audio.AudioColumns.IS_RINGTONE, "ringtone".equals(kind));
             values.put(MediaStore.Audio.AudioColumns.IS_NOTIFICATION, "notification".equals(kind));
@@ -154,9 +162,15 @@ public class DeviceSoundsPlugin extends Plugin {
                 values.put(MediaStore.MediaColumns.RELATIVE_PATH, directoryOf(kind));
                 values.put(MediaStore.MediaColumns.IS_PENDING, 1);
                 Uri collection = MediaStore.Audio.Media.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY);
-                Uri item = resolver.insert(collection, values);
+                Uri item = existingEntry(resolver, collection, directoryOf(kind), name);
+                if (item != null) {
+                    resolver.update(item, values, null, null);
+                } else {
+                    item = resolver.insert(collection, values);
+                }
                 if (item == null) return null;
-                try (OutputStream out = resolver.openOutputStream(item)) {
+                // "wt": an entry written before is truncated, not appended to.
+                try (OutputStream out = resolver.openOutputStream(item, "wt")) {
                     if (out == null) throw new IOException("Cannot write " + item);
                     copy(in, out);
                 } catch (IOException e) {
@@ -180,6 +194,17 @@ public class DeviceSoundsPlugin extends Plugin {
         }
     }
 
+    /** This app's entry of that name in that folder (Android 10 on lists an app's own entries). */
+    private static Uri existingEntry(ContentResolver resolver, Uri collection, String folder, String name) {
+        String[] columns = { MediaStore.MediaColumns._ID };
+        String where = "(" + MediaStore.MediaColumns.RELATIVE_PATH + "=? OR " + MediaStore.MediaColumns.RELATIVE_PATH + "=?) AND " + MediaStore.MediaColumns.DISPLAY_NAME + "=?";
+        String[] args = { folder + "/", folder, name };
+        try (Cursor cursor = resolver.query(collection, columns, where, args, null)) {
+            if (cursor == null || !cursor.moveToFirst()) return null;
+            return ContentUris.withAppendedId(collection, cursor.getLong(0));
+        }
+    }
+
     private static String directoryOf(String kind) {
         switch (kind) {
             case "notification":
@@ -191,11 +216,15 @@ public class DeviceSoundsPlugin extends Plugin {
         }
     }
 
-    /** The last path segment, limited to characters every file system accepts. */
+    /**
+     * The last path segment, limited to characters every file system accepts, after a hash of
+     * the whole location: tracks of different playlists may share a file name ("01.mp3").
+     */
     private static String fileName(String location) {
         String path = Uri.parse(location).getLastPathSegment();
         String name = path == null ? "" : path.replaceAll("[^\\w .()-]", "_");
         if (name.isEmpty() || name.startsWith(".")) name = "sound" + name;
+        name = String.format("%08x-%s", location.hashCode(), name);
         return name.toLowerCase().endsWith(".mp3") ? name : name + ".mp3";
     }
 
