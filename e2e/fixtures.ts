@@ -52,8 +52,9 @@ export const test = base.extend<Fixtures>({
 
   adNetwork: [{ failUnits: demoAds.interstitialUnits }, { option: true }],
 
-  page: async ({ page, adNetwork }, use) => {
-    await page.addInitScript((settings) => {
+  // Every page of the test's context (a second tab, a page opened offline) gets the same ads.
+  page: async ({ page, context, adNetwork }, use) => {
+    await context.addInitScript((settings) => {
       (window as unknown as { __tuneboxTestNetwork: unknown }).__tuneboxTestNetwork = settings;
     }, adNetwork);
     await use(page);
