@@ -18,6 +18,8 @@ let work: string;
 let server: StaticServer;
 /** Addresses (path from the app's base) of each playlist's tracks, by title. */
 const tracksOf: Record<string, string[]> = {};
+/** Each playlist's route, by title. */
+const routeOf: Record<string, string> = {};
 
 // In the folders' (natural) name order, as the build makes them: "Kept" first.
 const playlists = {
@@ -71,10 +73,13 @@ test.beforeAll(async () => {
   for (const title of ['Played', 'Listened', 'Saved', 'Never'])
     expect(report).toContain(`past the budget: ${title}`);
   const data = JSON.parse(fs.readFileSync(path.join(build, 'app.json'), 'utf8')) as {
-    activities: { kind: string; title: string; tracks?: { location: string }[] }[];
+    activities: { kind: string; title: string; route: string; tracks?: { location: string }[] }[];
   };
   for (const activity of data.activities)
-    if (activity.tracks) tracksOf[activity.title] = activity.tracks.map((t) => t.location);
+    if (activity.tracks) {
+      tracksOf[activity.title] = activity.tracks.map((t) => t.location);
+      routeOf[activity.title] = activity.route;
+    }
   run(
     [
       'node_modules/vite/bin/vite.js',
@@ -131,11 +136,12 @@ const entries = (contents: Record<string, string[]>, which: (name: string) => bo
 const precache = (c: Record<string, string[]>) => entries(c, (n) => n.includes('precache'));
 const kept = (c: Record<string, string[]>) => entries(c, (n) => n === 'tunebox-tracks');
 
-async function startOffline(context: BrowserContext) {
+/** A new page with no network, opened at the playlist's own address (the app shell). */
+async function openOffline(context: BrowserContext, title: string) {
   await context.setOffline(true);
   const page = await context.newPage();
-  await page.goto(server.url);
-  await expect(page.getByRole('heading', { name: 'Budgeted' })).toBeVisible();
+  await page.goto(new URL(routeOf[title]!.slice(1), server.url).href);
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   return page;
 }
 
@@ -192,8 +198,7 @@ for (const [engine, playlist] of [
       .toEqual(paths(playlist));
     await control(page, 'Pause').click();
 
-    const offline = await startOffline(context);
-    await openPlaylist(offline, playlist);
+    const offline = await openOffline(context, playlist);
     // Every track of it is kept now: nothing to warn about.
     await expect(offlineSwitch(offline)).toBeChecked();
     await expect(offline.getByText('You are offline')).toHaveCount(0);
@@ -248,8 +253,7 @@ test('"Available offline" stores a whole playlist with its progress shown, which
   expect(revisions.length).toBeGreaterThanOrEqual(2);
   for (const revision of revisions) expect(revision).toMatch(/^[0-9a-f]{32}$/);
 
-  const offline = await startOffline(context);
-  await openPlaylist(offline, 'Saved');
+  const offline = await openOffline(context, 'Saved');
   await expect(offline.getByText('You are offline')).toHaveCount(0);
   await playsAWhile(offline);
   // A seek five seconds on, with no network.
@@ -289,8 +293,7 @@ test('a playlist not available offline says so once, with no network', async ({
   context,
 }) => {
   await install(page);
-  const offline = await startOffline(context);
-  await openPlaylist(offline, 'Never');
+  const offline = await openOffline(context, 'Never');
   const notice = offline.locator(shown).getByRole('status').filter({ hasText: 'You are offline' });
   await expect(notice).toHaveCount(1);
   await expect(notice).toContainText('"Never" is not available offline.');
