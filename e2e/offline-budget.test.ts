@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { elementTime, openPlaylist, shown } from './player-helpers';
+import { elementTime, openPlaylist, shown, type EngineWindow } from './player-helpers';
 import { startStaticServer, type StaticServer } from './static-server';
 import { shortMusic, tagged } from '../scripts/new-build/short-tracks';
 
@@ -18,10 +18,14 @@ let work: string;
 let server: StaticServer;
 /** Addresses (path from the app's base) of each playlist's tracks, by title. */
 const tracksOf: Record<string, string[]> = {};
+/** Each playlist's route, by title. */
+const routeOf: Record<string, string> = {};
 
+// In the folders' (natural) name order, as the build makes them: "Kept" first.
 const playlists = {
   Kept: ['Kept One', 'Kept Two'],
   Played: ['Played One'],
+  Listened: ['Listened One'],
   Saved: ['Saved One', 'Saved Two'],
   Never: ['Never One'],
 } as const;
@@ -52,7 +56,7 @@ test.beforeAll(async () => {
     }
   }
   // Room for "Kept" and less than any other playlist besides.
-  const smallest = Math.min(sizes.Played!, sizes.Saved!, sizes.Never!);
+  const smallest = Math.min(sizes.Played!, sizes.Listened!, sizes.Saved!, sizes.Never!);
   const budget = ((sizes.Kept! + smallest / 2) / 1e6).toFixed(6);
   const build = path.join(work, 'build');
   const report = run([
@@ -65,14 +69,17 @@ test.beforeAll(async () => {
     '--precache-budget',
     budget,
   ]);
-  expect(report).toMatch(/an install downloads 1 playlist\(s\).*3 past it/);
-  for (const title of ['Played', 'Saved', 'Never'])
+  expect(report).toMatch(/an install downloads 1 playlist\(s\).*4 past it/);
+  for (const title of ['Played', 'Listened', 'Saved', 'Never'])
     expect(report).toContain(`past the budget: ${title}`);
   const data = JSON.parse(fs.readFileSync(path.join(build, 'app.json'), 'utf8')) as {
-    activities: { kind: string; title: string; tracks?: { location: string }[] }[];
+    activities: { kind: string; title: string; route: string; tracks?: { location: string }[] }[];
   };
   for (const activity of data.activities)
-    if (activity.tracks) tracksOf[activity.title] = activity.tracks.map((t) => t.location);
+    if (activity.tracks) {
+      tracksOf[activity.title] = activity.tracks.map((t) => t.location);
+      routeOf[activity.title] = activity.route;
+    }
   run(
     [
       'node_modules/vite/bin/vite.js',
@@ -129,11 +136,12 @@ const entries = (contents: Record<string, string[]>, which: (name: string) => bo
 const precache = (c: Record<string, string[]>) => entries(c, (n) => n.includes('precache'));
 const kept = (c: Record<string, string[]>) => entries(c, (n) => n === 'tunebox-tracks');
 
-async function startOffline(context: BrowserContext) {
+/** A new page with no network, opened at the playlist's own address (the app shell). */
+async function openOffline(context: BrowserContext, title: string) {
   await context.setOffline(true);
   const page = await context.newPage();
-  await page.goto(server.url);
-  await expect(page.getByRole('heading', { name: 'Budgeted' })).toBeVisible();
+  await page.goto(new URL(routeOf[title]!.slice(1), server.url).href);
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   return page;
 }
 
@@ -151,7 +159,7 @@ test('the install precaches the playlists within the budget and no other track',
   const contents = await cacheContents(page);
   const precached = precache(contents);
   for (const track of paths('Kept')) expect(precached).toContain(track);
-  for (const title of ['Played', 'Saved', 'Never'])
+  for (const title of ['Played', 'Listened', 'Saved', 'Never'])
     for (const track of paths(title)) expect(precached).not.toContain(track);
   // The shell, the configuration and the pictures are there too.
   expect(precached).toEqual(
@@ -166,25 +174,36 @@ test('the install precaches the playlists within the budget and no other track',
   await expect(page.locator(shown).getByText('Installed with the app')).toBeVisible();
 });
 
-test('a track past the budget plays online, and once played, offline', async ({
-  page,
-  context,
-}) => {
-  await install(page);
-  await openPlaylist(page, 'Played');
-  await playsAWhile(page);
-  await expect
-    .poll(async () => kept(await cacheContents(page)), { timeout: 15_000 })
-    .toEqual(paths('Played'));
-  await control(page, 'Pause').click();
+// The stream engine fetches whole files; the two-element engine (browsers without Media Source
+// Extensions) asks the element's ranges.
+for (const [engine, playlist] of [
+  ['stream', 'Played'],
+  ['elements', 'Listened'],
+] as const)
+  test(`a track past the budget plays online, and once played, offline (${engine} engine)`, async ({
+    page,
+    context,
+  }) => {
+    await context.addInitScript((kind) => {
+      (window as unknown as { __tuneboxAudioEngine: string }).__tuneboxAudioEngine = kind;
+    }, engine);
+    await install(page);
+    await openPlaylist(page, playlist);
+    await playsAWhile(page);
+    expect(
+      await page.evaluate(() => (window as unknown as EngineWindow).__tunebox.audioEngineKind()),
+    ).toBe(engine);
+    await expect
+      .poll(async () => kept(await cacheContents(page)), { timeout: 15_000 })
+      .toEqual(paths(playlist));
+    await control(page, 'Pause').click();
 
-  const offline = await startOffline(context);
-  await openPlaylist(offline, 'Played');
-  // Every track of it is kept now: nothing to warn about.
-  await expect(offlineSwitch(offline)).toBeChecked();
-  await expect(offline.getByText('You are offline')).toHaveCount(0);
-  await playsAWhile(offline);
-});
+    const offline = await openOffline(context, playlist);
+    // Every track of it is kept now: nothing to warn about.
+    await expect(offlineSwitch(offline)).toBeChecked();
+    await expect(offline.getByText('You are offline')).toHaveCount(0);
+    await playsAWhile(offline);
+  });
 
 test('"Available offline" stores a whole playlist with its progress shown, which then plays and seeks offline, and removing it frees its space', async ({
   page,
@@ -234,8 +253,7 @@ test('"Available offline" stores a whole playlist with its progress shown, which
   expect(revisions.length).toBeGreaterThanOrEqual(2);
   for (const revision of revisions) expect(revision).toMatch(/^[0-9a-f]{32}$/);
 
-  const offline = await startOffline(context);
-  await openPlaylist(offline, 'Saved');
+  const offline = await openOffline(context, 'Saved');
   await expect(offline.getByText('You are offline')).toHaveCount(0);
   await playsAWhile(offline);
   // A seek five seconds on, with no network.
@@ -250,6 +268,17 @@ test('"Available offline" stores a whole playlist with its progress shown, which
     .toBeGreaterThan(300);
   await expect(offline.getByText('Player Error')).toHaveCount(0);
   await control(offline, 'Pause').click();
+  // An element's seek asks a range: the kept copy answers it, cut to the range.
+  const ranged = await offline.evaluate(async (track) => {
+    const response = await fetch(track, { headers: { Range: 'bytes=1000-1999' } });
+    return {
+      status: response.status,
+      range: response.headers.get('Content-Range'),
+      length: (await response.arrayBuffer()).byteLength,
+    };
+  }, tracksOf.Saved![1]!);
+  expect(ranged).toMatchObject({ status: 206, length: 1000 });
+  expect(ranged.range).toMatch(/^bytes 1000-1999\/\d+$/);
 
   // Removed: its tracks leave Cache Storage, and the page says it plays online again.
   await offlineSwitch(offline).click();
@@ -264,8 +293,7 @@ test('a playlist not available offline says so once, with no network', async ({
   context,
 }) => {
   await install(page);
-  const offline = await startOffline(context);
-  await openPlaylist(offline, 'Never');
+  const offline = await openOffline(context, 'Never');
   const notice = offline.locator(shown).getByRole('status').filter({ hasText: 'You are offline' });
   await expect(notice).toHaveCount(1);
   await expect(notice).toContainText('"Never" is not available offline.');
