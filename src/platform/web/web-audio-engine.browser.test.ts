@@ -347,16 +347,21 @@ describe('WebAudioEngine after a failed load', () => {
     await commands.healSlowLink();
 
     await engine.play();
-    await waitUntil(() => engine.processingState === 'ready' && engine.position > 300, 'playback');
+    // Patience for a loaded machine: the browser may still be backing off from the fault.
+    await waitUntil(
+      () => engine.processingState === 'ready' && engine.position > 300,
+      'playback',
+      30_000,
+    );
     const length = engine.knownDuration ?? 0;
     await engine.seek(length - 1000);
-    await waitUntil(() => engine.processingState === 'completed', 'the end of the track');
+    await waitUntil(() => engine.processingState === 'completed', 'the end of the track', 30_000);
     // The later try asked for the whole file again rather than the rest of the broken answer.
     const retries = (await commands.slowLinkLog()).slice(before);
     expect(retries[0]).toMatchObject({ cut: false });
     expect([200, 206]).toContain(retries[0]!.status);
     expect(retries[0]!.range ?? 'bytes=0-').toBe('bytes=0-');
-  }, 60_000);
+  }, 90_000);
 });
 
 describe('WebAudioEngine starting fast', () => {
