@@ -73,6 +73,7 @@ export default mergeConfig(
             return slowLink.url;
           },
           slowLinkLog: () => slowLink?.log ?? [],
+          healSlowLink: () => slowLink?.heal(),
           async stopSlowLink() {
             await slowLink?.close();
             slowLink = undefined;

@@ -4,19 +4,23 @@
 //   - `cutOnce`: the first answer for each path that contains one of these strings stops half
 //     way through its body (the connection is dropped), the next ones are whole.
 // Nothing is cached unless `cacheable`: answers carry `Cache-Control: no-store`, and requests
-// lose their validators. `files` are answered by the proxy itself (generated media, say). Cross-origin: the page under test is served from another port. Every request is
+// lose their validators. `ranges: false` makes it a server that answers every request whole
+// (200) and offers no ranges, so a cut body cannot be resumed. `files` are answered by the
+// proxy itself (generated media, say). Cross-origin: the page under test is served from another port. Every request is
 // logged: its path, its Range, how many body bytes went out and whether the body was cut.
 import http from 'node:http';
 import { Readable } from 'node:stream';
 
 /**
  * @typedef {{ path: string, range: string | null, status: number, sent: number, cut: boolean }} Relayed
- * @typedef {{ url: string, log: Relayed[], close(): Promise<void> }} SlowLinkProxy
+ * @typedef {{ url: string, log: Relayed[], heal(): void, close(): Promise<void> }} SlowLinkProxy
  * @typedef {{
  *   target: string,
  *   bytesPerSecond?: number,
  *   cutOnce?: string[],
+ *   cutTimes?: number,
  *   cacheable?: boolean,
+ *   ranges?: boolean,
  *   files?: Record<string, Uint8Array>,
  * }} SlowLinkOptions
  */
@@ -32,14 +36,17 @@ export async function startSlowLinkProxy({
   target,
   bytesPerSecond = Infinity,
   cutOnce = [],
+  cutTimes = 1,
   cacheable = false,
+  ranges = true,
   files = {},
 }) {
   const origin = new URL(target);
   /** @type {Relayed[]} */
   const log = [];
-  /** @type {Set<string>} */
-  const cutAlready = new Set();
+  /** @type {Map<string, number>} */
+  const cutAlready = new Map();
+  let healed = false;
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
   const server = http.createServer((request, response) => {
@@ -58,8 +65,11 @@ export async function startSlowLinkProxy({
     /** @type {Relayed} */
     const entry = { path, range, status: 0, sent: 0, cut: false };
     log.push(entry);
-    const cuts = cutOnce.some((part) => path.includes(part)) && !cutAlready.has(path);
-    if (cuts) cutAlready.add(path);
+    const cuts =
+      !healed &&
+      cutOnce.some((part) => path.includes(part)) &&
+      (cutAlready.get(path) ?? 0) < cutTimes;
+    if (cuts) cutAlready.set(path, (cutAlready.get(path) ?? 0) + 1);
     const own = files[path];
     if (own) {
       entry.status = 200;
@@ -80,6 +90,12 @@ export async function startSlowLinkProxy({
     if (!cacheable) {
       for (const name of ['if-none-match', 'if-modified-since', 'if-range']) delete headers[name];
     }
+    // Healed, it is a plain server again.
+    const answersWhole = !ranges && !healed;
+    if (answersWhole) {
+      delete headers.range;
+      delete headers['if-range'];
+    }
     const upstream = http.request(
       {
         host: origin.hostname,
@@ -91,6 +107,7 @@ export async function startSlowLinkProxy({
       (answer) => {
         entry.status = answer.statusCode ?? 502;
         const out = { ...answer.headers, ...cors };
+        if (answersWhole) delete out['accept-ranges'];
         if (!cacheable) {
           out['cache-control'] = 'no-store';
           delete out.etag;
@@ -114,6 +131,9 @@ export async function startSlowLinkProxy({
   return {
     url: `http://127.0.0.1:${address.port}/`,
     log,
+    heal: () => {
+      healed = true;
+    },
     close: () =>
       new Promise((resolve) => {
         for (const socket of sockets) socket.destroy();

@@ -116,17 +116,19 @@ async function openPlayer(page, url) {
 }
 
 /**
- * A bare element on the app's dashboard: `<audio src>` with the browser's default preload and a
- * button that plays it.
+ * A bare element on the app's dashboard: `<audio src>` with the browser's default preload (or
+ * `preload="auto"`) and a button that plays it.
  * @param {import('playwright-core').Page} page
  * @param {string} url
  * @param {string} track bundle key
+ * @param {boolean} preloadAuto
  */
-async function openBare(page, url, track) {
+async function openBare(page, url, track, preloadAuto = false) {
   await page.goto(url);
   await page.getByRole('button', { name: PLAYLIST, exact: true }).waitFor();
-  await page.evaluate((src) => {
+  await page.evaluate(([src, auto]) => {
     const audio = document.createElement('audio');
+    if (auto) audio.preload = 'auto';
     audio.src = new URL(src, location.href).href;
     const button = document.createElement('button');
     button.id = 'bare-play';
@@ -135,19 +137,19 @@ async function openBare(page, url, track) {
     button.addEventListener('click', () => void audio.play());
     document.body.append(audio, button);
     Object.assign(globalThis, { __bareAudio: audio });
-  }, track);
+  }, /** @type {const} */ ([track, preloadAuto]));
   await page.waitForTimeout(800);
 }
 
 /**
  * @param {import('playwright-core').Page} page
- * @param {'app' | 'bare'} kind
+ * @param {'app' | 'bare' | 'bare-auto'} kind
  * @param {string} url
  * @param {string} track
  */
 export async function tapTrial(page, kind, url, track) {
   if (kind === 'app') await openPlayer(page, url);
-  else await openBare(page, url, track);
+  else await openBare(page, url, track, kind === 'bare-auto');
   await installMeter(page);
   if (kind === 'app') {
     await page.locator(shown).getByRole('button', { name: 'Play', exact: true }).click();
@@ -294,20 +296,24 @@ export const playerPageBench = {
     const app = [];
     const appElements = [];
     const bare = [];
+    const bareAuto = [];
     for (let i = 0; i < TRIALS; i++) {
       app.push(await tapTrial(page, 'app', url, track));
       appElements.push(await tapTrial(elementsPage, 'app', url, track));
       bare.push(await tapTrial(page, 'bare', url, track));
+      bareAuto.push(await tapTrial(page, 'bare-auto', url, track));
     }
     const appMedian = median(app);
     const bareMedian = median(bare);
     lines.push(
       `tap to audible: player page ${ms(appMedian)} (gapless stream engine), ` +
-        `${ms(median(appElements))} (two-element engine), bare <audio> ${ms(bareMedian)} ` +
+        `${ms(median(appElements))} (two-element engine), bare <audio src> ${ms(bareMedian)}, ` +
+        `bare <audio preload=auto> ${ms(median(bareAuto))} ` +
         `(ratio ${(appMedian / bareMedian).toFixed(2)}, goal ≤ ${ms(1.5 * bareMedian + 30)}; ` +
         `medians of ${TRIALS}, page ${app.map((v) => v.toFixed(0)).join('/')}, ` +
         `two-element ${appElements.map((v) => v.toFixed(0)).join('/')}, ` +
-        `bare ${bare.map((v) => v.toFixed(0)).join('/')} ms)`,
+        `bare ${bare.map((v) => v.toFixed(0)).join('/')}, ` +
+        `preload=auto ${bareAuto.map((v) => v.toFixed(0)).join('/')} ms)`,
     );
     // The busy time is the renderer's, which tabs of one site share: the other tab must be
     // idle, not still playing its last trial's track.

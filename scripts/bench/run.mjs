@@ -18,6 +18,8 @@ import { pictureWorkerBench } from './picture-worker.bench.mjs';
 import { playerPageBench } from './player-page.bench.mjs';
 import { scaleBench } from './scale.bench.mjs';
 import { searchBench } from './search.bench.mjs';
+import { slowLinkBench } from './slow-link.bench.mjs';
+import { tapProfileBench } from './tap-profile.bench.mjs';
 import {
   initialJsLines,
   installability,
@@ -29,8 +31,10 @@ const allBenches = [
   pictureWorkerBench,
   coverBytesBench,
   audioEngineBench,
+  slowLinkBench,
   gaplessJoinsBench,
   playerPageBench,
+  tapProfileBench,
   hexDecodingBench,
   searchBench,
   scaleBench,

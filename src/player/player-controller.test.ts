@@ -289,6 +289,36 @@ async function flush() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
+describe('PlayerController on a press of play', () => {
+  it('asks for the new service, the old one disposed, before it draws or names the route', async () => {
+    const tracker = new RouteTracker();
+    tracker.setActivePlayerRoute('/player-b');
+    const running = new FakePlaybackService(entries);
+    running.publishState({ processingState: 'ready', playing: true });
+    const seen: unknown[] = [];
+    const published: PlayerState[] = [];
+    const { controller } = setup({
+      tracker,
+      service: running,
+      onStart: () =>
+        seen.push({
+          disposed: running.calls.includes('command dispose'),
+          route: tracker.state.activePlayerRoute,
+          published: published.length,
+        }),
+    });
+    await flush();
+    controller.state$.subscribe((state) => published.push(state));
+    published.length = 0;
+    const pressed = controller.playPressed(route, entries);
+    // Asked for within the press itself.
+    expect(seen).toEqual([{ disposed: true, route: '/player-b', published: 0 }]);
+    await pressed;
+    expect(tracker.state.activePlayerRoute).toBe(route);
+    expect(controller.state.isActive).toBe(true);
+  });
+});
+
 describe('PlayerController opens the first track before play is pressed', () => {
   const tracks = [
     { sourceType: 'assets', location: 'a/1.mp3', info: { title: 'One' } },
@@ -329,6 +359,8 @@ function setup(
     files?: Record<string, number[]>;
     /** Holds a cover lookup until it resolves. */
     coverGate?: (id: string) => Promise<void>;
+    /** Called as the new service is asked for. */
+    onStart?: () => void;
   } = {},
 ) {
   const tracker = options.tracker ?? new RouteTracker();
@@ -374,6 +406,7 @@ function setup(
       setDefaultArt: (serviceSlot) => setDefaultArt({ assets, tempFiles }, serviceSlot),
     },
     startMediaService: async (list) => {
+      options.onStart?.();
       if (options.startFails) throw new Error('no media service');
       const service = new FakePlaybackService(list);
       started.push(service);

@@ -211,6 +211,9 @@ export class PlayerController {
   async startPlayback(route: string, entries: readonly MediaEntry[]): Promise<void> {
     if (this.starting) return;
     this.unfollow('sample');
+    // The service is made, and asked to play, before anything is drawn: the element's play()
+    // comes first in the press's own task, and the page follows.
+    const started = this.startService(route, entries);
     const first = entries[0];
     this.update({
       speed: 1,
@@ -230,7 +233,7 @@ export class PlayerController {
         },
       }),
     });
-    await this.startService(route, entries);
+    await started;
   }
 
   async startService(route: string, entries: readonly MediaEntry[]): Promise<void> {
@@ -240,15 +243,19 @@ export class PlayerController {
     this.letGo();
     let service: PlaybackService | undefined;
     try {
-      routeTracker.setActivePlayerRoute(route);
       const previous = slot.service;
-      if (previous) {
-        // A service that cannot be disposed must not keep this page from playing.
-        await previous.command('dispose', {}).catch(this.deps.reportError);
-      }
+      // Disposing lets go of the old engine at once (its sound stops there); a service that
+      // cannot be disposed must not keep this page from playing.
+      const disposed = previous?.command('dispose', {}).catch(this.deps.reportError);
+      // Asked to play from the start, so that sound does not wait for the rest of it: the new
+      // engine's element is asked to play within this call.
+      const starting = this.deps.startMediaService(entries, { playAtOnce: true });
+      // Its failure is handled below, once the old service is gone.
+      starting.catch(() => undefined);
+      routeTracker.setActivePlayerRoute(route);
+      await disposed;
       try {
-        // Asked to play from the start, so that sound does not wait for the rest of it.
-        service = await this.deps.startMediaService(entries, { playAtOnce: true });
+        service = await starting;
       } catch {
         this.update({ status: 'error', error: loadErrors.service, serviceState: noServiceState });
       }

@@ -114,6 +114,8 @@ export class MseAudioEngine extends ElementEngine implements AudioEngine {
   readonly element: HTMLAudioElement;
 
   private stream: Stream | undefined;
+  /** The object URL of the media source the element holds, open or still opening. */
+  private attached: string | undefined;
   private readonly listeners: [string, () => void][];
 
   constructor(appBaseUrl: string, options: MseAudioEngineOptions = {}) {
@@ -245,16 +247,15 @@ export class MseAudioEngine extends ElementEngine implements AudioEngine {
     generation: number,
     deadline: LoadDeadline,
   ): Promise<LoadedEntry> {
-    const fresh = !this.stream;
     this.closeStream();
-    // An element that has held nothing yet is asked to play before the stream is attached.
-    if (fresh) this.startWhileLoading();
+    const opening = this.openStream(generation);
+    // The new media source is attached: asked to play now (in the task of the user's press),
+    // the element plays from the first data appended.
+    this.startWhileLoading();
     this.publish();
     const stale = () => generation !== this.generation || this.released;
-    const stream = await deadline.race(this.openStream(generation));
+    const stream = await deadline.race(opening);
     if (stale()) throw new SlotLoadError('aborted', 'Overtaken');
-    // Asked to play as soon as the stream is open: sound starts with the first appended data.
-    this.startWhileLoading();
     const live = () => !stale() && this.stream === stream;
     const segment = await deadline.race(
       this.streamTrack(stream, { index, url }, live, () => deadline.progress()),
@@ -279,16 +280,13 @@ export class MseAudioEngine extends ElementEngine implements AudioEngine {
   }
 
   /**
-   * An entry loading from its beginning starts the moment its data is there. Before its stream
-   * is open, an element that holds nothing yet is asked at once (in the task of the user's
-   * press): it keeps the request while the stream is attached, and plays once it has data.
+   * An entry loading from its beginning starts the moment its data is there: the element is
+   * asked to play as soon as its media source is attached (before it is open, even), and keeps
+   * the request until it has data.
    */
   protected startWhileLoading(): void {
     if (!this.wantPlaying || this.state !== 'loading' || this.heldPosition > 0) return;
-    const element = this.element;
-    const empty =
-      element.networkState === HTMLMediaElement.NETWORK_EMPTY && !element.hasAttribute('src');
-    if (!this.stream && !empty) return;
+    if (!this.stream && this.attached === undefined) return;
     this.startElement();
   }
 
@@ -307,13 +305,14 @@ export class MseAudioEngine extends ElementEngine implements AudioEngine {
 
   /** Lets go of the stream: the element drops its media source and decoder. */
   private closeStream(): void {
-    const stream = this.stream;
+    const attached = this.attached;
     this.stream = undefined;
-    if (!stream) return;
+    this.attached = undefined;
+    if (attached === undefined) return;
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
-    URL.revokeObjectURL(stream.objectUrl);
+    URL.revokeObjectURL(attached);
   }
 
   /** A fresh media source on the element; resolves once it is open. */
@@ -327,6 +326,7 @@ export class MseAudioEngine extends ElementEngine implements AudioEngine {
       source.addEventListener('sourceopen', () => resolve(), { once: true }),
     );
     this.element.src = objectUrl;
+    this.attached = objectUrl;
     await opened;
     if (generation !== this.generation) throw new SlotLoadError('aborted', 'Overtaken');
     const buffer = source.addSourceBuffer(mimeType);

@@ -2,10 +2,34 @@
 // the browser can show: sound at the output, preloading, speed, refused and interrupted play()
 // calls, and that nothing is left holding a decoder.
 import { afterEach, describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
 import { describeAudioEngineContract } from '../testing/audio-engine-contract';
 import type { EngineError, EngineSource } from '../ports';
 import { WarmAudio } from './audio/warm-audio';
 import { WebAudioEngine, type WebAudioEngineOptions } from './web-audio-engine';
+
+interface Relayed {
+  path: string;
+  range: string | null;
+  status: number;
+  sent: number;
+  cut: boolean;
+}
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    startSlowLink(options: {
+      target: string;
+      cutOnce?: string[];
+      cutTimes?: number;
+      cacheable?: boolean;
+      ranges?: boolean;
+    }): Promise<string>;
+    slowLinkLog(): Promise<Relayed[]>;
+    healSlowLink(): Promise<void>;
+    stopSlowLink(): Promise<void>;
+  }
+}
 
 const folder = 'downloaded_assets/audioplayer_1633509491_36e50b39cd';
 const keys = ['file_1633509551000', 'file_1633509564577', 'file_1633509578154'].map(
@@ -288,6 +312,57 @@ function heldSource(key: string) {
     },
   };
 }
+
+describe('WebAudioEngine after a failed load', () => {
+  afterEach(() => commands.stopSlowLink());
+
+  it('loads a track afresh on a later try once a fault that cut its body has passed', async () => {
+    const key = keys[0]!;
+    // While the fault lasts, the server offers no ranges and drops every answer half way: what
+    // the browser kept of the broken answers cannot be completed from there.
+    const link = await commands.startSlowLink({
+      target: baseUrl,
+      cutOnce: [key],
+      cutTimes: 1000,
+      cacheable: true,
+      ranges: false,
+    });
+    const engine = new WebAudioEngine(baseUrl, { loadTimeoutMs: 8000 });
+    engines.push(engine);
+    const errors: EngineError[] = [];
+    engine.errors.subscribe((e) => errors.push(e));
+    const entry = source(`${link}${key}`);
+    const first = await engine.setPlaylist([entry]).then(
+      () => undefined,
+      (error: Error) => error.cause as EngineError,
+    );
+    if (!first) {
+      // Loaded from what came: it fails where the body broke off.
+      await engine.seek((engine.knownDuration ?? 0) - 1500);
+      await engine.play();
+      await waitUntil(() => errors.length > 0, 'the cut to be met', 20_000);
+    }
+    expect(engine.processingState).toBe('idle');
+    const before = (await commands.slowLinkLog()).length;
+    await commands.healSlowLink();
+
+    await engine.play();
+    // Patience for a loaded machine: the browser may still be backing off from the fault.
+    await waitUntil(
+      () => engine.processingState === 'ready' && engine.position > 300,
+      'playback',
+      30_000,
+    );
+    const length = engine.knownDuration ?? 0;
+    await engine.seek(length - 1000);
+    await waitUntil(() => engine.processingState === 'completed', 'the end of the track', 30_000);
+    // The later try asked for the whole file again rather than the rest of the broken answer.
+    const retries = (await commands.slowLinkLog()).slice(before);
+    expect(retries[0]).toMatchObject({ cut: false });
+    expect([200, 206]).toContain(retries[0]!.status);
+    expect(retries[0]!.range ?? 'bytes=0-').toBe('bytes=0-');
+  }, 90_000);
+});
 
 describe('WebAudioEngine starting fast', () => {
   it('asks an entry loading from its beginning to play before it has loaded', async () => {
