@@ -16,6 +16,7 @@ import { gaplessJoinsBench } from './gapless-joins.bench.mjs';
 import { hexDecodingBench } from './hex-decoding.bench.mjs';
 import { pictureWorkerBench } from './picture-worker.bench.mjs';
 import { playerPageBench } from './player-page.bench.mjs';
+import { randomWalkBench } from './random-walk.bench.mjs';
 import { scaleBench } from './scale.bench.mjs';
 import { searchBench } from './search.bench.mjs';
 import { slowLinkBench } from './slow-link.bench.mjs';
@@ -38,6 +39,7 @@ const allBenches = [
   hexDecodingBench,
   searchBench,
   scaleBench,
+  randomWalkBench,
 ];
 // `npm run bench -- player` runs the benchmarks whose name contains "player".
 const only = process.argv[2];

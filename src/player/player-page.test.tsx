@@ -94,6 +94,28 @@ describe('player page body', () => {
   );
 });
 
+describe('player pages of one playlist', () => {
+  it('a lower page follows the playback started from a later page of its playlist', async () => {
+    const app = renderPlayerApp();
+    await app.open('PLAYLIST 1');
+    await press(button('Play'));
+    await app.open('PLAYLIST 8');
+    await press(button('Play'));
+    await app.open('PLAYLIST 1');
+    await press(button('Play'));
+    expect(app.started).toHaveLength(3);
+    const [, eight, latest] = app.started;
+    const route = activityTitled(app.config, 'PLAYLIST 1').route;
+    const lower = app.controllers.find((c) => c.activityRoute === route)!;
+    // It follows the running service, not the other playlist's that the start replaced.
+    expect(await app.following()).toContain(lower);
+    expect(lower.state).toMatchObject({ isActive: true, queue: latest!.entries });
+    await act(async () => latest!.currentEntry$.next(latest!.entries[2]));
+    expect(lower.state.currentEntry?.id).toBe(latest!.entries[2]!.id);
+    expect(eight!.calls).toContain('command dispose');
+  });
+});
+
 describe('player page lifetime', () => {
   it.each<[string, PageHost]>([
     ['as the app draws it', 'plain'],

@@ -4,6 +4,7 @@ import { mediaNotificationSettings } from '../../player/media-notification-setti
 import { FakePlaybackService } from '../../player/testing/fake-playback-service';
 import type { ServiceState } from '../ports';
 import {
+  artworkReleaseDelayMs,
   MediaSessionService,
   type MediaSessionTarget,
   type PageVisibility,
@@ -140,8 +141,8 @@ describe('MediaSessionService', () => {
       expect(session.metadata).toBeNull();
     });
 
-    it('shows stored artwork as an object URL and revokes it when the artwork changes', async () => {
-      const { media, session, store, urls } = setup();
+    it('shows stored artwork as an object URL and revokes it a while after the artwork changes', async () => {
+      const { media, session, store, urls, clock } = setup();
       store.set('http://app.test/temp-files/one.png', new Blob(['1'], { type: 'image/png' }));
       store.set('http://app.test/temp-files/two.jpg', new Blob(['2'], { type: 'image/jpeg' }));
       const handler = await media.start(() => new FakePlaybackService(), settings);
@@ -153,10 +154,17 @@ describe('MediaSessionService', () => {
       expect(session.metadata?.artwork).toEqual([{ src: 'blob:1', type: 'image/png' }]);
       await flush();
       expect(session.metadata?.artwork).toEqual([{ src: 'blob:2', type: 'image/jpeg' }]);
+      // The browser may still be reading the replaced picture: its address stays valid a while.
+      expect(urls.revoked).toEqual([]);
+      clock.advance(artworkReleaseDelayMs - 1);
+      expect(urls.revoked).toEqual([]);
+      clock.advance(1);
       expect(urls.revoked).toEqual(['blob:1']);
 
       handler.currentEntry$.next(entry('Next track'));
       expect(session.metadata).toMatchObject({ title: 'Next track', artwork: [] });
+      expect(urls.revoked).toEqual(['blob:1']);
+      clock.advance(artworkReleaseDelayMs);
       expect(urls.revoked).toEqual(['blob:1', 'blob:2']);
     });
 

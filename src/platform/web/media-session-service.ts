@@ -73,6 +73,8 @@ export interface MediaSessionServiceOptions {
 /** Position ticks while the page is visible and while it is hidden (ms). */
 export const visibleTickMs = 200;
 export const hiddenTickMs = 1000;
+/** How long a replaced picture's object URL stays valid for a read of it still to come. */
+export const artworkReleaseDelayMs = 10_000;
 
 /**
  * The position of a state at clock reading `now`: advancing at `speed` from `updateTime` while
@@ -125,6 +127,7 @@ export class MediaSessionService implements MediaService {
   private readonly now: () => number;
   private readonly readArtwork: ((address: string) => Promise<Blob | undefined>) | undefined;
   private readonly objectUrls: { create(blob: Blob): string; revoke(url: string): void };
+  private readonly scheduler: SchedulerLike;
   private readonly reportError: (error: unknown) => void;
 
   private connection: Connection | undefined;
@@ -152,6 +155,7 @@ export class MediaSessionService implements MediaService {
 
     const { page } = options;
     const scheduler = options.scheduler ?? asyncScheduler;
+    this.scheduler = scheduler;
     const visible$ = fromEvent(page, 'visibilitychange').pipe(
       startWith(undefined),
       map(() => page.visibilityState !== 'hidden'),
@@ -336,9 +340,16 @@ export class MediaSessionService implements MediaService {
     });
   }
 
+  /**
+   * The session's picture is replaced. The browser reads a picture some time after it was put in
+   * the metadata, so its address lives on for a while before it is released: revoked at once, a
+   * read still to come would find nothing (ERR_FILE_NOT_FOUND).
+   */
   private dropArtwork(): void {
-    if (this.artwork?.objectUrl) this.objectUrls.revoke(this.artwork.objectUrl);
+    const url = this.artwork?.objectUrl;
     this.artwork = undefined;
+    if (!url) return;
+    this.scheduler.schedule(() => this.objectUrls.revoke(url), artworkReleaseDelayMs);
   }
 
   /** The stored picture as an object URL, or else the address itself. */
