@@ -98,6 +98,16 @@ describe('demo build configuration', () => {
     expect(Object.isFrozen(first.activity)).toBe(true);
   });
 
+  it('names a tile picture written with spaces around it by its file, as the checks found it', () => {
+    const data = structuredClone(demoBuild) as unknown as Mutable;
+    const look = tileOf(data) as { picture: string };
+    const file = look.picture;
+    look.picture = `  ${file}\t`;
+    const config = buildAppConfig(validateBuild(data));
+    const tile = config.activities[0]!.looks.get(config.dashboardRoute);
+    expect(tile?.kind === 'activityTile' && tile.picture).toBe(file);
+  });
+
   it('calls the ad start hook once, when the banner list is built', () => {
     const onFirstAdUnitList = vi.fn();
     const config = buildAppConfig(validateBuild(demoBuild), { onFirstAdUnitList });

@@ -362,7 +362,7 @@ class ConfigFactories {
           kind: 'activityTile',
           ...common,
           activity,
-          picture: look.picture,
+          picture: look.picture.trim(),
           captionTitle: look.captionTitle,
           captionSubtitle: look.captionSubtitle,
           titleStyle: this.fontStyle(look.titleStyle, () => `${where()}.titleStyle`),
