@@ -28,7 +28,9 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   forbidOnly: isCI,
-  retries: isCI ? 1 : 0,
+  // No retries, on CI either: a test that passes only on a second try has found a fault, in
+  // the test or in the product.
+  retries: 0,
   workers: 4,
   reporter: 'list',
   timeout: 30_000,

@@ -42,10 +42,8 @@ export default mergeConfig(
       include: ['src/**/*.browser.test.ts'],
       testTimeout: 30_000,
       hookTimeout: 30_000,
-      // As for the end-to-end tests: on CI a test that fails is run once more (real media in a
-      // headless browser on a shared machine; a load has stalled there once in a while). A
-      // fault that repeats still fails the run, and the retry shows in the report.
-      retry: process.env.CI ? 1 : 0,
+      // No retries, on CI either (as for the end-to-end tests): a fault that shows once is a fault.
+      retry: 0,
       browser: {
         enabled: true,
         headless: true,
