@@ -10,6 +10,8 @@ import { prerenderedPage } from './scripts/build/prerender-plugin.ts';
 import { splitBuild } from './src/config/build-parts.ts';
 import { largestMediaFile, webApp } from './scripts/build/web-app-plugin.ts';
 import { defaultArtAsset, shippedFolders } from './src/config/build-files.ts';
+import { earlyInputCaptureScript } from './src/platform/web/early-input-capture.ts';
+import { prerenderedAttribute } from './src/platform/worker-routes.ts';
 
 const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
 // TUNEBOX_BUILD_DIR points at a build folder elsewhere (a variant made by a test).
@@ -25,6 +27,8 @@ const crashDsn = process.env.TUNEBOX_CRASH_DSN || undefined;
 // TUNEBOX_PLATFORM=native builds the store apps' web content into dist-native/ (Capacitor's web
 // dir): the page starts from the native entry, which never registers the service worker.
 const nativeShell = process.env.TUNEBOX_PLATFORM === 'native';
+// The prerendered page's first script: it keeps taps and keys from the first painted frame.
+const pageScripts = nativeShell ? [] : [earlyInputCaptureScript(prerenderedAttribute)];
 
 /** Starts the page from the native entry, which picks the native root inside the shell. */
 function nativeEntry(): Plugin {
@@ -232,10 +236,10 @@ export default defineConfig(({ command, mode }) => ({
     react(),
     buildConfiguration(),
     shipMedia(),
-    webApp({ loadBuild, buildDir, icon: defaultArtAsset }),
+    webApp({ loadBuild, buildDir, icon: defaultArtAsset, pageScripts }),
     nativeShell && nativeEntry(),
     // The store apps start from their package, with no network to wait for: not prerendered.
-    !nativeShell && prerenderedPage({ loadBuild }),
+    !nativeShell && prerenderedPage({ loadBuild, pageScripts }),
     // Builds the service worker; the dev server runs without one.
     VitePWA({
       strategies: 'injectManifest',

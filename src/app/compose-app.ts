@@ -74,9 +74,14 @@ export interface RootAdapters {
 
 export function composeApp(adapters: RootAdapters): void {
   const { platform, preferences, urlLauncher, lifecycle } = adapters;
-  // The dashboard drawn in the build is on screen already; taps on it wait for React.
+  // The dashboard drawn in the build is on screen already: taps and keys on it, kept by the
+  // page's first script since its first frame, wait for React.
   const prerendered = document.querySelector<HTMLElement>(`#root[${prerenderedAttribute}]`);
-  const earlyInput = prerendered ? holdEarlyInput(prerendered) : undefined;
+  const earlyInput = prerendered ? holdEarlyInput(prerendered, prerenderedAttribute) : undefined;
+  // After a held tap is handed on: the screen it opened is drawn (React's work for it done)
+  // before the next held input, which is meant for that screen.
+  const inputSettled = () =>
+    new Promise<void>((resolve) => requestAnimationFrame(() => whenIdle(resolve)));
 
   // The SDK's code is fetched once the first screen is drawn; what escapes earlier waits.
   const crashReporter = new DeferredCrashReporter({
@@ -196,8 +201,7 @@ export function composeApp(adapters: RootAdapters): void {
       return appConfig;
     },
     showStartFailure: (error) => {
-      earlyInput?.releaseClicks(false);
-      earlyInput?.releaseKeys(false);
+      void earlyInput?.release(false);
       showStartFailure(error);
     },
     debugLog,
@@ -211,17 +215,14 @@ export function composeApp(adapters: RootAdapters): void {
     startUi: (config) => {
       const container = document.getElementById('root');
       if (!container) throw new Error('The page has no #root element');
-      const opensDashboard =
-        adapters.openedRoute === undefined || adapters.openedRoute === config.dashboardRoute;
-      const hydrating = container.hasAttribute(prerenderedAttribute) && opensDashboard;
+      // The dashboard drawn in the build is the bottom screen whatever the address: a screen
+      // the address names is drawn over it once it is hydrated.
+      const hydrating = container.hasAttribute(prerenderedAttribute);
       const root = createElement(AppRoot, {
         hydrating,
         // Taps and keys held until the whole screen is React's: one for a part React has not
         // taken over yet (the grid is hydrated in a pass of its own) could not be delivered.
-        onHydrated: () => {
-          earlyInput?.releaseClicks(true);
-          earlyInput?.releaseKeys(true);
-        },
+        onHydrated: () => void earlyInput?.release(true, inputSettled),
         config,
         opener,
         urlLauncher,
@@ -235,8 +236,8 @@ export function composeApp(adapters: RootAdapters): void {
         onNavigator: (navigator) => {
           liveNavigator = navigator;
           uiCommitted();
-          // A screen the page drew itself has its keys told once it is hydrated (onHydrated).
-          if (!hydrating) earlyInput?.releaseKeys(true);
+          // A screen the page drew itself has its input handed on once it is hydrated.
+          if (!hydrating) void earlyInput?.release(true, inputSettled);
         },
         loadPlayer: () => loadPlayerWiring(config).then((wiring) => wiring.deps),
       });
@@ -245,10 +246,6 @@ export function composeApp(adapters: RootAdapters): void {
         // answers input while it runs.
         startTransition(() => void hydrateRoot(container, root));
       } else {
-        earlyInput?.releaseClicks(false);
-        // Another screen's address served with the dashboard's markup (a plain static host).
-        container.removeAttribute(prerenderedAttribute);
-        container.replaceChildren();
         createRoot(container).render(root);
       }
       afterFirstScreen(() => {

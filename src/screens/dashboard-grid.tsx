@@ -23,13 +23,13 @@ import type {
 import { CoverCard, NativeAdCardView } from './dashboard-cards';
 import {
   bandsOf,
-  firstScreenBands,
   firstScreenHeight,
+  firstScreenLayouts,
   gridColumnsFor,
-  phoneLayoutMaxWidth,
   placeTiles,
   type Band,
   type Placement,
+  type WidthLayout,
 } from './staggered-layout';
 import { useElementBox } from './use-element-box';
 
@@ -142,13 +142,21 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
   // Band sizes are known, not measured: recompute them when the width or the items change.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell, bands]);
 
-  const placeItems = (band: Band, place: (placement: Placement) => CSSProperties) =>
+  const placeItems = (
+    band: Band,
+    place: (placement: Placement) => CSSProperties,
+    firstScreen = false,
+  ) =>
     band.items.map((i) => {
       const item = items[i];
       const placement = placements[i];
       if (!item || !placement) return null;
       return (
-        <div key={item.key} style={place(placement)}>
+        <div
+          key={item.key}
+          // Placed by the first screen's style sheet, for every width, until the grid is measured.
+          {...(firstScreen ? { 'data-item': i } : { style: place(placement) })}
+        >
           {item.kind === 'activityTile' ? (
             <CoverCard tile={item} settings={settings} />
           ) : (
@@ -162,45 +170,31 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
   // does) the bands stay as the build drew them: a grid of no width would have none built, and
   // building them again would draw every card and picture anew.
   if (hydrating || box.width === 0) {
-    // The phone layout in shares of the grid's width, so it is right at any phone width before
-    // the width is measured; wider screens get more columns, drawn once the width is known.
-    const total = bands.reduce((bottom, band) => Math.max(bottom, band.top + band.height), 0);
+    const layouts = firstScreenLayouts(
+      items.map((item) => item.tileSize),
+      activity.columns,
+    );
+    const wanted = Math.max(...layouts.map((layout) => layout.firstScreenItems));
+    // The phone layout's bands (the ones the grid keeps once measured on a phone), as many as
+    // hold the items the first screen shows at any width.
+    const drawn = bands.filter((band) => band.items.some((i) => i < wanted));
     return (
       <Box
         ref={grid}
-        sx={{
-          position: 'relative',
-          width: '100%',
-          [`@media (min-width: ${phoneLayoutMaxWidth + 0.5}px)`]: { visibility: 'hidden' },
-        }}
+        data-first-screen-grid=""
+        // The layout's columns follow the grid's own width, as gridColumnsFor does.
+        sx={{ position: 'relative', width: '100%', containerType: 'inline-size' }}
       >
-        <div
-          style={{
-            position: 'relative',
-            width: '100%',
-            ...(total > 0 ? { aspectRatio: `${columns} / ${total}` } : { height: 0 }),
-          }}
-        >
-          {firstScreenBands(bands, columns).map((band, index) => (
+        <style dangerouslySetInnerHTML={{ __html: firstScreenCss(layouts, drawn) }} />
+        <div data-first-screen-area="">
+          {drawn.map((band, index) => (
             <div
               key={bandKey(index)}
               data-index={index}
+              data-band={index}
               onFocus={() => setFocusedBand(index)}
-              style={{
-                position: 'absolute',
-                left: 0,
-                top: `${(band.top / total) * 100}%`,
-                width: '100%',
-                height: `${(band.height / total) * 100}%`,
-              }}
             >
-              {placeItems(band, (placement) => ({
-                position: 'absolute',
-                left: `${(placement.column / columns) * 100}%`,
-                top: `${((placement.top - band.top) / band.height) * 100}%`,
-                width: `${(placement.span / columns) * 100}%`,
-                height: `${(placement.height / band.height) * 100}%`,
-              }))}
+              {placeItems(band, () => ({}), true)}
             </div>
           ))}
         </div>
@@ -250,4 +244,57 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
       </div>
     </Box>
   );
+}
+
+const percent = (share: number) => `${+(share * 100).toFixed(4)}%`;
+
+/**
+ * The first screen's style sheet: where each drawn band and card goes at each width, with
+ * container queries on the grid's own width (the rule gridColumnsFor follows), so the cards
+ * the build drew are in their places before any script has run, at any width, and the grid
+ * measured later draws them in the same places. On a phone the cards sit in their bands, as
+ * the measured grid keeps them; wider, each is placed on the whole grid.
+ */
+function firstScreenCss(layouts: readonly WidthLayout[], drawn: readonly Band[]): string {
+  const grid = '[data-first-screen-grid]';
+  const area = `${grid}>[data-first-screen-area]`;
+  const rules: string[] = [];
+  const [phone, ...wide] = layouts;
+  if (!phone) return '';
+  const total = phone.height;
+  rules.push(
+    `${area}{position:relative;width:100%;${total > 0 ? `aspect-ratio:${phone.columns}/${total}` : 'height:0'}}`,
+  );
+  drawn.forEach((band, index) => {
+    rules.push(
+      `${area}>[data-band="${index}"]{position:absolute;left:0;width:100%;top:${percent(band.top / total)};height:${percent(band.height / total)}}`,
+    );
+    for (const i of band.items) {
+      const p = phone.placements[i];
+      if (!p) continue;
+      rules.push(
+        `${area} [data-item="${i}"]{position:absolute;left:${percent(p.column / phone.columns)};top:${percent((p.top - band.top) / band.height)};width:${percent(p.span / phone.columns)};height:${percent(p.height / band.height)}}`,
+      );
+    }
+  });
+  const items = drawn.flatMap((band) => band.items);
+  for (const layout of wide) {
+    const placed = [
+      `${area}{aspect-ratio:${layout.columns}/${layout.height}}`,
+      `${area}>[data-band]{position:static}`,
+      ...items.map((i) => {
+        const p = layout.placements[i];
+        return p
+          ? `${area} [data-item="${i}"]{left:${percent(p.column / layout.columns)};top:${percent(p.top / layout.height)};width:${percent(p.span / layout.columns)};height:${percent(p.height / layout.height)}}`
+          : '';
+      }),
+    ];
+    rules.push(
+      `@container (min-width:${layout.minWidth + 0.5}px) and (max-width:${layout.maxWidth}px){${placed.join('')}}`,
+    );
+  }
+  const widest = layouts[layouts.length - 1]!;
+  // Wider still: nothing until the grid is measured, rather than cards in the wrong places.
+  rules.push(`@container (min-width:${widest.maxWidth + 0.5}px){${area}{visibility:hidden}}`);
+  return rules.join('');
 }
