@@ -185,7 +185,6 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
         // The layout's columns follow the grid's own width, as gridColumnsFor does.
         sx={{ position: 'relative', width: '100%', containerType: 'inline-size' }}
       >
-        <style dangerouslySetInnerHTML={{ __html: firstScreenCss(layouts, drawn) }} />
         <div data-first-screen-area="">
           {drawn.map((band, index) => (
             <div
@@ -198,6 +197,8 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
             </div>
           ))}
         </div>
+        {/* After the cards: the measured grid keeps them, as its first child. */}
+        <style dangerouslySetInnerHTML={{ __html: firstScreenCss(layouts, drawn) }} />
       </Box>
     );
   }

@@ -8,7 +8,13 @@
 
 /** One input kept before the app could act on it, in the order it came. */
 export type KeptInput =
-  | { readonly type: 'click'; readonly target: EventTarget | null }
+  | {
+      readonly type: 'click';
+      readonly target: EventTarget | null;
+      /** Where it was, in the window: the place of the element clicked, were it drawn anew. */
+      readonly x: number;
+      readonly y: number;
+    }
   | { readonly type: 'keydown'; readonly event: KeyboardEvent };
 
 /** A page's window, with its own DOM classes. */
@@ -45,7 +51,7 @@ export function captureEarlyInput(view: PageWindow, key: string, rootAttribute: 
     if (!root || !(target instanceof view.Node) || !root.contains(target)) return;
     event.preventDefault();
     event.stopImmediatePropagation();
-    kept.push({ type: 'click', target });
+    kept.push({ type: 'click', target, x: event.clientX, y: event.clientY });
   };
   const onKey = (event: KeyboardEvent) => {
     if (passing) return;

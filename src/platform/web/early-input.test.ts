@@ -118,6 +118,25 @@ describe('early input', () => {
     expect(seen).toEqual(['outside']);
   });
 
+  it('hands a click whose element was drawn anew to the element now in its place', async () => {
+    const { root, seen, early } = setup();
+    document
+      .getElementById('second')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 40, clientY: 300 }));
+    const dashboard = document.getElementById('dashboard')!;
+    dashboard.replaceWith(dashboard.cloneNode(true));
+    const asked: number[][] = [];
+    document.elementFromPoint = (x, y) => {
+      asked.push([x, y]);
+      return root.querySelector('#second');
+    };
+    onTestFinished(() => {
+      Reflect.deleteProperty(document, 'elementFromPoint');
+    });
+    await early.release(true);
+    expect({ asked, seen }).toEqual({ asked: [[40, 300]], seen: ['second'] });
+  });
+
   it.each([
     ['released without replay', () => {}, false],
     ['whose element left the page', (root: HTMLElement) => root.replaceChildren(), true],

@@ -37,20 +37,20 @@ export function holdEarlyInput(container: HTMLElement, rootAttribute: string): E
   if (!capture) throw new Error('The early input capture did not start');
   let hold = holds.get(capture);
   if (!hold) {
-    hold = handOn(view, capture);
+    hold = handOn(view, capture, container);
     holds.set(capture, hold);
   }
   return hold;
 }
 
-function handOn(view: PageWindow, capture: InputCapture): EarlyInput {
+function handOn(view: PageWindow, capture: InputCapture, container: HTMLElement): EarlyInput {
   let release: Promise<void> | undefined;
   return {
     release(replay, settled = () => Promise.resolve()) {
       release ??= (async () => {
         for (let input = capture.kept.shift(); input; input = capture.kept.shift()) {
           if (!replay) continue;
-          const delivered = deliver(view, capture, input);
+          const delivered = deliver(view, capture, input, () => container);
           if (delivered === 'click') await settled();
         }
         capture.stop();
@@ -64,9 +64,15 @@ function deliver(
   view: PageWindow,
   capture: InputCapture,
   input: KeptInput,
+  root: () => Element | null,
 ): 'click' | 'key' | 'none' {
   if (input.type === 'click') {
-    const target = input.target instanceof view.Node ? clickableOf(view, input.target) : undefined;
+    let target = input.target instanceof view.Node ? clickableOf(view, input.target) : undefined;
+    // Drawn anew in its place (a card the measured grid builds again): what is there now.
+    if (!target?.isConnected) {
+      const there = view.document.elementFromPoint?.(input.x, input.y);
+      target = there && root()?.contains(there) ? clickableOf(view, there) : undefined;
+    }
     // A screen covered since (inert) is not where the tap is meant to land any more.
     if (!target?.isConnected || target.closest('[inert]')) return 'none';
     capture.pass(() => target.click());
