@@ -227,9 +227,11 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
               style={{
                 position: 'absolute',
                 left: 0,
-                top: row.start - box.top,
+                // From the band itself: the virtualizer's own figures can lag a render behind a
+                // change of width, and the cards would be drawn once in the wrong places.
+                top: band.top * cell,
                 width: '100%',
-                height: row.size,
+                height: band.height * cell,
               }}
             >
               {placeItems(band, (placement) => ({
@@ -282,7 +284,7 @@ function firstScreenCss(layouts: readonly WidthLayout[], drawn: readonly Band[])
   for (const layout of wide) {
     const placed = [
       `${area}{aspect-ratio:${layout.columns}/${layout.height}}`,
-      `${area}>[data-band]{position:static}`,
+      `${area}>[data-band]{display:contents}`,
       ...items.map((i) => {
         const p = layout.placements[i];
         return p
