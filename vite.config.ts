@@ -30,6 +30,23 @@ const nativeShell = process.env.TUNEBOX_PLATFORM === 'native';
 // The prerendered page's first script: it keeps taps and keys from the first painted frame.
 const pageScripts = nativeShell ? [] : [earlyInputCaptureScript(prerenderedAttribute)];
 
+/**
+ * The preview server's proxy: prefixes of the app's origin answered by local services
+ * (`npm start` puts the event collector and crash sink there), the prefix cut off unless kept.
+ */
+function previewProxy(): Record<string, { target: string; rewrite: (path: string) => string }> {
+  const proxied = JSON.parse(process.env.TUNEBOX_PREVIEW_PROXY || '{}') as Record<
+    string,
+    { target: string; keepPath?: boolean }
+  >;
+  return Object.fromEntries(
+    Object.entries(proxied).map(([prefix, { target, keepPath }]) => [
+      prefix,
+      { target, rewrite: (path: string) => (keepPath ? path : path.slice(prefix.length) || '/') },
+    ]),
+  );
+}
+
 /** Starts the page from the native entry, which picks the native root inside the shell. */
 function nativeEntry(): Plugin {
   return {
@@ -261,6 +278,7 @@ export default defineConfig(({ command, mode }) => ({
       },
     }),
   ],
+  preview: { proxy: previewProxy() },
   // The dev server serves the build folder as is; a build copies only its media (shipMedia).
   publicDir: command === 'serve' ? buildDir : false,
   build: {

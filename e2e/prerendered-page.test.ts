@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, hydrated, test } from './fixtures';
 
 const appTitle = 'Tembang Senja';
-const playlist1 = '/audioplayer_1633509491_36e50b39cd';
 
 function card(page: Page, title: string) {
   return page.getByRole('button', { name: title, exact: true });

@@ -47,6 +47,9 @@ export function prerenderedPage({ loadBuild, pageScripts = [] }: PrerenderOption
         const scope = { origin: url.origin, pathname: base };
         if (
           (request.method === 'GET' || request.method === 'HEAD') &&
+          // A page's navigation, not a fetch of a service answered on the same origin.
+          (request.headers['sec-fetch-mode'] === 'navigate' ||
+            (request.headers.accept ?? '').includes('text/html')) &&
           shellFor(url, scope) === dashboardShell &&
           fs.existsSync(path.join(outDir, dashboardShell))
         ) {
