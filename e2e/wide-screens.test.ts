@@ -18,6 +18,8 @@ test.describe('at 1280×800', () => {
     page,
   }) => {
     await page.goto('/');
+    // The grid as the app lays it out, measured (the build's cards are drawn anew then).
+    await page.waitForFunction(() => !document.querySelector('[data-first-screen-grid]'));
     const first = await box(page, 'PLAYLIST 1');
     const second = await box(page, 'PLAYLIST 2');
     expect(first.width).toBeLessThanOrEqual(360);
