@@ -19,6 +19,8 @@ import { playerPageBench } from './player-page.bench.mjs';
 import { scaleBench } from './scale.bench.mjs';
 import { searchBench } from './search.bench.mjs';
 import {
+  cardTapTimes,
+  firstScreenTimes,
   initialJsLines,
   installability,
   lighthouseScores,
@@ -100,6 +102,10 @@ try {
     headless: true,
     args: chromiumArgs,
   });
+  for (const line of await firstScreenTimes(url, executablePath, path.join(root, 'dist'))) {
+    console.log(`first screen: ${line}`);
+  }
+  for (const line of await cardTapTimes(url, executablePath)) console.log(`card tap: ${line}`);
   for (const line of await repeatVisitLcp(context, url)) console.log(`first screen: ${line}`);
   for (const line of await installability(context, url)) console.log(`install: ${line}`);
   await context.close();

@@ -40,6 +40,9 @@ import type { RatePromptCoordinator } from '../rating/rate-prompt-coordinator';
 import { ActivityOpener } from '../shell/activity-opener';
 import { prerenderedAttribute } from '../platform/worker-routes';
 
+/** The performance mark set once the prerendered screen is wholly React's. */
+export const hydratedMark = 'tunebox:hydrated';
+
 /** The adapters that differ between the browser and the store apps. */
 export interface RootAdapters {
   readonly platform: DevicePlatform;
@@ -101,19 +104,26 @@ export function composeApp(adapters: RootAdapters): void {
   // A start-up that never draws a screen still gets its errors reported.
   setTimeout(startCrashSdkSoon, 8000);
 
+  // Settles once the first screen is wholly React's (the prerendered one hydrated, grid
+  // included): what the first screen does not show is loaded after it, not competing with it.
+  let screenHydrated: () => void = () => {};
+  const hydrated = new Promise<void>((resolve) => (screenHydrated = resolve));
+
   let ratePromptLoad: Promise<RatePromptCoordinator> | undefined;
-  /** The one rate prompt of the process, loaded when the root first asks for it. */
+  /** The one rate prompt of the process, loaded once the first screen is React's. */
   const ratePrompt = () =>
-    (ratePromptLoad ??= import('../rating/rate-prompt-coordinator').then(
-      ({ RatePromptCoordinator }) =>
-        new RatePromptCoordinator({
-          preferences,
-          urlLauncher,
-          platform,
-          now: () => Date.now(),
-          warn: (message, error) => console.warn(message, error),
-        }),
-    ));
+    (ratePromptLoad ??= hydrated
+      .then(() => import('../rating/rate-prompt-coordinator'))
+      .then(
+        ({ RatePromptCoordinator }) =>
+          new RatePromptCoordinator({
+            preferences,
+            urlLauncher,
+            platform,
+            now: () => Date.now(),
+            warn: (message, error) => console.warn(message, error),
+          }),
+      ));
 
   let liveNavigator: Navigator | undefined;
   const opener = new ActivityOpener();
@@ -133,7 +143,7 @@ export function composeApp(adapters: RootAdapters): void {
       if (!buildData) throw new Error('The ad SDK was asked for before the configuration');
       return adapters.createAdSdk(() => liveNavigator, buildData);
     },
-    afterFirstPaint: () => firstCommit.then(() => afterFirstPaint(window)),
+    afterFirstPaint: () => hydrated.then(() => afterFirstPaint(window)),
     debugLog,
   });
   const adSlots = createAdSlots(adServices.managers$, {
@@ -177,14 +187,9 @@ export function composeApp(adapters: RootAdapters): void {
     return playerWiring;
   };
 
-  // Settles once React has put its first screen in the page (hydrated the prerendered one):
-  // work loaded after the first screen must not compete with that.
-  let uiCommitted: () => void = () => {};
-  const firstCommit = new Promise<void>((resolve) => (uiCommitted = resolve));
-
   /** Runs `task` once the first screen is painted and the page is idle. */
   const afterFirstScreen = (task: () => void) => {
-    const run = () => void firstCommit.then(() => whenIdle(task));
+    const run = () => void hydrated.then(() => whenIdle(task));
     if (document.readyState === 'complete') run();
     else window.addEventListener('load', run, { once: true });
   };
@@ -222,7 +227,12 @@ export function composeApp(adapters: RootAdapters): void {
         hydrating,
         // Taps and keys held until the whole screen is React's: one for a part React has not
         // taken over yet (the grid is hydrated in a pass of its own) could not be delivered.
-        onHydrated: () => void earlyInput?.release(true, inputSettled),
+        onHydrated: () => {
+          // For the page's own timing (and the benchmarks): the screen is React's from here.
+          performance.mark(hydratedMark);
+          screenHydrated();
+          void earlyInput?.release(true, inputSettled);
+        },
         config,
         opener,
         urlLauncher,
@@ -235,9 +245,11 @@ export function composeApp(adapters: RootAdapters): void {
         ...(adapters.openedRoute !== undefined && { openedRoute: adapters.openedRoute }),
         onNavigator: (navigator) => {
           liveNavigator = navigator;
-          uiCommitted();
           // A screen the page drew itself has its input handed on once it is hydrated.
-          if (!hydrating) void earlyInput?.release(true, inputSettled);
+          if (!hydrating) {
+            screenHydrated();
+            void earlyInput?.release(true, inputSettled);
+          }
         },
         loadPlayer: () => loadPlayerWiring(config).then((wiring) => wiring.deps),
       });

@@ -19,6 +19,8 @@ import { keepsEmptyLine } from './empty-line';
 import { tilePictureSources } from './tile-picture';
 
 const captionMinHeight = 67;
+/** The browser's Element Timing attribute (not in React's types): the cards' paint is timed. */
+const elementTiming = { elementtiming: 'dashboard-card' } as Record<string, string>;
 const captionGap = 2.5;
 
 function cardFrameSx(item: DashboardItem) {
@@ -93,6 +95,8 @@ export const CoverCard = memo(function CoverCard({
             )}
             <Box
               component="img"
+              // Its paint is timed by the browser (Element Timing): when the card is seen.
+              {...elementTiming}
               src={sources.src}
               alt=""
               draggable={false}
