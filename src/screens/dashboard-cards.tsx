@@ -152,13 +152,16 @@ export function nativeAdsPlaced(card: NativeAdCard): boolean {
 export const NativeAdCardView = memo(function NativeAdCardView({
   card,
   onFailure,
+  withAd = true,
 }: {
   card: NativeAdCard;
   onFailure: (card: NativeAdCard) => void;
+  /** Without: the card's frame, empty (the first screen drawn before the grid is measured). */
+  withAd?: boolean;
 }) {
   const { NativeAdContent } = useApp();
   const content =
-    NativeAdContent && nativeAdsPlaced(card) ? (
+    withAd && NativeAdContent && nativeAdsPlaced(card) ? (
       <NativeAdContent card={card} onFailure={() => onFailure(card)} />
     ) : null;
   return (

@@ -1,16 +1,7 @@
 // The dashboard's grid. Items are placed on `columns` equal columns (see staggered-layout.ts)
 // and built lazily: only the bands near the visible part of the scroller are in the document.
 import Box from '@mui/material/Box';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import {
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type RefObject,
-} from 'react';
+import { useCallback, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useApp } from '../shell/app-context';
 import { useHydrating } from '../shell/use-hydrating';
 import { dashboardItems } from '../config/dashboard-items';
@@ -31,6 +22,7 @@ import {
   type Placement,
   type WidthLayout,
 } from './staggered-layout';
+import { defaultBandRange, useBandRange, type BandRange } from './use-band-range';
 import { useElementBox } from './use-element-box';
 
 /** How many bands with native-ad cards stay built after they scroll out of view. */
@@ -86,8 +78,8 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
     [items, bands],
   );
   const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = new Set(defaultRangeExtractor(range));
+    (range: BandRange) => {
+      const indexes = new Set(defaultBandRange(range));
       if (focusedBand !== undefined && focusedBand < bands.length) {
         // The focused band, and the nearest band with a card on each side: Tab and Shift+Tab
         // always have a built card to move to, even past bands of ads only.
@@ -125,22 +117,24 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
     [NativeAdContent, bands, bandKey, hasNativeCard, focusedBand, items],
   );
 
-  // The app does not use the React compiler; the virtualizer re-renders the grid itself.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: cell > 0 ? bands.length : 0,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => (bands[index]?.height ?? 0) * cell,
-    getItemKey: bandKey,
+  // Band sizes are known from the layout, not measured.
+  const bandBoxes = useMemo(
+    () =>
+      cell > 0 ? bands.map((band) => ({ top: band.top * cell, height: band.height * cell })) : [],
+    [bands, cell],
+  );
+  const shownBands = useBandRange({
+    scroller,
+    bands: bandBoxes,
     scrollMargin: box.top,
     // Until the scroller is measured: the first screen's bands stay built (a hydrated screen
     // keeps its elements, pictures included, instead of drawing them again).
-    initialRect: { width: box.width, height: firstScreenHeight },
+    initialHeight: firstScreenHeight,
     overscan: 1,
-    rangeExtractor,
+    extract: rangeExtractor,
   });
-  // Band sizes are known, not measured: recompute them when the width or the items change.
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell, bands]);
+  const totalHeight =
+    bands.reduce((bottom, band) => Math.max(bottom, band.top + band.height), 0) * cell;
 
   const placeItems = (
     band: Band,
@@ -160,7 +154,9 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
           {item.kind === 'activityTile' ? (
             <CoverCard tile={item} settings={settings} />
           ) : (
-            <NativeAdCardView card={item} onFailure={removeCard} />
+            // Before the width is known, the frame alone: the ad is asked for only if its card
+            // is near the view once the grid is measured.
+            <NativeAdCardView card={item} onFailure={removeCard} withAd={!firstScreen} />
           )}
         </div>
       );
@@ -213,17 +209,17 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
       }}
       sx={{ position: 'relative', width: '100%' }}
     >
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const band = bands[row.index];
+      <div style={{ position: 'relative', height: totalHeight }}>
+        {shownBands.map((index) => {
+          const band = bands[index];
           if (!band) return null;
           return (
             <div
-              key={row.key}
-              data-index={row.index}
+              key={bandKey(index)}
+              data-index={index}
               // Tab moves into the band built just below or above the view, which the focus
               // scrolls into view, so every card is reached by keyboard.
-              onFocus={() => setFocusedBand(row.index)}
+              onFocus={() => setFocusedBand(index)}
               style={{
                 position: 'absolute',
                 left: 0,
