@@ -215,15 +215,21 @@ export async function cardTapTimes(url, executablePath, runs = 5) {
       const play = page
         .locator('[data-route]:not([aria-hidden="true"])')
         .getByRole('button', { name: 'Play', exact: true });
-      // The first opening: the player's code is loaded, and any interstitial is closed.
-      await page.getByRole('button', { name: 'PLAYLIST 1', exact: true }).click();
-      while (!(await play.isVisible())) {
-        if (await page.getByText('Test ad').first().isVisible())
+      // Openings until one has shown the interstitial (closed at once): the player's code is
+      // loaded, and the measured opening, within the interstitial interval, shows none.
+      const ad = page.getByRole('dialog', { name: 'Test ad: interstitial' });
+      for (let shown = false, tries = 0; !shown && tries < 10; tries++) {
+        await page.getByRole('button', { name: 'PLAYLIST 1', exact: true }).click();
+        await play.or(ad).first().waitFor();
+        if (await ad.isVisible()) {
+          shown = true;
           await page.keyboard.press('Escape');
-        await page.waitForTimeout(100);
+          await play.waitFor();
+        }
+        await page.goBack();
+        await page.getByRole('button', { name: 'PLAYLIST 2', exact: true }).waitFor();
+        if (!shown) await page.waitForTimeout(500);
       }
-      await page.goBack();
-      await page.getByRole('button', { name: 'PLAYLIST 2', exact: true }).waitFor();
       // Settled, as a user pauses before the next tap.
       await page.waitForTimeout(1000);
       const cdp = await context.newCDPSession(page);
@@ -236,12 +242,17 @@ export async function cardTapTimes(url, executablePath, runs = 5) {
             capture: true,
             once: true,
           });
+          // The Play button of the page just opened: the shown page whose heading is the card's.
           const shown = () =>
-            [...document.querySelectorAll('[data-route]:not([aria-hidden="true"]) button')].some(
-              (b) => b.getAttribute('aria-label') === 'Play' || b.textContent === 'Play',
+            [...document.querySelectorAll('[data-route]:not([aria-hidden="true"])')].some(
+              (layer) =>
+                layer.querySelector('h1')?.textContent === 'PLAYLIST 2' &&
+                layer.querySelector('button[aria-label="Play"]') !== null,
             );
-          const frame = (time) =>
-            Number.isFinite(down) && shown() ? resolve(time - down) : requestAnimationFrame(frame);
+          const frame = () =>
+            Number.isFinite(down) && shown()
+              ? resolve(performance.now() - down)
+              : requestAnimationFrame(frame);
           requestAnimationFrame(frame);
         });
       });
