@@ -17,6 +17,8 @@ import {
 } from './scripts/build/precache-budget.ts';
 import { pastBudgetMarker } from './src/platform/worker-routes.ts';
 import { defaultArtAsset, shippedFolders } from './src/config/build-files.ts';
+import { earlyInputCaptureScript } from './src/platform/web/early-input-capture.ts';
+import { prerenderedAttribute } from './src/platform/worker-routes.ts';
 
 const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
 // TUNEBOX_BUILD_DIR points at a build folder elsewhere (a variant made by a test).
@@ -32,6 +34,25 @@ const crashDsn = process.env.TUNEBOX_CRASH_DSN || undefined;
 // TUNEBOX_PLATFORM=native builds the store apps' web content into dist-native/ (Capacitor's web
 // dir): the page starts from the native entry, which never registers the service worker.
 const nativeShell = process.env.TUNEBOX_PLATFORM === 'native';
+// The prerendered page's first script: it keeps taps and keys from the first painted frame.
+const pageScripts = nativeShell ? [] : [earlyInputCaptureScript(prerenderedAttribute)];
+
+/**
+ * The preview server's proxy: prefixes of the app's origin answered by local services
+ * (`npm start` puts the event collector and crash sink there), the prefix cut off unless kept.
+ */
+function previewProxy(): Record<string, { target: string; rewrite: (path: string) => string }> {
+  const proxied = JSON.parse(process.env.TUNEBOX_PREVIEW_PROXY || '{}') as Record<
+    string,
+    { target: string; keepPath?: boolean }
+  >;
+  return Object.fromEntries(
+    Object.entries(proxied).map(([prefix, { target, keepPath }]) => [
+      prefix,
+      { target, rewrite: (path: string) => (keepPath ? path : path.slice(prefix.length) || '/') },
+    ]),
+  );
+}
 
 /** Starts the page from the native entry, which picks the native root inside the shell. */
 function nativeEntry(): Plugin {
@@ -257,10 +278,10 @@ export default defineConfig(({ command, mode }) => ({
     react(),
     buildConfiguration(),
     shipMedia(),
-    webApp({ loadBuild, buildDir, icon: defaultArtAsset }),
+    webApp({ loadBuild, buildDir, icon: defaultArtAsset, pageScripts }),
     nativeShell && nativeEntry(),
     // The store apps start from their package, with no network to wait for: not prerendered.
-    !nativeShell && prerenderedPage({ loadBuild }),
+    !nativeShell && prerenderedPage({ loadBuild, pageScripts }),
     // Builds the service worker; the dev server runs without one.
     VitePWA({
       strategies: 'injectManifest',
@@ -283,6 +304,7 @@ export default defineConfig(({ command, mode }) => ({
       },
     }),
   ],
+  preview: { proxy: previewProxy() },
   // The dev server serves the build folder as is; a build copies only its media (shipMedia).
   publicDir: command === 'serve' ? buildDir : false,
   build: {

@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, hydrated, test } from './fixtures';
 
 const appTitle = 'Tembang Senja';
-const playlist1 = '/audioplayer_1633509491_36e50b39cd';
 
 function card(page: Page, title: string) {
   return page.getByRole('button', { name: title, exact: true });
@@ -149,22 +148,90 @@ test("the app's code is fetched after the dashboard is painted; a tap on an icon
   expect(order).toEqual({ painted: true, askedAfterPaint: true });
 });
 
-test("a player page's address is answered without the dashboard's markup", async ({
-  page,
-  request,
-}) => {
-  const reactMessages = await watchPage(page);
-  const [dashboard, player] = await Promise.all(
-    ['/', playlist1].map(async (path) => (await request.get(path)).text()),
+/** A phone as slow as the app is measured on: the CPU 4× slower, 1.6 Mbps with 150 ms latency. */
+async function slowPhone(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+}
+
+/** The routes on the navigator's stack, bottom first. */
+async function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { __tunebox: { navigator: { stack: { name: string }[] } } }
+    ).__tunebox.navigator.stack.map((route) => route.name),
   );
-  expect(dashboard).toContain('PLAYLIST 1');
-  expect(player).not.toContain('PLAYLIST 1');
-  await page.goto(playlist1);
-  await expect(page.getByRole('heading', { name: 'PLAYLIST 1', exact: true })).toBeVisible();
-  expect(
-    await page.evaluate(
-      () => (window as unknown as { __parsed: { children: number } }).__parsed.children,
-    ),
-  ).toBe(0);
-  expect(reactMessages).toEqual([]);
+}
+
+const playlist2 = '/audioplayer_1633509852_70157a7844';
+
+for (const viewport of [
+  { width: 360, height: 800 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${viewport.width} px, a tap on the first painted frame, before any script has run, opens that playlist once`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await slowPhone(page);
+    // No script of the page's files runs until released: the tap lands on the painted HTML.
+    const release = await holdBack(page, '**/assets/index-*.js');
+    await page.goto('/', { waitUntil: 'commit' });
+    await card(page, 'PLAYLIST 2').click();
+    release();
+    await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`${playlist2}$`));
+    expect(await stack(page)).toEqual([expect.stringMatching(/^\/dashboard_/), playlist2]);
+  });
+}
+
+test('a tap and then "/" before the take-over end on the tapped playlist, with no search opened on the dashboard below', async ({
+  page,
+}) => {
+  await slowPhone(page);
+  const release = await holdBack(page, '**/assets/build-*.json');
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await card(page, 'PLAYLIST 2').click();
+  await page.keyboard.press('/');
+  release();
+  await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toBeVisible();
+  expect(await stack(page)).toEqual([expect.stringMatching(/^\/dashboard_/), playlist2]);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();
+  await expect(page.getByRole('search')).toHaveCount(0);
+  await expect(card(page, 'PLAYLIST 1')).toBeVisible();
+});
+
+test.describe('a reload on a screen of its own address', () => {
+  test("the dashboard's address paints the prerendered cards before any script", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await hydrated(page);
+    await expect(page).toHaveURL(/\/dashboard_[^/]+$/);
+    await page.route('**/*.js', (route) => route.abort());
+    await page.reload();
+    await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();
+    await expect(card(page, 'PLAYLIST 1')).toBeVisible();
+  });
+
+  test("a playlist's address paints the dashboard below it before any script, then draws the playlist over it", async ({
+    page,
+  }) => {
+    const release = await holdBack(page, '**/assets/index-*.js');
+    await page.goto(playlist2, { waitUntil: 'commit' });
+    await expect(card(page, 'PLAYLIST 1')).toBeVisible();
+    release();
+    await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toBeVisible();
+    expect(await stack(page)).toEqual([expect.stringMatching(/^\/dashboard_/), playlist2]);
+    await page.goBack();
+    await expect(card(page, 'PLAYLIST 1')).toBeVisible();
+  });
 });

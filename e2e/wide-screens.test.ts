@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, hydrated, test } from './fixtures';
 
 const shown = '[data-route]:not([aria-hidden="true"])';
 const control = (page: Page, name: string) =>
@@ -18,6 +18,8 @@ test.describe('at 1280×800', () => {
     page,
   }) => {
     await page.goto('/');
+    // The grid as the app lays it out, measured (the build's cards are drawn anew then).
+    await page.waitForFunction(() => !document.querySelector('[data-first-screen-grid]'));
     const first = await box(page, 'PLAYLIST 1');
     const second = await box(page, 'PLAYLIST 2');
     expect(first.width).toBeLessThanOrEqual(360);
@@ -63,5 +65,66 @@ for (const viewport of [
         bar.y < b.y + b.height;
       expect(overlaps, `the snack bar covers ${name}`).toBe(false);
     }
+  });
+}
+
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 740, height: 360 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`the first screen at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('shows its first cards before any script has run, where the app keeps them, and nothing shifts', async ({
+      page,
+    }) => {
+      const firstCards = async () =>
+        Promise.all(['PLAYLIST 1', 'PLAYLIST 2'].map((name) => box(page, name)));
+      // The page alone, its scripts refused.
+      await page.route('**/*.js', (route) => route.abort());
+      await page.goto('/');
+      await expect(control(page, 'PLAYLIST 1')).toBeVisible();
+      const drawn = await firstCards();
+      await page.unroute('**/*.js');
+
+      // The app's whole start on a slow phone, every layout shift counted.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.addInitScript(() => {
+        const seen = window as unknown as { __shifted: number };
+        seen.__shifted = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            seen.__shifted += (entry as unknown as { value: number }).value;
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto('/');
+      await hydrated(page);
+      // Taken over whole: the held input is handed on and the grid is measured by then.
+      await page.waitForFunction(
+        () =>
+          !document.querySelector('[data-first-screen-grid]') && document.readyState === 'complete',
+      );
+      // In the same places, to the pixel (the build's are shares of the width, the app's pixels).
+      const kept = await firstCards();
+      kept.forEach((card, i) => {
+        for (const side of ['x', 'y', 'width', 'height'] as const) {
+          expect(Math.abs(card[side] - drawn[i]![side])).toBeLessThan(0.5);
+        }
+      });
+      // Read in a frame after the last one drawn: every shift has been reported by then.
+      const shifted = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            requestAnimationFrame(() =>
+              setTimeout(() => resolve((window as unknown as { __shifted: number }).__shifted)),
+            ),
+          ),
+      );
+      expect(shifted).toBe(0);
+    });
   });
 }

@@ -22,6 +22,8 @@ import { searchBench } from './search.bench.mjs';
 import { slowLinkBench } from './slow-link.bench.mjs';
 import { tapProfileBench } from './tap-profile.bench.mjs';
 import {
+  cardTapTimes,
+  firstScreenTimes,
   initialJsLines,
   installability,
   lighthouseScores,
@@ -106,6 +108,10 @@ try {
     headless: true,
     args: chromiumArgs,
   });
+  for (const line of await firstScreenTimes(url, executablePath, path.join(root, 'dist'))) {
+    console.log(`first screen: ${line}`);
+  }
+  for (const line of await cardTapTimes(url, executablePath)) console.log(`card tap: ${line}`);
   for (const line of await repeatVisitLcp(context, url)) console.log(`first screen: ${line}`);
   for (const line of await installability(context, url)) console.log(`install: ${line}`);
   await context.close();

@@ -1,6 +1,10 @@
+/* global window, document, requestAnimationFrame, addEventListener */
 // The first screen as a user meets it: the JavaScript it loads, the repeat-visit Largest
 // Contentful Paint on a throttled phone, Lighthouse's mobile scores and whether the browser
 // offers to install the app. Figures are printed, never judged.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumArgs } from '../chromium.mjs';
@@ -113,4 +117,158 @@ export async function lighthouseScores(url, executablePath, port) {
   } finally {
     await browser.close();
   }
+}
+
+const firstScreenRuns = Number(process.env.FIRST_SCREEN_RUNS || 5);
+
+/** Gzipped size of a file of the build, by its address on the preview server. */
+function gzippedOf(distDir, address) {
+  const file = path.join(distDir, new URL(address).pathname.replace(/^\/+/, ''));
+  return fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length : 0;
+}
+
+/**
+ * The first screen of a first visit, in fresh browsers with the CPU slowed 4× on the local
+ * server: the scripts requested before the dashboard is wholly React's (gzipped as a server
+ * would send them), the time from navigation until then, and the first card's paint.
+ * @param {string} url @param {string} executablePath @param {string} distDir
+ */
+export async function firstScreenTimes(url, executablePath, distDir) {
+  const lines = [];
+  for (const width of [360, 1280]) {
+    const runs = [];
+    for (let i = 0; i < firstScreenRuns; i++) {
+      const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+      try {
+        const context = await browser.newContext({
+          viewport: { width, height: 800 },
+          serviceWorkers: 'block',
+        });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+        await page.goto(url);
+        const run = await page.evaluate(
+          (mark) =>
+            new Promise((resolve) => {
+              let card = Infinity;
+              new PerformanceObserver((list) => {
+                for (const entry of list.getEntries()) {
+                  card = Math.min(card, entry.renderTime || entry.loadTime || entry.startTime);
+                }
+              }).observe({ type: 'element', buffered: true });
+              const done = () => {
+                const hydrated = performance.getEntriesByName(mark)[0]?.startTime ?? NaN;
+                const scripts = performance
+                  .getEntriesByType('resource')
+                  .filter((e) => /\.js$/.test(new URL(e.name).pathname) && e.startTime < hydrated)
+                  .map((e) => e.name);
+                resolve({ hydrated, card, scripts });
+              };
+              const wait = () =>
+                performance.getEntriesByName(mark).length > 0
+                  ? setTimeout(done, 500)
+                  : setTimeout(wait, 50);
+              wait();
+            }),
+          'tunebox:hydrated',
+        );
+        runs.push({
+          ...run,
+          bytes: run.scripts.reduce((sum, s) => sum + gzippedOf(distDir, s), 0),
+        });
+      } finally {
+        await browser.close();
+      }
+    }
+    const med = (key) => median(runs.map((r) => r[key]));
+    lines.push(
+      `first visit at ${width}×800, CPU ${cpuSlowdown}× slower, local server, median of ${firstScreenRuns}: ` +
+        `scripts requested before hydration ${(med('bytes') / 1024).toFixed(1)} kB gzipped ` +
+        `(${runs[0].scripts.length} files), hydrated ${med('hydrated').toFixed(0)} ms, ` +
+        `first card painted ${med('card').toFixed(0)} ms after navigation`,
+    );
+  }
+  return lines;
+}
+
+/**
+ * A tap on a playlist card until its player page is drawn (its Play button painted), the
+ * second opening of a fresh browser (so no interstitial), CPU slowed 4×, in `runs` browsers.
+ * @param {string} url @param {string} executablePath
+ */
+export async function cardTapTimes(url, executablePath, runs = 5) {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 800 },
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForFunction(
+        (mark) => performance.getEntriesByName(mark).length > 0,
+        'tunebox:hydrated',
+      );
+      const play = page
+        .locator('[data-route]:not([aria-hidden="true"])')
+        .getByRole('button', { name: 'Play', exact: true });
+      // Openings until one has shown the interstitial (closed at once): the player's code is
+      // loaded, and the measured opening, within the interstitial interval, shows none.
+      const ad = page.getByRole('dialog', { name: 'Test ad: interstitial' });
+      for (let shown = false, tries = 0; !shown && tries < 10; tries++) {
+        await page.getByRole('button', { name: 'PLAYLIST 1', exact: true }).click();
+        await play.or(ad).first().waitFor();
+        if (await ad.isVisible()) {
+          shown = true;
+          await page.keyboard.press('Escape');
+          await play.waitFor();
+        }
+        await page.goBack();
+        await page.getByRole('button', { name: 'PLAYLIST 2', exact: true }).waitFor();
+        if (!shown) await page.waitForTimeout(500);
+      }
+      // Settled, as a user pauses before the next tap.
+      await page.waitForTimeout(1000);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await page.evaluate(() => {
+        const seen = /** @type {any} */ (window);
+        seen.__tap = new Promise((resolve) => {
+          let down = NaN;
+          addEventListener('pointerdown', (event) => (down = event.timeStamp), {
+            capture: true,
+            once: true,
+          });
+          // The Play button of the page just opened: the shown page whose heading is the card's.
+          const shown = () =>
+            [...document.querySelectorAll('[data-route]:not([aria-hidden="true"])')].some(
+              (layer) =>
+                layer.querySelector('h1')?.textContent === 'PLAYLIST 2' &&
+                layer.querySelector('button[aria-label="Play"]') !== null,
+            );
+          const frame = () =>
+            Number.isFinite(down) && shown()
+              ? resolve(performance.now() - down)
+              : requestAnimationFrame(frame);
+          requestAnimationFrame(frame);
+        });
+      });
+      await page.getByRole('button', { name: 'PLAYLIST 2', exact: true }).click();
+      times.push(await page.evaluate(() => /** @type {any} */ (window).__tap));
+    } finally {
+      await browser.close();
+    }
+  }
+  return [
+    `tap on a card until its player page is drawn (second opening, 360×800, CPU ${cpuSlowdown}× slower): ` +
+      `median ${median(times).toFixed(0)} ms of ${runs} fresh browsers (${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
+  ];
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }

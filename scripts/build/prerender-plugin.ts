@@ -1,15 +1,14 @@
 // Puts the dashboard, rendered in the build, into the page (index.html): its markup in the root
 // element and the styles it uses in the head, so the first screen is painted from the HTML
-// before any script has run; the page's script then hydrates it. The other screens' addresses
-// are answered with a copy of the page without that markup (otherScreensShell), so a reload on
-// a player page never shows the dashboard first.
+// before any script has run; the page's script then hydrates it. Every screen's address is
+// answered with this page (the dashboard is the screen below any other), and its first script,
+// inline before the markup, keeps the taps and keys made on it until the app takes them over.
 import fs from 'node:fs';
 import path from 'node:path';
 import { runnerImport, type Plugin, type Rollup } from 'vite';
 import type { BuildData } from '../../src/config/build-schema.ts';
 import {
-  isAppNavigation,
-  otherScreensShell,
+  dashboardShell,
   prerenderedAttribute,
   shellFor,
 } from '../../src/platform/worker-routes.ts';
@@ -17,6 +16,8 @@ import {
 export interface PrerenderOptions {
   /** The checked build configuration; read when the page is made. */
   readonly loadBuild: () => BuildData;
+  /** Classic scripts the page runs before its markup is parsed, in this order. */
+  readonly pageScripts?: readonly string[];
 }
 
 const emptyRoot = '<div id="root"></div>';
@@ -26,12 +27,11 @@ interface PrerenderModule {
   prerenderDashboard(build: BuildData): Promise<{ readonly html: string; readonly styles: string }>;
 }
 
-export function prerenderedPage({ loadBuild }: PrerenderOptions): Plugin {
+export function prerenderedPage({ loadBuild, pageScripts = [] }: PrerenderOptions): Plugin {
   let root = '';
   let base = '/';
   let mode = 'production';
   let outDir = '';
-  let shell: string | undefined;
   return {
     name: 'tunebox-prerendered-page',
     configResolved(config) {
@@ -40,18 +40,20 @@ export function prerenderedPage({ loadBuild }: PrerenderOptions): Plugin {
       mode = config.mode;
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    // The preview server answers the other screens' addresses as the service worker does.
+    // The preview server answers every screen's address as the service worker does.
     configurePreviewServer(server) {
       server.middlewares.use((request, _response, next) => {
         const url = new URL(request.url ?? '/', 'http://preview');
         const scope = { origin: url.origin, pathname: base };
         if (
-          request.method === 'GET' &&
-          isAppNavigation(url, scope) &&
-          shellFor(url, scope) === otherScreensShell &&
-          fs.existsSync(path.join(outDir, otherScreensShell))
+          (request.method === 'GET' || request.method === 'HEAD') &&
+          // A page's navigation, not a fetch of a service answered on the same origin.
+          (request.headers['sec-fetch-mode'] === 'navigate' ||
+            (request.headers.accept ?? '').includes('text/html')) &&
+          shellFor(url, scope) === dashboardShell &&
+          fs.existsSync(path.join(outDir, dashboardShell))
         ) {
-          request.url = `${base}${otherScreensShell}${url.search}`;
+          request.url = `${base}${dashboardShell}${url.search}`;
         }
         next();
       });
@@ -63,7 +65,6 @@ export function prerenderedPage({ loadBuild }: PrerenderOptions): Plugin {
         if (!context.bundle) return html;
         if (!html.includes(emptyRoot)) throw new Error(`The page has no ${emptyRoot} to fill`);
         html = inlineSmallStylesheets(html, context.bundle, base);
-        shell = html;
         const { module } = await runnerImport<PrerenderModule>(
           path.join(root, 'src/app/prerender-dashboard.tsx'),
           { root, base, mode, logLevel: 'warn' },
@@ -74,13 +75,13 @@ export function prerenderedPage({ loadBuild }: PrerenderOptions): Plugin {
             // The first screen is in the page: its pictures and fonts come before the script.
             .replace(/<script type="module"/g, '<script type="module" fetchpriority="low"')
             .replace('</head>', `${screen.styles}</head>`)
-            .replace(emptyRoot, `<div id="root" ${prerenderedAttribute}>${screen.html}</div>`)
+            .replace(
+              emptyRoot,
+              pageScripts.map((script) => `<script>${script}</script>`).join('') +
+                `<div id="root" ${prerenderedAttribute}>${screen.html}</div>`,
+            )
         );
       },
-    },
-    // Before the service worker's precache list is made from the output (at the bundle's close).
-    writeBundle() {
-      if (shell !== undefined) fs.writeFileSync(path.join(outDir, otherScreensShell), shell);
     },
   };
 }

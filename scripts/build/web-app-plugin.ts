@@ -20,6 +20,8 @@ export interface WebAppOptions {
   readonly buildDir: string;
   /** The build's icon, relative to its folder. */
   readonly icon: string;
+  /** The inline scripts the page carries (the policy allows each by its hash). */
+  readonly pageScripts?: readonly string[];
 }
 
 /** Fonts the first screen draws with, matched against the emitted font files. */
@@ -49,7 +51,7 @@ function tilePictures(build: BuildData): string[] {
   return [...pictures];
 }
 
-export function webApp({ loadBuild, buildDir, icon }: WebAppOptions): Plugin {
+export function webApp({ loadBuild, buildDir, icon, pageScripts = [] }: WebAppOptions): Plugin {
   let base = '/';
   let build: BuildData;
   let colours: ReturnType<typeof themeColours>;
@@ -90,7 +92,7 @@ export function webApp({ loadBuild, buildDir, icon }: WebAppOptions): Plugin {
             tag: 'meta',
             attrs: {
               'http-equiv': 'Content-Security-Policy',
-              content: contentSecurityPolicy(build),
+              content: contentSecurityPolicy(build, pageScripts),
             },
             injectTo: 'head-prepend',
           },

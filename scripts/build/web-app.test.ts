@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { validateBuild, type BuildData } from '../../src/config/build-schema.ts';
 import { contentSecurityPolicy, crashReportOrigin } from './content-security-policy.ts';
@@ -47,6 +48,15 @@ describe('content security policy', () => {
     expect(policy['img-src']).toEqual(["'self'", 'blob:', 'data:']);
     expect(policy['media-src']).toEqual(["'self'", 'blob:']);
     expect(policy['object-src']).toEqual(["'none'"]);
+  });
+
+  it("allows the page's own inline scripts by the hash of their text, and no other", () => {
+    const script = 'document.title = "x";';
+    const policy = directives(contentSecurityPolicy(setup().build, [script]));
+    // The hash a browser computes for that script element's text (SHA-256, Base64).
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(policy['script-src']).toEqual(["'self'", `'sha256-${hash}'`]);
+    expect(policy['script-src']).not.toContain("'unsafe-inline'");
   });
 
   it('follows a build pointed at a local event collector, port included', () => {

@@ -42,6 +42,9 @@ import type { RatePromptCoordinator, SystemReview } from '../rating/rate-prompt-
 import { ActivityOpener } from '../shell/activity-opener';
 import { prerenderedAttribute } from '../platform/worker-routes';
 
+/** The performance mark set once the prerendered screen is wholly React's. */
+export const hydratedMark = 'tunebox:hydrated';
+
 /** The adapters that differ between the browser and the store apps. */
 export interface RootAdapters {
   readonly platform: DevicePlatform;
@@ -83,9 +86,14 @@ export interface RootAdapters {
 
 export function composeApp(adapters: RootAdapters): void {
   const { platform, preferences, urlLauncher, lifecycle } = adapters;
-  // The dashboard drawn in the build is on screen already; taps on it wait for React.
+  // The dashboard drawn in the build is on screen already: taps and keys on it, kept by the
+  // page's first script since its first frame, wait for React.
   const prerendered = document.querySelector<HTMLElement>(`#root[${prerenderedAttribute}]`);
-  const earlyInput = prerendered ? holdEarlyInput(prerendered) : undefined;
+  const earlyInput = prerendered ? holdEarlyInput(prerendered, prerenderedAttribute) : undefined;
+  // After a held tap is handed on: the screen it opened is drawn (React's work for it done)
+  // before the next held input, which is meant for that screen.
+  const inputSettled = () =>
+    new Promise<void>((resolve) => requestAnimationFrame(() => whenIdle(resolve)));
 
   // The SDK's code is fetched once the first screen is drawn; what escapes earlier waits.
   const crashReporter = new DeferredCrashReporter({
@@ -105,20 +113,27 @@ export function composeApp(adapters: RootAdapters): void {
   // A start-up that never draws a screen still gets its errors reported.
   setTimeout(startCrashSdkSoon, 8000);
 
+  // Settles once the first screen is wholly React's (the prerendered one hydrated, grid
+  // included): what the first screen does not show is loaded after it, not competing with it.
+  let screenHydrated: () => void = () => {};
+  const hydrated = new Promise<void>((resolve) => (screenHydrated = resolve));
+
   let ratePromptLoad: Promise<RatePromptCoordinator> | undefined;
-  /** The one rate prompt of the process, loaded when the root first asks for it. */
+  /** The one rate prompt of the process, loaded once the first screen is React's. */
   const ratePrompt = () =>
-    (ratePromptLoad ??= import('../rating/rate-prompt-coordinator').then(
-      ({ RatePromptCoordinator }) =>
-        new RatePromptCoordinator({
-          preferences,
-          urlLauncher,
-          platform,
-          ...(adapters.systemReview && { systemReview: adapters.systemReview }),
-          now: () => Date.now(),
-          warn: (message, error) => console.warn(message, error),
-        }),
-    ));
+    (ratePromptLoad ??= hydrated
+      .then(() => import('../rating/rate-prompt-coordinator'))
+      .then(
+        ({ RatePromptCoordinator }) =>
+          new RatePromptCoordinator({
+            preferences,
+            urlLauncher,
+            platform,
+            ...(adapters.systemReview && { systemReview: adapters.systemReview }),
+            now: () => Date.now(),
+            warn: (message, error) => console.warn(message, error),
+          }),
+      ));
 
   let liveNavigator: Navigator | undefined;
   const opener = new ActivityOpener();
@@ -140,7 +155,7 @@ export function composeApp(adapters: RootAdapters): void {
       if (!buildData) throw new Error('The ad SDK was asked for before the configuration');
       return adapters.createAdSdk(() => liveNavigator, buildData);
     },
-    afterFirstPaint: () => firstCommit.then(() => afterFirstPaint(window)),
+    afterFirstPaint: () => hydrated.then(() => afterFirstPaint(window)),
     debugLog,
   });
   const adSlots = createAdSlots(adServices.managers$, {
@@ -185,14 +200,9 @@ export function composeApp(adapters: RootAdapters): void {
     return playerWiring;
   };
 
-  // Settles once React has put its first screen in the page (hydrated the prerendered one):
-  // work loaded after the first screen must not compete with that.
-  let uiCommitted: () => void = () => {};
-  const firstCommit = new Promise<void>((resolve) => (uiCommitted = resolve));
-
   /** Runs `task` once the first screen is painted and the page is idle. */
   const afterFirstScreen = (task: () => void) => {
-    const run = () => void firstCommit.then(() => whenIdle(task));
+    const run = () => void hydrated.then(() => whenIdle(task));
     if (document.readyState === 'complete') run();
     else window.addEventListener('load', run, { once: true });
   };
@@ -209,8 +219,7 @@ export function composeApp(adapters: RootAdapters): void {
       return appConfig;
     },
     showStartFailure: (error) => {
-      earlyInput?.releaseClicks(false);
-      earlyInput?.releaseKeys(false);
+      void earlyInput?.release(false);
       showStartFailure(error);
     },
     debugLog,
@@ -224,16 +233,18 @@ export function composeApp(adapters: RootAdapters): void {
     startUi: (config) => {
       const container = document.getElementById('root');
       if (!container) throw new Error('The page has no #root element');
-      const opensDashboard =
-        adapters.openedRoute === undefined || adapters.openedRoute === config.dashboardRoute;
-      const hydrating = container.hasAttribute(prerenderedAttribute) && opensDashboard;
+      // The dashboard drawn in the build is the bottom screen whatever the address: a screen
+      // the address names is drawn over it once it is hydrated.
+      const hydrating = container.hasAttribute(prerenderedAttribute);
       const root = createElement(AppRoot, {
         hydrating,
         // Taps and keys held until the whole screen is React's: one for a part React has not
         // taken over yet (the grid is hydrated in a pass of its own) could not be delivered.
         onHydrated: () => {
-          earlyInput?.releaseClicks(true);
-          earlyInput?.releaseKeys(true);
+          // For the page's own timing (and the benchmarks): the screen is React's from here.
+          performance.mark(hydratedMark);
+          screenHydrated();
+          void earlyInput?.release(true, inputSettled);
         },
         config,
         opener,
@@ -250,9 +261,11 @@ export function composeApp(adapters: RootAdapters): void {
         ...(adapters.openedRoute !== undefined && { openedRoute: adapters.openedRoute }),
         onNavigator: (navigator) => {
           liveNavigator = navigator;
-          uiCommitted();
-          // A screen the page drew itself has its keys told once it is hydrated (onHydrated).
-          if (!hydrating) earlyInput?.releaseKeys(true);
+          // A screen the page drew itself has its input handed on once it is hydrated.
+          if (!hydrating) {
+            screenHydrated();
+            void earlyInput?.release(true, inputSettled);
+          }
         },
         loadPlayer: () => loadPlayerWiring(config).then((wiring) => wiring.deps),
       });
@@ -261,10 +274,6 @@ export function composeApp(adapters: RootAdapters): void {
         // answers input while it runs.
         startTransition(() => void hydrateRoot(container, root));
       } else {
-        earlyInput?.releaseClicks(false);
-        // Another screen's address served with the dashboard's markup (a plain static host).
-        container.removeAttribute(prerenderedAttribute);
-        container.replaceChildren();
         createRoot(container).render(root);
       }
       afterFirstScreen(() => {

@@ -45,6 +45,9 @@ export async function prerenderDashboard(build: BuildData): Promise<PrerenderedS
         hydrating
       />
     </CacheProvider>,
+    // One piece: a part written apart (a large Suspense boundary) would need React's inline
+    // scripts to be put in place, which the page's policy does not run.
+    { progressiveChunkSize: Number.POSITIVE_INFINITY },
   );
   const html = await new Response(prelude).text();
   const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);

@@ -1,12 +1,12 @@
 // The page's first script. On the prerendered dashboard the app's code is fetched only once that
 // screen has been painted, so neither its download nor its start-up holds the paint up; taps
-// and keys on the painted screen are held from here on and handed to the app (early-input.ts).
-// Every other address (a screen the build did not draw) starts the app at once. The libraries
+// and keys on the painted screen are kept from its first frame by a classic script the page
+// runs before it (early-input-capture.ts) and handed to the app (early-input.ts). A page
+// without the prerendered screen (the dev server's) starts the app at once. The libraries
 // are evaluated first, each in a task of its own, so the page never stops answering for the
 // whole of the app's start-up at once.
 import './fonts';
 import { afterContentfulPaint } from '../platform/web/after-contentful-paint';
-import { holdEarlyInput } from '../platform/web/early-input';
 import { prerenderedAttribute } from '../platform/worker-routes';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -25,10 +25,8 @@ function openStorage(): void {
 
 async function start(): Promise<void> {
   const prerendered = document.querySelector<HTMLElement>(`#root[${prerenderedAttribute}]`);
-  if (prerendered) {
-    holdEarlyInput(prerendered);
-    await afterContentfulPaint(window);
-  }
+  // Taps and keys on it are kept by the page's own first script meanwhile.
+  if (prerendered) await afterContentfulPaint(window);
   // Fetched together; each is evaluated when it arrives, in a task of its own.
   const libraries = import('react-dom/client');
   const theme = import('../shell/mui-theme');

@@ -3,7 +3,6 @@ import {
   isAppNavigation,
   isAudioRequest,
   isTempFile,
-  otherScreensShell,
   shellFor,
 } from './worker-routes';
 
@@ -25,10 +24,12 @@ describe('service worker routes', () => {
   it.each([
     ['http://127.0.0.1:4406/', '/', dashboardShell],
     ['http://127.0.0.1:4406/index.html?x=1', '/', dashboardShell],
-    ['http://127.0.0.1:4406/audioplayer_1', '/', otherScreensShell],
-    ['http://127.0.0.1:4406/dashboard_1633508687_d669d46796', '/', otherScreensShell],
+    // The dashboard's own address, and a player's, which opens above the dashboard.
+    ['http://127.0.0.1:4406/dashboard_1633508687_d669d46796', '/', dashboardShell],
+    ['http://127.0.0.1:4406/audioplayer_1', '/', dashboardShell],
     ['http://127.0.0.1:4406/app/', '/app/', dashboardShell],
-    ['http://127.0.0.1:4406/app/about', '/app/', otherScreensShell],
+    ['http://127.0.0.1:4406/app/about', '/app/', dashboardShell],
+    ['http://127.0.0.1:4406/app/assets/main.js', '/app/', undefined],
   ])('%s under %s is answered with %s', (address, base, shell) => {
     expect(shellFor(new URL(address), new URL(base, 'http://127.0.0.1:4406'))).toBe(shell);
   });

@@ -71,19 +71,19 @@ export function isAppNavigation(url: Address, scope: Address): boolean {
   return !last.includes('.') || last === 'index.html';
 }
 
-/** The page holding the dashboard rendered in the build, hydrated by the page's script. */
+/**
+ * The page every screen's address is answered with: it holds the dashboard rendered in the
+ * build, which is the first screen or the screen below the one the address names (a player
+ * page opens above the dashboard); the page's script draws the named screen over it.
+ */
 export const dashboardShell = 'index.html';
-/** The same page without the dashboard's markup, for every other screen's address. */
-export const otherScreensShell = 'app-shell.html';
 /** Marks the root element that holds the dashboard rendered in the build. */
 export const prerenderedAttribute = 'data-prerendered';
 
 /**
- * The page an app navigation is answered with: the base itself (or its index.html) opens the
- * dashboard; any other screen's address gets the page without the dashboard's markup, so that
- * screen is not preceded by a glimpse of the dashboard.
+ * The page an app navigation is answered with: the one page for every screen, so the first
+ * paint never waits for the app's code, whichever screen the address names.
  */
-export function shellFor(url: Address, scope: Address): string {
-  const path = pathInScope(url, scope);
-  return path === '' || path === dashboardShell ? dashboardShell : otherScreensShell;
+export function shellFor(url: Address, scope: Address): string | undefined {
+  return isAppNavigation(url, scope) ? dashboardShell : undefined;
 }

@@ -1,4 +1,5 @@
 // The list of the page's tracks (or of the playing queue) that grows over the artwork.
+import { useIdleReady } from '../shell/use-idle-ready';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -80,6 +81,8 @@ export function PlaylistPanel({ animation }: { animation: PanelAnimation }) {
   const open = animation.status === 'forward' || animation.status === 'completed';
   const closed = animation.status === 'dismissed';
   const visible = usePageVisible();
+  // The rows of a closed panel wait for the page's next idle moment: the page is drawn first.
+  const idle = useIdleReady();
   const { reverse } = animation;
   // Escape closes the open panel, as it closes the other overlays of the screen.
   useEffect(() => {
@@ -119,7 +122,7 @@ export function PlaylistPanel({ animation }: { animation: PanelAnimation }) {
         disablePadding
         sx={{ height: '100%', overflowY: 'auto' }}
       >
-        {rows.map((entry, i) => (
+        {(idle || !closed ? rows : []).map((entry, i) => (
           <Fragment key={`${i}:${entry.id}`}>
             {i > 0 && <Divider component="li" aria-hidden sx={{ mx: 2 }} />}
             <ListItem disablePadding>

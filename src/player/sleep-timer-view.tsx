@@ -1,4 +1,5 @@
 // The sleep timer's button and the bottom sheet in which a countdown is picked.
+import { useIdleReady } from '../shell/use-idle-ready';
 import Bedtime from '@mui/icons-material/Bedtime';
 import Cancel from '@mui/icons-material/Cancel';
 import Box from '@mui/material/Box';
@@ -27,6 +28,7 @@ export function SleepTimerButton() {
   }, [timer]);
   const state = useSelected(timer.state$, wholeState);
   const sheet = useOverlay();
+  const idle = useIdleReady();
   const [opened, setOpened] = useState(0);
   const theme = useTheme();
   const press = () => {
@@ -53,32 +55,35 @@ export function SleepTimerButton() {
       >
         {label}
       </Button>
-      {/* The sheet's panel is the modal dialog: it carries the name, and no dialog nests in it. */}
-      <Drawer
-        anchor="bottom"
-        open={sheet.open}
-        onClose={sheet.hide}
-        slotProps={{ paper: { 'aria-label': 'Sleep timer' } }}
-      >
-        <SleepTimerSheet
-          key={opened}
-          timer={timer}
-          onCancel={sheet.hide}
-          onOk={() => {
-            timer.start();
-            sheet.hide();
-          }}
-          onPreset={(minutes) => {
-            timer.pick(minutes * 60_000);
-            timer.start();
-            sheet.hide();
-          }}
-          onEndOfTrack={() => {
-            timer.startEndOfTrack();
-            sheet.hide();
-          }}
-        />
-      </Drawer>
+      {/* The sheet's panel is the modal dialog: it carries the name, and no dialog nests in it.
+          Set up once the page is idle, or when first opened: the page is drawn first. */}
+      {(idle || sheet.open) && (
+        <Drawer
+          anchor="bottom"
+          open={sheet.open}
+          onClose={sheet.hide}
+          slotProps={{ paper: { 'aria-label': 'Sleep timer' } }}
+        >
+          <SleepTimerSheet
+            key={opened}
+            timer={timer}
+            onCancel={sheet.hide}
+            onOk={() => {
+              timer.start();
+              sheet.hide();
+            }}
+            onPreset={(minutes) => {
+              timer.pick(minutes * 60_000);
+              timer.start();
+              sheet.hide();
+            }}
+            onEndOfTrack={() => {
+              timer.startEndOfTrack();
+              sheet.hide();
+            }}
+          />
+        </Drawer>
+      )}
     </>
   );
 }

@@ -1,4 +1,5 @@
 // The playback speed: a button labelled with the current factor and a menu of eight factors.
+import { useIdleReady } from '../shell/use-idle-ready';
 import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -32,6 +33,8 @@ export function SpeedMenu() {
   const { speed, isActive } = useSelected(state$, selectSpeed, shallowEqual);
   const menu = useOverlay();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The closed menu is set up at the page's next idle moment (or when opened).
+  const idle = useIdleReady();
   return (
     <>
       {/* The name holds the visible factor, so speech input finds the button by what it shows. */}
@@ -50,21 +53,23 @@ export function SpeedMenu() {
           {speedLabel(speed)}
         </Button>
       </Tooltip>
-      <Menu open={menu.open} anchorEl={anchor} onClose={menu.hide}>
-        {speedChoices.map(({ factor, label }) => (
-          <MenuItem
-            key={label}
-            disabled={!isActive}
-            selected={factor === speed}
-            onClick={() => {
-              menu.hide();
-              controller.setSpeed(factor);
-            }}
-          >
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {(idle || menu.open) && (
+        <Menu open={menu.open} anchorEl={anchor} onClose={menu.hide}>
+          {speedChoices.map(({ factor, label }) => (
+            <MenuItem
+              key={label}
+              disabled={!isActive}
+              selected={factor === speed}
+              onClick={() => {
+                menu.hide();
+                controller.setSpeed(factor);
+              }}
+            >
+              {label}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }

@@ -19,6 +19,8 @@ import { keepsEmptyLine } from './empty-line';
 import { tilePictureSources } from './tile-picture';
 
 const captionMinHeight = 67;
+/** The browser's Element Timing attribute (not in React's types): the cards' paint is timed. */
+const elementTiming = { elementtiming: 'dashboard-card' } as Record<string, string>;
 const captionGap = 2.5;
 
 function cardFrameSx(item: DashboardItem) {
@@ -93,6 +95,8 @@ export const CoverCard = memo(function CoverCard({
             )}
             <Box
               component="img"
+              // Its paint is timed by the browser (Element Timing): when the card is seen.
+              {...elementTiming}
               src={sources.src}
               alt=""
               draggable={false}
@@ -148,13 +152,16 @@ export function nativeAdsPlaced(card: NativeAdCard): boolean {
 export const NativeAdCardView = memo(function NativeAdCardView({
   card,
   onFailure,
+  withAd = true,
 }: {
   card: NativeAdCard;
   onFailure: (card: NativeAdCard) => void;
+  /** Without: the card's frame, empty (the first screen drawn before the grid is measured). */
+  withAd?: boolean;
 }) {
   const { NativeAdContent } = useApp();
   const content =
-    NativeAdContent && nativeAdsPlaced(card) ? (
+    withAd && NativeAdContent && nativeAdsPlaced(card) ? (
       <NativeAdContent card={card} onFailure={() => onFailure(card)} />
     ) : null;
   return (

@@ -1,16 +1,7 @@
 // The dashboard's grid. Items are placed on `columns` equal columns (see staggered-layout.ts)
 // and built lazily: only the bands near the visible part of the scroller are in the document.
 import Box from '@mui/material/Box';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import {
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type RefObject,
-} from 'react';
+import { useCallback, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useApp } from '../shell/app-context';
 import { useHydrating } from '../shell/use-hydrating';
 import { dashboardItems } from '../config/dashboard-items';
@@ -23,14 +14,15 @@ import type {
 import { CoverCard, NativeAdCardView } from './dashboard-cards';
 import {
   bandsOf,
-  firstScreenBands,
   firstScreenHeight,
+  firstScreenLayouts,
   gridColumnsFor,
-  phoneLayoutMaxWidth,
   placeTiles,
   type Band,
   type Placement,
+  type WidthLayout,
 } from './staggered-layout';
+import { defaultBandRange, useBandRange, type BandRange } from './use-band-range';
 import { useElementBox } from './use-element-box';
 
 /** How many bands with native-ad cards stay built after they scroll out of view. */
@@ -91,8 +83,8 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
     [items, bands],
   );
   const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = new Set(defaultRangeExtractor(range));
+    (range: BandRange) => {
+      const indexes = new Set(defaultBandRange(range));
       if (focusedBand !== undefined && focusedBand < bands.length) {
         // The focused band, and the nearest band with a card on each side: Tab and Shift+Tab
         // always have a built card to move to, even past bands of ads only.
@@ -130,30 +122,32 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
     [NativeAdContent, bands, nativeCardKeys, focusedBand, items],
   );
 
-  // The app does not use the React compiler; the virtualizer re-renders the grid itself.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: cell > 0 ? bands.length : 0,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => (bands[index]?.height ?? 0) * cell,
-    getItemKey: bandKey,
+  // Band sizes are known from the layout, not measured.
+  const bandBoxes = useMemo(
+    () =>
+      cell > 0 ? bands.map((band) => ({ top: band.top * cell, height: band.height * cell })) : [],
+    [bands, cell],
+  );
+  const shownBands = useBandRange({
+    scroller,
+    bands: bandBoxes,
     scrollMargin: box.top,
     // Until the scroller is measured: the first screen's bands stay built (a hydrated screen
     // keeps its elements, pictures included, instead of drawing them again).
-    initialRect: { width: box.width, height: firstScreenHeight },
+    initialHeight: firstScreenHeight,
     overscan: 1,
-    rangeExtractor,
+    extract: rangeExtractor,
   });
-  // Band sizes are known, not measured: recompute them when the width or the items change.
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell, bands]);
+  const totalHeight =
+    bands.reduce((bottom, band) => Math.max(bottom, band.top + band.height), 0) * cell;
 
   // Every card sits in a box of its band's size, both keyed by the card: a card that moves to
   // another band when one before it leaves the grid keeps its element (and its ad).
   const placeItems = (
     band: Band,
     index: number,
-    bandBox: CSSProperties,
-    place: (placement: Placement) => CSSProperties,
+    bandBox: CSSProperties | undefined,
+    place: ((placement: Placement) => CSSProperties) | undefined,
   ) =>
     band.items.map((i) => {
       const item = items[i];
@@ -166,14 +160,21 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
           // Tab moves into the band built just below or above the view, which the focus
           // scrolls into view, so every card is reached by keyboard.
           onFocus={() => setFocusedBand(index)}
-          // The band's boxes lie over each other: only the cards take the pointer.
-          style={{ ...bandBox, pointerEvents: 'none' }}
+          // Placed by the first screen's style sheet, for every width, until the grid is
+          // measured; the band's boxes lie over each other: only the cards take the pointer.
+          {...(bandBox ? { style: { ...bandBox, pointerEvents: 'none' } } : { 'data-band': index })}
         >
-          <div style={{ ...place(placement), pointerEvents: 'auto' }}>
+          <div
+            {...(place
+              ? { style: { ...place(placement), pointerEvents: 'auto' } }
+              : { 'data-item': i })}
+          >
             {item.kind === 'activityTile' ? (
               <CoverCard tile={item} settings={settings} />
             ) : (
-              <NativeAdCardView card={item} onFailure={removeCard} />
+              // Before the width is known, the frame alone: the ad is asked for only if its card
+              // is near the view once the grid is measured.
+              <NativeAdCardView card={item} onFailure={removeCard} withAd={place !== undefined} />
             )}
           </div>
         </div>
@@ -184,46 +185,26 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
   // does) the bands stay as the build drew them: a grid of no width would have none built, and
   // building them again would draw every card and picture anew.
   if (hydrating || box.width === 0) {
-    // The phone layout in shares of the grid's width, so it is right at any phone width before
-    // the width is measured; wider screens get more columns, drawn once the width is known.
-    const total = bands.reduce((bottom, band) => Math.max(bottom, band.top + band.height), 0);
+    const layouts = firstScreenLayouts(
+      items.map((item) => item.tileSize),
+      activity.columns,
+    );
+    const wanted = Math.max(...layouts.map((layout) => layout.firstScreenItems));
+    // The phone layout's bands (the ones the grid keeps once measured on a phone), as many as
+    // hold the items the first screen shows at any width.
+    const drawn = bands.filter((band) => band.items.some((i) => i < wanted));
     return (
       <Box
         ref={grid}
-        sx={{
-          position: 'relative',
-          width: '100%',
-          [`@media (min-width: ${phoneLayoutMaxWidth + 0.5}px)`]: { visibility: 'hidden' },
-        }}
+        data-first-screen-grid=""
+        // The layout's columns follow the grid's own width, as gridColumnsFor does.
+        sx={{ position: 'relative', width: '100%', containerType: 'inline-size' }}
       >
-        <div
-          style={{
-            position: 'relative',
-            width: '100%',
-            ...(total > 0 ? { aspectRatio: `${columns} / ${total}` } : { height: 0 }),
-          }}
-        >
-          {firstScreenBands(bands, columns).flatMap((band, index) =>
-            placeItems(
-              band,
-              index,
-              {
-                position: 'absolute',
-                left: 0,
-                top: `${(band.top / total) * 100}%`,
-                width: '100%',
-                height: `${(band.height / total) * 100}%`,
-              },
-              (placement) => ({
-                position: 'absolute',
-                left: `${(placement.column / columns) * 100}%`,
-                top: `${((placement.top - band.top) / band.height) * 100}%`,
-                width: `${(placement.span / columns) * 100}%`,
-                height: `${(placement.height / band.height) * 100}%`,
-              }),
-            ),
-          )}
+        <div data-first-screen-area="">
+          {drawn.flatMap((band, index) => placeItems(band, index, undefined, undefined))}
         </div>
+        {/* After the cards: the measured grid keeps them, as its first child. */}
+        <style dangerouslySetInnerHTML={{ __html: firstScreenCss(layouts, drawn) }} />
       </Box>
     );
   }
@@ -238,19 +219,21 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
       }}
       sx={{ position: 'relative', width: '100%' }}
     >
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().flatMap((row) => {
-          const band = bands[row.index];
+      <div style={{ position: 'relative', height: totalHeight }}>
+        {shownBands.flatMap((index) => {
+          const band = bands[index];
           if (!band) return [];
           return placeItems(
             band,
-            row.index,
+            index,
             {
               position: 'absolute',
               left: 0,
-              top: row.start - box.top,
+              // From the band itself: the band range's figures can lag a render behind a change
+              // of width, and the cards would be drawn once in the wrong places.
+              top: band.top * cell,
               width: '100%',
-              height: row.size,
+              height: band.height * cell,
             },
             (placement) => ({
               position: 'absolute',
@@ -264,4 +247,57 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
       </div>
     </Box>
   );
+}
+
+const percent = (share: number) => `${+(share * 100).toFixed(4)}%`;
+
+/**
+ * The first screen's style sheet: where each drawn band and card goes at each width, with
+ * container queries on the grid's own width (the rule gridColumnsFor follows), so the cards
+ * the build drew are in their places before any script has run, at any width, and the grid
+ * measured later draws them in the same places. On a phone the cards sit in their bands, as
+ * the measured grid keeps them; wider, each is placed on the whole grid.
+ */
+function firstScreenCss(layouts: readonly WidthLayout[], drawn: readonly Band[]): string {
+  const grid = '[data-first-screen-grid]';
+  const area = `${grid}>[data-first-screen-area]`;
+  const rules: string[] = [];
+  const [phone, ...wide] = layouts;
+  if (!phone) return '';
+  const total = phone.height;
+  rules.push(
+    `${area}{position:relative;width:100%;${total > 0 ? `aspect-ratio:${phone.columns}/${total}` : 'height:0'}}`,
+  );
+  drawn.forEach((band, index) => {
+    rules.push(
+      `${area}>[data-band="${index}"]{position:absolute;left:0;width:100%;top:${percent(band.top / total)};height:${percent(band.height / total)};pointer-events:none}`,
+    );
+    for (const i of band.items) {
+      const p = phone.placements[i];
+      if (!p) continue;
+      rules.push(
+        `${area} [data-item="${i}"]{pointer-events:auto;position:absolute;left:${percent(p.column / phone.columns)};top:${percent((p.top - band.top) / band.height)};width:${percent(p.span / phone.columns)};height:${percent(p.height / band.height)}}`,
+      );
+    }
+  });
+  const items = drawn.flatMap((band) => band.items);
+  for (const layout of wide) {
+    const placed = [
+      `${area}{aspect-ratio:${layout.columns}/${layout.height}}`,
+      `${area}>[data-band]{display:contents}`,
+      ...items.map((i) => {
+        const p = layout.placements[i];
+        return p
+          ? `${area} [data-item="${i}"]{left:${percent(p.column / layout.columns)};top:${percent(p.top / layout.height)};width:${percent(p.span / layout.columns)};height:${percent(p.height / layout.height)}}`
+          : '';
+      }),
+    ];
+    rules.push(
+      `@container (min-width:${layout.minWidth + 0.5}px) and (max-width:${layout.maxWidth}px){${placed.join('')}}`,
+    );
+  }
+  const widest = layouts[layouts.length - 1]!;
+  // Wider still: nothing until the grid is measured, rather than cards in the wrong places.
+  rules.push(`@container (min-width:${widest.maxWidth + 0.5}px){${area}{visibility:hidden}}`);
+  return rules.join('');
 }

@@ -1,6 +1,7 @@
 import {
   bandsOf,
   firstScreenBands,
+  firstScreenLayouts,
   gridColumnsFor,
   placeTiles,
   type TileSize,
@@ -79,5 +80,42 @@ describe('first screen bands', () => {
   ])('%s', (_name, sizes, columns, tops) => {
     const bands = bandsOf(placeTiles(sizes, columns));
     expect(firstScreenBands(bands, columns).map((band) => band.top)).toEqual(tops);
+  });
+});
+
+describe('firstScreenLayouts', () => {
+  it('has one layout per column count, whose columns are those of every width in its range', () => {
+    const layouts = firstScreenLayouts(new Array(40).fill(full), 2);
+    expect(layouts.map((l) => [l.minWidth, l.maxWidth, l.columns])).toEqual([
+      [0, 600, 2],
+      [600, 720, 4],
+      [720, 1080, 6],
+      [1080, 1440, 8],
+      [1440, 1800, 10],
+      [1800, 2160, 12],
+      [2160, 2520, 14],
+      [2520, 2880, 16],
+    ]);
+    for (const layout of layouts) {
+      for (const width of [
+        layout.minWidth + 1,
+        (layout.minWidth + layout.maxWidth) / 2,
+        layout.maxWidth,
+      ]) {
+        expect(gridColumnsFor(width, 2)).toBe(layout.columns);
+      }
+    }
+  });
+
+  it('shows, at each range, the items in view at its narrowest width and the row after', () => {
+    const layouts = firstScreenLayouts(new Array(60).fill(full), 2);
+    // A phone of 320 px: squares of 320, three and a bit in 1000 px, and one more.
+    expect(layouts[0]!.firstScreenItems).toBe(5);
+    // Just above 720 px: three squares of 240 a row, five rows in view and one more.
+    expect(layouts[2]).toMatchObject({ columns: 6, height: 40, firstScreenItems: 18 });
+    // A grid with fewer items shows them all.
+    expect(firstScreenLayouts([full, small], 2).map((l) => l.firstScreenItems)).toEqual(
+      new Array(8).fill(2),
+    );
   });
 });

@@ -99,3 +99,51 @@ export function firstScreenBands(bands: readonly Band[], columns: number): Band[
   const shown = bands.filter((band) => band.top * cell < firstScreenHeight).length;
   return bands.slice(0, shown + 1);
 }
+
+/** The widest grid the first screen is laid out for before its width is known. */
+export const firstScreenMaxWidth = 2880;
+
+/** The grid's layout over one range of its widths, where the column count is the same. */
+export interface WidthLayout {
+  /** The range of grid widths: above `minWidth` (from 0: at least), up to `maxWidth`. */
+  readonly minWidth: number;
+  readonly maxWidth: number;
+  readonly columns: number;
+  readonly placements: readonly Placement[];
+  /** The grid's height in cells. */
+  readonly height: number;
+  /** How many items, from the first, the first screen shows at this range's narrowest width. */
+  readonly firstScreenItems: number;
+}
+
+/**
+ * The layouts a grid takes up to `firstScreenMaxWidth`, one per column count (gridColumnsFor):
+ * the build draws the first screen for each, so whatever the width, the cards are in their
+ * places before the width is measured.
+ */
+export function firstScreenLayouts(sizes: readonly TileSize[], configured: number): WidthLayout[] {
+  const layout = (minWidth: number, maxWidth: number, columns: number): WidthLayout => {
+    const placements = placeTiles(sizes, columns);
+    const height = placements.reduce((bottom, p) => Math.max(bottom, p.top + p.height), 0);
+    // At the range's narrowest width the cells are smallest, so the most items are in view.
+    const cell = Math.max(minWidth, firstScreenMinWidth) / columns;
+    const bands = bandsOf(placements);
+    const shown = bands.filter((band) => band.top * cell < firstScreenHeight).length;
+    // And the band after them, as the grid's own overscan keeps.
+    const firstScreenItems = bands
+      .slice(0, shown + 1)
+      .reduce((last, band) => Math.max(last, ...band.items.map((i) => i + 1)), 0);
+    return { minWidth, maxWidth, columns, placements, height, firstScreenItems };
+  };
+  const layouts = [layout(0, phoneLayoutMaxWidth, gridColumnsFor(0, configured))];
+  let from = phoneLayoutMaxWidth;
+  while (from < firstScreenMaxWidth) {
+    const to = Math.min(
+      Math.ceil((from + 1) / wideCardMaxWidth) * wideCardMaxWidth,
+      firstScreenMaxWidth,
+    );
+    layouts.push(layout(from, to, gridColumnsFor(to, configured)));
+    from = to;
+  }
+  return layouts;
+}

@@ -12,10 +12,8 @@ import {
 import { registerRoute } from 'workbox-routing';
 import {
   dashboardShell,
-  isAppNavigation,
   isAudioRequest,
   isTempFile,
-  otherScreensShell,
   shellFor,
   tempFilesCacheName,
   trackPath,
@@ -70,18 +68,13 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// Every screen has an address under the base; each is answered with the app shell: the page
-// holding the prerendered dashboard for the dashboard, the page without it for other screens.
-const shellAt = (file: string) => createHandlerBoundToURL(new URL(file, scope).href);
-const dashboardPage = shellAt(dashboardShell);
-// A build without the second page answers every screen with the first.
-const otherScreensPage = getCacheKeyForURL(new URL(otherScreensShell, scope).href)
-  ? shellAt(otherScreensShell)
-  : dashboardPage;
+// Every screen has an address under the base; each is answered with the one page, holding the
+// dashboard rendered in the build: the first screen, or the one below the screen the address
+// names, which the page draws over it.
+const shellPage = createHandlerBoundToURL(new URL(dashboardShell, scope).href);
 registerRoute(
-  ({ url, request }) => request.mode === 'navigate' && isAppNavigation(url, scope),
-  (options) =>
-    (shellFor(options.url, scope) === dashboardShell ? dashboardPage : otherScreensPage)(options),
+  ({ url, request }) => request.mode === 'navigate' && shellFor(url, scope) !== undefined,
+  shellPage,
 );
 
 // A new version waits until the app starts again with no other page of it open (see the

@@ -5,6 +5,7 @@ import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { PageVisibleContext, useApp } from './app-context';
 import type { ActivityConfig } from '../config/records';
 import type { Navigator, RouteEntry } from './navigator';
+import { useHydrating } from './use-hydrating';
 import { useLatest } from './use-observable';
 
 export interface NavigatorViewProps {
@@ -14,7 +15,11 @@ export interface NavigatorViewProps {
 
 export function NavigatorView({ routeTable, renderPage }: NavigatorViewProps) {
   const { navigator } = useApp();
-  const stack = useLatest(navigator.stack$, () => navigator.stack);
+  const whole = useLatest(navigator.stack$, () => navigator.stack);
+  // The page drawn in the build holds the bottom screen alone: a screen opened by its address
+  // above it is drawn once that markup is React's, as if opened from it.
+  const hydrating = useHydrating();
+  const stack = hydrating ? whole.slice(0, 1) : whole;
   useScreenFocus(navigator, stack);
   return (
     <>

@@ -1,11 +1,13 @@
 // What the dashboard and the activity frame share around their content: the screen's theme,
 // the page background, the drawer when the activity has one, the now-playing bar and the bottom
 // bar.
+import { useHydrating } from './use-hydrating';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useApp } from './app-context';
 import type { ActivityConfig, ThemeSettings } from '../config/records';
+import { whenIdle } from './lazy-view';
 import { toMuiTheme } from './mui-theme';
 import type { OverlayState } from './overlay-state';
 
@@ -28,19 +30,26 @@ export function ScreenScaffold({
   const hasDrawer = activity.leadingMode === 'drawer' && AppDrawer !== undefined;
   const [drawerShown, setDrawerShown] = useState(drawer.open);
   if (drawer.open && !drawerShown) setDrawerShown(true);
+  // Not while the page drawn in the build is being taken over: the drawer is not on the first
+  // screen, and its code would compete with that.
+  const hydrating = useHydrating();
   useEffect(() => {
-    if (!hasDrawer || !AppDrawer) return;
+    if (!hasDrawer || !AppDrawer || hydrating) return;
     let live = true;
     // Code that cannot be fetched now is fetched again when the drawer is opened. Drawn in a
     // transition: in slices between frames, not in one long task while the screen starts.
-    AppDrawer.preload().then(
-      () => live && startTransition(() => setDrawerShown(true)),
-      () => undefined,
+    // Fetched when the page is next idle: the screen's own start-up goes first.
+    const cancel = whenIdle(() =>
+      AppDrawer.preload().then(
+        () => live && startTransition(() => setDrawerShown(true)),
+        () => undefined,
+      ),
     );
     return () => {
       live = false;
+      cancel();
     };
-  }, [hasDrawer, AppDrawer]);
+  }, [hasDrawer, AppDrawer, hydrating]);
   return (
     <ThemeProvider theme={toMuiTheme(settings)}>
       <Box

@@ -1,98 +1,151 @@
 // @vitest-environment jsdom
+import { earlyInputCaptureScript, inputCaptureKey, type InputCapture } from './early-input-capture';
 import { holdEarlyInput } from './early-input';
 
-function setup() {
-  document.body.innerHTML =
-    '<div id="root"><button id="first"><span id="label">One</span></button><button id="second">Two</button><button id="icon"><svg><path id="glyph"></path></svg></button></div><button id="outside">Out</button>';
-  const clicked: string[] = [];
+const attribute = 'data-prerendered';
+
+function setup({ pageScript = true } = {}) {
+  document.body.innerHTML = `<div id="root" ${attribute}><div id="dashboard"><button id="first"><span id="label">One</span></button><button id="second">Two</button><button id="icon"><svg><path id="glyph"></path></svg></button></div><div id="player"></div></div><button id="outside">Out</button>`;
+  // The page's own first script, run as the page runs it: from its text alone.
+  if (pageScript) new Function(earlyInputCaptureScript(attribute))();
+  const seen: string[] = [];
   const root = document.getElementById('root')!;
+  // The screen the app shows; a card's tap opens the player over the dashboard.
+  let screen = 'dashboard';
+  const open = () => {
+    screen = 'player';
+    document.getElementById('dashboard')!.setAttribute('inert', '');
+  };
   // Stands in for React's own listener on its container.
-  root.addEventListener('click', (event) => {
-    clicked.push((event.target as Element).closest('button')!.id);
+  const onClick = (event: Event) => seen.push((event.target as Element).closest('button')!.id);
+  root.addEventListener('click', onClick);
+  document.getElementById('outside')!.addEventListener('click', () => seen.push('outside'));
+  // Stands in for the current screen's shortcut listener.
+  const onKey = (event: KeyboardEvent) =>
+    seen.push(`${screen}:${event.ctrlKey ? 'Ctrl+' : ''}${event.key}`);
+  window.addEventListener('keydown', onKey);
+  onTestFinished(() => {
+    window.removeEventListener('keydown', onKey);
+    // A capture left running would keep the next test's input.
+    const page = window as unknown as Record<string, InputCapture | undefined>;
+    page[inputCaptureKey]?.stop();
+    delete page[inputCaptureKey];
   });
-  document.getElementById('outside')!.addEventListener('click', () => clicked.push('outside'));
   const click = (id: string) =>
     document
       .getElementById(id)!
       .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   const press = (key: string, ctrlKey = false) =>
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key, ctrlKey, bubbles: true }));
-  const pressed: string[] = [];
-  // Stands in for a screen's shortcut listener, attached once the screen is hydrated.
-  const listener = (event: KeyboardEvent) =>
-    pressed.push(`${event.ctrlKey ? 'Ctrl+' : ''}${event.key}`);
-  const listen = () => window.addEventListener('keydown', listener);
-  onTestFinished(() => window.removeEventListener('keydown', listener));
-  return { root, clicked, click, press, pressed, listen, early: holdEarlyInput(root) };
+  return { root, seen, click, press, open, early: holdEarlyInput(root, attribute) };
 }
 
 describe('early input', () => {
-  it('holds clicks on the screen and replays the last one on release', () => {
-    const { clicked, click, early } = setup();
-    click('first');
+  it('keeps clicks and keys from the page until released, then hands them on in the order they came', async () => {
+    const { seen, click, press, early } = setup();
+    press('a');
     click('label');
+    press('k', true);
     click('second');
-    expect(clicked).toEqual([]);
-    early.releaseClicks(true);
-    expect(clicked).toEqual(['second']);
-    // Released: clicks go through as they come, and the held one is not replayed again.
+    expect(seen).toEqual([]);
+    await early.release(true);
+    expect(seen).toEqual(['dashboard:a', 'first', 'dashboard:Ctrl+k', 'second']);
+    // Released: input goes through as it comes, and nothing is handed on again.
     click('first');
-    early.releaseClicks(true);
-    expect(clicked).toEqual(['second', 'first']);
+    press('b');
+    await early.release(true);
+    expect(seen).toEqual([
+      'dashboard:a',
+      'first',
+      'dashboard:Ctrl+k',
+      'second',
+      'first',
+      'dashboard:b',
+    ]);
   });
 
-  it('hands a screen already held to a later holder, with what it has held', () => {
-    // The page's first script starts the hold; the app, loaded later, takes it over.
-    const { root, clicked, click, early } = setup();
+  it('waits after a click until its screen is up: the next keys reach that screen, and a tap on the covered one is dropped', async () => {
+    const { seen, click, press, open, early } = setup();
+    click('first');
+    press('/');
+    click('second');
+    press('x');
+    await early.release(true, async () => {
+      await Promise.resolve();
+      open();
+    });
+    expect(seen).toEqual(['first', 'player:/', 'player:x']);
+  });
+
+  it('keeps what comes while it hands on, and hands that on after', async () => {
+    const { seen, click, press, early } = setup();
+    click('first');
+    let settle = () => {};
+    const released = early.release(true, () => new Promise<void>((resolve) => (settle = resolve)));
+    press('z');
+    expect(seen).toEqual(['first']);
+    settle();
+    await released;
+    expect(seen).toEqual(['first', 'dashboard:z']);
+  });
+
+  it("takes over the page's capture with what it kept, and is the same hold for a later caller", async () => {
+    const { root, seen, click, early } = setup();
     click('label');
-    const taken = holdEarlyInput(root);
-    expect(taken).toBe(early);
-    taken.releaseClicks(true);
-    expect(clicked).toEqual(['first']);
+    expect(holdEarlyInput(root, attribute)).toBe(early);
+    await early.release(true);
+    expect(seen).toEqual(['first']);
   });
 
-  it("replays a click on an icon's drawing on the icon's button", () => {
-    const { clicked, click, early } = setup();
+  it('holds input itself on a page without the first script', async () => {
+    const { seen, click, early } = setup({ pageScript: false });
+    click('second');
+    expect(seen).toEqual([]);
+    await early.release(true);
+    expect(seen).toEqual(['second']);
+  });
+
+  it("replays a click on an icon's drawing on the icon's button", async () => {
+    const { seen, click, early } = setup();
     click('glyph');
-    early.releaseClicks(true);
-    expect(clicked).toEqual(['icon']);
+    await early.release(true);
+    expect(seen).toEqual(['icon']);
   });
 
   it('leaves clicks outside the screen alone', () => {
-    const { clicked, click } = setup();
+    const { seen, click } = setup();
     click('outside');
-    expect(clicked).toEqual(['outside']);
+    expect(seen).toEqual(['outside']);
+  });
+
+  it('hands a click whose element was drawn anew to the element now in its place', async () => {
+    const { root, seen, early } = setup();
+    document
+      .getElementById('second')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 40, clientY: 300 }));
+    const dashboard = document.getElementById('dashboard')!;
+    dashboard.replaceWith(dashboard.cloneNode(true));
+    const asked: number[][] = [];
+    document.elementFromPoint = (x, y) => {
+      asked.push([x, y]);
+      return root.querySelector('#second');
+    };
+    onTestFinished(() => {
+      Reflect.deleteProperty(document, 'elementFromPoint');
+    });
+    await early.release(true);
+    expect({ asked, seen }).toEqual({ asked: [[40, 300]], seen: ['second'] });
   });
 
   it.each([
     ['released without replay', () => {}, false],
     ['whose element left the page', (root: HTMLElement) => root.replaceChildren(), true],
-  ])('replays no click when %s', (_name, change, replay) => {
-    const { root, clicked, click, early } = setup();
+  ])('hands nothing on when %s', async (_name, change, replay) => {
+    const { root, seen, click, press, early } = setup();
     click('label');
-    change(root);
-    early.releaseClicks(replay);
-    expect(clicked).toEqual([]);
-  });
-
-  it('tells the key presses again, in order, to listeners attached since', () => {
-    const { press, pressed, listen, early } = setup();
-    press('k', true);
-    press('a');
-    listen();
-    early.releaseKeys(true);
-    expect(pressed).toEqual(['Ctrl+k', 'a']);
-    // Kept no longer once released.
-    press('b');
-    early.releaseKeys(true);
-    expect(pressed).toEqual(['Ctrl+k', 'a', 'b']);
-  });
-
-  it('forgets the key presses when released without replay', () => {
-    const { press, pressed, listen, early } = setup();
     press('/');
-    listen();
-    early.releaseKeys(false);
-    expect(pressed).toEqual([]);
+    change(root);
+    await early.release(replay);
+    expect(seen).toEqual(replay ? ['dashboard:/'] : []);
   });
 });
