@@ -70,10 +70,6 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
   // would keep hundreds built and every frame of its scrolling would slow down.
   // Held by the cards' own keys: a removed card moves the others into other bands.
   const keptAlive = useRef(new Set<string>());
-  const bandKey = useCallback(
-    (index: number) => items[bands[index]?.items[0] ?? -1]?.key ?? index,
-    [items, bands],
-  );
   const nativeCardKeys = useCallback(
     (index: number) =>
       (bands[index]?.items ?? []).flatMap((i) => {

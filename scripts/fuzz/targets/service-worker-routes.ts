@@ -9,7 +9,6 @@ import {
   isAppNavigation,
   isAudioRequest,
   isTempFile,
-  otherScreensShell,
   shellFor,
   tempFilesDirectory,
 } from '../../../src/platform/worker-routes';
@@ -153,8 +152,8 @@ export function checkRoutes(input: RouteInput): void {
   const navigation = isAppNavigation(url, scope);
   const shell = shellFor(url, scope);
   ensure(
-    shell === dashboardShell || shell === otherScreensShell,
-    'a navigation gets one of the two pages',
+    navigation ? shell === dashboardShell : shell === undefined,
+    'a navigation gets the page with the dashboard, and nothing else gets a page',
   );
   const inScope = url.origin === scope.origin && url.pathname.startsWith(scope.pathname);
   if (!inScope)
@@ -174,10 +173,7 @@ export function checkRoutes(input: RouteInput): void {
     case 'screen':
       ensure(navigation, `the screen ${url.href} gets the app shell`);
       ensure(!audio && !temp, `the screen ${url.href} is not a file`);
-      ensure(
-        shell === (screenPath(input.path) === '' ? dashboardShell : otherScreensShell),
-        `the screen ${url.href} gets the page with the dashboard only at the base`,
-      );
+      ensure(shell === dashboardShell, `the screen ${url.href} gets the page with the dashboard`);
       break;
     case 'any':
       break;
