@@ -119,15 +119,21 @@ export function AppRoot({
   useEffect(() => {
     if (!ratePrompt) return;
     let live = true;
-    void ratePrompt().then(async (loaded) => {
-      // Once per process: the coordinator ignores a second set-up (a remount in development).
-      await loaded.setUp(config.ratePrompt);
-      if (!live) return;
-      rating.current.coordinator = loaded;
-      // Its host draws nothing until asked: no need to draw it before the next frame.
-      startTransition(() => setCoordinator(loaded));
-      if (rating.current.checkWanted) loaded.check();
-    });
+    void ratePrompt().then(
+      async (loaded) => {
+        // Once per process: the coordinator ignores a second set-up (a remount in development).
+        await loaded.setUp(config.ratePrompt);
+        if (!live) return;
+        rating.current.coordinator = loaded;
+        // Its host draws nothing until asked: no need to draw it before the next frame.
+        startTransition(() => setCoordinator(loaded));
+        if (rating.current.checkWanted) loaded.check();
+      },
+      (error: unknown) => {
+        // Its code could not be fetched (offline before the app was stored): no prompt this time.
+        console.warn('The rate prompt could not be loaded:', error);
+      },
+    );
     return () => {
       live = false;
     };

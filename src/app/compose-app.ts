@@ -133,7 +133,12 @@ export function composeApp(adapters: RootAdapters): void {
             now: () => Date.now(),
             warn: (message, error) => console.warn(message, error),
           }),
-      ));
+      )
+      .catch((error: unknown) => {
+        // Tried again the next time it is asked for.
+        ratePromptLoad = undefined;
+        throw error;
+      }));
 
   let liveNavigator: Navigator | undefined;
   const opener = new ActivityOpener();
