@@ -1,7 +1,7 @@
 // Renders the whole stack: every page stays mounted, the ones below the top are hidden and
 // inert, so they keep their state and their scroll position.
 import Box from '@mui/material/Box';
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { PageVisibleContext, useApp } from './app-context';
 import type { ActivityConfig } from '../config/records';
 import type { Navigator, RouteEntry } from './navigator';
@@ -44,6 +44,9 @@ interface PageLayerProps {
 }
 
 const PageLayer = memo(function PageLayer({ route, visible, build, renderPage }: PageLayerProps) {
+  // The same element while only the visibility changes: a screen covered by a new one is not
+  // drawn again beneath it (only what reads its visibility is), and the new one draws sooner.
+  const page = useMemo(() => build && renderPage(build(), route), [build, renderPage, route]);
   if (!build) return null;
   return (
     <Box
@@ -59,9 +62,7 @@ const PageLayer = memo(function PageLayer({ route, visible, build, renderPage }:
         flexDirection: 'column',
       }}
     >
-      <PageVisibleContext.Provider value={visible}>
-        {renderPage(build(), route)}
-      </PageVisibleContext.Provider>
+      <PageVisibleContext.Provider value={visible}>{page}</PageVisibleContext.Provider>
     </Box>
   );
 });
