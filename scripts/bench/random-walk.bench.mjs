@@ -59,6 +59,11 @@ async function walkBoth(testUrl) {
     lines.push(
       `${engine} engine, seed ${seed}: ${walk.actions} actions (${walk.skipped} found nothing to do) in ${seconds.toFixed(0)} s, ${walk.violations.length} broken rules`,
     );
+    if (walk.offlineLoadFailures.length > 0) {
+      lines.push(
+        `  ${engine}: ${walk.offlineLoadFailures.length} uncaught failures to load the app's code while offline without a service worker (first: ${walk.offlineLoadFailures[0]})`,
+      );
+    }
     for (const v of walk.violations.slice(0, 20)) {
       lines.push(`  ${engine} seed ${seed} action ${v.at} (${v.action}): ${v.rule}`);
     }
