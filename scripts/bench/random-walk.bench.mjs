@@ -39,7 +39,12 @@ async function walkBoth(testUrl) {
       }, demo.ads.interstitialUnits);
       const seed = baseSeed + i;
       const started = performance.now();
-      const walk = await randomWalk({ context, baseURL: testUrl, seed, actions, engine });
+      // A line every 500 actions, so that a long run shows it is on its way.
+      const trace = (/** @type {string} */ line) => {
+        const at = Number.parseInt(line, 10);
+        if (at > 0 && at % 500 === 0) console.log(`random walk: ${engine} engine at action ${at}`);
+      };
+      const walk = await randomWalk({ context, baseURL: testUrl, seed, actions, engine, trace });
       return { engine, seed, walk, seconds: (performance.now() - started) / 1000 };
     } finally {
       await browser.close();
@@ -54,6 +59,11 @@ async function walkBoth(testUrl) {
     lines.push(
       `${engine} engine, seed ${seed}: ${walk.actions} actions (${walk.skipped} found nothing to do) in ${seconds.toFixed(0)} s, ${walk.violations.length} broken rules`,
     );
+    if (walk.offlineLoadFailures.length > 0) {
+      lines.push(
+        `  ${engine}: ${walk.offlineLoadFailures.length} uncaught failures to load the app's code while offline without a service worker (first: ${walk.offlineLoadFailures[0]})`,
+      );
+    }
     for (const v of walk.violations.slice(0, 20)) {
       lines.push(`  ${engine} seed ${seed} action ${v.at} (${v.action}): ${v.rule}`);
     }
