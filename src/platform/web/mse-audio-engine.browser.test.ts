@@ -14,7 +14,7 @@ import {
   source,
   sources,
   waitUntil,
-} from '../testing/engine-browser-fixtures';
+} from './audio/engine-browser-fixtures';
 import type { EngineError, EngineSource } from '../ports';
 import { MseAudioEngine, type MseAudioEngineOptions } from './mse-audio-engine';
 

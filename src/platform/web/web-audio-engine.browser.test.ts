@@ -13,7 +13,7 @@ import {
   source,
   sources,
   waitUntil,
-} from '../testing/engine-browser-fixtures';
+} from './audio/engine-browser-fixtures';
 import type { EngineError, EngineSource } from '../ports';
 import { WarmAudio } from './audio/warm-audio';
 import { WebAudioEngine, type WebAudioEngineOptions } from './web-audio-engine';

@@ -1,7 +1,7 @@
 // What the audio engines' browser tests share: the demo build's tracks, a broken entry, the
 // commands of the slow link proxy (scripts/slow-link-proxy.mjs), and waiting for what the
 // element does. Browser-only: the tests run in Chromium against the test server.
-import type { EngineSource } from '../ports';
+import type { EngineSource } from '../../ports';
 
 /** One request the slow link proxy passed on, as its log records it. */
 export interface Relayed {
