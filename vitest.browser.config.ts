@@ -23,7 +23,8 @@ const appConfig = viteConfig({ command: 'serve', mode: 'test' });
 
 // The servers tests start (through `commands`) to see how an adapter copes with other hosts.
 let rangeServer: RangeTestServer | undefined;
-let slowLink: SlowLinkProxy | undefined;
+/** Each test file's own proxy: files run side by side, and one must not close another's. */
+const slowLinks = new Map<string | undefined, SlowLinkProxy>();
 
 export default mergeConfig(
   appConfig,
@@ -65,16 +66,17 @@ export default mergeConfig(
             rangeServer = undefined;
           },
           /** A slow or faulty link (scripts/slow-link-proxy.mjs) in front of the page's server. */
-          async startSlowLink(_context, options: SlowLinkOptions) {
-            await slowLink?.close();
-            slowLink = await startSlowLinkProxy(options);
-            return slowLink.url;
+          async startSlowLink({ testPath }, options: SlowLinkOptions) {
+            await slowLinks.get(testPath)?.close();
+            const proxy = await startSlowLinkProxy(options);
+            slowLinks.set(testPath, proxy);
+            return proxy.url;
           },
-          slowLinkLog: () => slowLink?.log ?? [],
-          healSlowLink: () => slowLink?.heal(),
-          async stopSlowLink() {
-            await slowLink?.close();
-            slowLink = undefined;
+          slowLinkLog: ({ testPath }) => slowLinks.get(testPath)?.log ?? [],
+          healSlowLink: ({ testPath }) => slowLinks.get(testPath)?.heal(),
+          async stopSlowLink({ testPath }) {
+            await slowLinks.get(testPath)?.close();
+            slowLinks.delete(testPath);
           },
         },
       },

@@ -4,58 +4,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { describeAudioEngineContract } from '../testing/audio-engine-contract';
+import {
+  baseUrl,
+  broken,
+  folder,
+  keys,
+  sleep,
+  source,
+  sources,
+  waitUntil,
+} from './audio/engine-browser-fixtures';
 import type { EngineError, EngineSource } from '../ports';
 import { WarmAudio } from './audio/warm-audio';
 import { WebAudioEngine, type WebAudioEngineOptions } from './web-audio-engine';
-
-interface Relayed {
-  path: string;
-  range: string | null;
-  status: number;
-  sent: number;
-  cut: boolean;
-}
-
-declare module 'vitest/browser' {
-  interface BrowserCommands {
-    startSlowLink(options: {
-      target: string;
-      cutOnce?: string[];
-      cutTimes?: number;
-      cacheable?: boolean;
-      ranges?: boolean;
-    }): Promise<string>;
-    slowLinkLog(): Promise<Relayed[]>;
-    healSlowLink(): Promise<void>;
-    stopSlowLink(): Promise<void>;
-  }
-}
-
-const folder = 'downloaded_assets/audioplayer_1633509491_36e50b39cd';
-const keys = ['file_1633509551000', 'file_1633509564577', 'file_1633509578154'].map(
-  (name) => `${folder}/${name}.mp3`,
-);
-const baseUrl = new URL('/', location.href).href;
-
-function source(uri: string): EngineSource {
-  return { uri, tag: { id: uri, title: uri.split('/').at(-1) ?? uri, album: '', playable: true } };
-}
-
-const sources = keys.map((key) => source(`asset:///${key}`));
-const garbage = URL.createObjectURL(
-  new Blob([new Uint8Array(4096).map((_, i) => (i * 97) % 251)], { type: 'audio/mpeg' }),
-);
-const broken = source(garbage);
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-async function waitUntil(predicate: () => boolean, what: string, limit = 15_000): Promise<void> {
-  const start = performance.now();
-  while (!predicate()) {
-    if (performance.now() - start > limit) throw new Error(`Still waiting for ${what}`);
-    await sleep(20);
-  }
-}
 
 /** A source whose load never answers: a media source that is never given any data. */
 function hungSource(): EngineSource {
