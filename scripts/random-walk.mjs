@@ -91,7 +91,10 @@ function snapshot(page) {
       entryId: entry?.id,
       heading,
       barLine,
-      playingSrc: playingSrc?.startsWith('http') ? decodeURIComponent(playingSrc) : undefined,
+      // The file, without the query a reload after a failure adds to its address.
+      playingSrc: playingSrc?.startsWith('http')
+        ? decodeURIComponent(new URL(playingSrc).pathname)
+        : undefined,
       scrollers,
       hasApp: !!window.__tunebox,
     };

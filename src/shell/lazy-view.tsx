@@ -107,9 +107,9 @@ function ReloadNotice(): JSX.Element {
   );
 }
 
-/** Loads the code of every lazy view defined so far. */
+/** Loads the code of every lazy view defined so far; one that cannot be fetched is left for later. */
 export function preloadLazyViews(): Promise<unknown> {
-  return Promise.all([...preloads].map((preload) => preload()));
+  return Promise.allSettled([...preloads].map((preload) => preload()));
 }
 
 /** Runs `task` once the page is idle (soon, where the browser has no idle callbacks); returns the cancel. */
