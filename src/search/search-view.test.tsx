@@ -22,6 +22,9 @@ async function openSearch(app: ReturnType<typeof renderApp>, keys = '/') {
   await app.user.keyboard(keys);
   const field = await within(shownPage()).findByRole('textbox', { name: 'Search' });
   await waitFor(() => expect(document.activeElement).toBe(field));
+  // The keywords come from the build's details, fetched at start: on a busy machine they may not
+  // be there yet, and the first keystroke would show the wait for them instead of its results.
+  await act(async () => void (await app.config.details.load()));
   return field;
 }
 
