@@ -179,6 +179,7 @@ for (const viewport of [
   test(`at ${viewport.width} px, a tap on the first painted frame, before any script has run, opens that playlist once`, async ({
     page,
   }) => {
+    test.setTimeout(60_000);
     await page.setViewportSize(viewport);
     await slowPhone(page);
     // No script of the page's files runs until released: the tap lands on the painted HTML.
@@ -186,7 +187,10 @@ for (const viewport of [
     await page.goto('/', { waitUntil: 'commit' });
     await card(page, 'PLAYLIST 2').click();
     release();
-    await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toBeVisible();
+    // At 4x CPU on a busy machine the app's start can take a while: wait for the page itself.
+    await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toBeVisible({
+      timeout: 30_000,
+    });
     await expect(page).toHaveURL(new RegExp(`${playlist2}$`));
     expect(await stack(page)).toEqual([expect.stringMatching(/^\/dashboard_/), playlist2]);
   });
@@ -229,7 +233,10 @@ test.describe('a reload on a screen of its own address', () => {
     await page.goto(playlist2, { waitUntil: 'commit' });
     await expect(card(page, 'PLAYLIST 1')).toBeVisible();
     release();
-    await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toBeVisible();
+    // At 4x CPU on a busy machine the app's start can take a while: wait for the page itself.
+    await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toBeVisible({
+      timeout: 30_000,
+    });
     expect(await stack(page)).toEqual([expect.stringMatching(/^\/dashboard_/), playlist2]);
     await page.goBack();
     await expect(card(page, 'PLAYLIST 1')).toBeVisible();

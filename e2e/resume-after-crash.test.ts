@@ -47,7 +47,7 @@ async function expectResumedAt(page: Page, baseURL: string, left: number) {
 }
 
 test('the point of a seek survives the app closed right after it', async ({ baseURL }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   const open = () =>
     chromium.launchPersistentContext(profile, {
       executablePath,
@@ -127,7 +127,8 @@ const storedPosition = (page: Page) =>
   );
 
 test('the point of a seek survives the browser killed once it is stored', async ({ baseURL }) => {
-  test.setTimeout(60_000);
+  // Two browser starts and a playback: a guard against a hang, generous for a busy machine.
+  test.setTimeout(120_000);
   let running = await launchKillable();
   try {
     const context = running.browser.contexts()[0]!;

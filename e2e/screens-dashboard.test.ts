@@ -180,19 +180,24 @@ test.describe('About', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'About' }).click();
     const about = shownPage(page);
-    const name = (await about.getByText('Studio Senja Kreatif').boundingBox())!;
-    const button = (await about
-      .getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })
-      .boundingBox())!;
-    const body = (await shownBody(page).boundingBox())!;
-    const above = button.y - 8 - (name.y + name.height);
-    // Below the button: gap 16, an empty line of body text, gaps 32, 8 and 10.
-    const emptyLine = await about
-      .locator('p:empty')
-      .evaluate((el) => el.getBoundingClientRect().height);
-    const below = body.y + body.height - (button.y + button.height) - 16 - emptyLine - 32 - 8 - 10;
-    expect(above).toBeGreaterThan(20);
-    expect(below / above).toBeCloseTo(4, 1);
+    // Measured once the screen has settled: the banner and the storage line arrive after it.
+    const shares = async () => {
+      const name = (await about.getByText('Studio Senja Kreatif').boundingBox())!;
+      const button = (await about
+        .getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })
+        .boundingBox())!;
+      const body = (await shownBody(page).boundingBox())!;
+      const above = button.y - 8 - (name.y + name.height);
+      // Below the button: gap 16, an empty line of body text, gaps 32, 8 and 10.
+      const emptyLine = await about
+        .locator('p:empty')
+        .evaluate((el) => el.getBoundingClientRect().height);
+      const below =
+        body.y + body.height - (button.y + button.height) - 16 - emptyLine - 32 - 8 - 10;
+      return { above, ratio: below / above };
+    };
+    await expect.poll(async () => (await shares()).ratio).toBeCloseTo(4, 1);
+    expect((await shares()).above).toBeGreaterThan(20);
   });
 
   test("the developer's page opens in a new browsing context", async ({ page, context }) => {
