@@ -62,7 +62,7 @@ describe('search on the dashboard', () => {
     const app = renderApp();
     const field = await openSearch(app);
     await app.user.type(field, 'play');
-    expect(resultRows()).toEqual(playlists);
+    await waitFor(() => expect(resultRows()).toEqual(playlists));
     expect(announcement()).toBe('10 results');
     await app.user.clear(field);
     await app.user.type(field, 'zqxjv');
@@ -78,7 +78,7 @@ describe('search on the dashboard', () => {
     const app = renderApp({ config: withCopies(300) });
     const field = await openSearch(app);
     await app.user.type(field, 'play');
-    expect(announcement()).toBe('310 results');
+    await waitFor(() => expect(announcement()).toBe('310 results'));
     const rows = resultRows();
     expect(rows.slice(0, 2)).toEqual(['PLAYLIST 1', 'COPY 1']);
     expect(rows.length).toBeLessThan(40);
@@ -100,14 +100,20 @@ describe('search on the dashboard', () => {
       const config = makeConfig();
       const app = renderApp({ config });
       const field = await openSearch(app);
+      const details = await config.details.load();
+      const ranking = (query: string) =>
+        findActivities(query, details).map((activity) => activity.title);
+      // The rows of a query once drawn: on a busy machine the list may come a moment later.
+      const drawnRows = (query: string) =>
+        waitFor(() => {
+          const rows = rowsByTitle();
+          expect([...rows.keys()]).toEqual(ranking(query).slice(0, rows.size));
+          return rows;
+        });
       await app.user.type(field, 's');
-      const before = rowsByTitle();
+      const before = await drawnRows('s');
       await app.user.type(field, 'e');
-      const titles = findActivities('se', await config.details.load()).map(
-        (activity) => activity.title,
-      );
-      const after = rowsByTitle();
-      expect([...after.keys()]).toEqual(titles.slice(0, after.size));
+      const after = await drawnRows('se');
       const kept = [...after.keys()].filter((title) => before.has(title));
       // The fixture moves results: some that stay change place.
       const order = (rows: Map<string, HTMLElement>) =>
@@ -203,7 +209,7 @@ describe('search in an activity frame', () => {
     const body = within(shownPage()).getByTestId('page-body');
     const field = await openSearch(app);
     await app.user.type(field, 'player');
-    expect(resultRows()).toEqual(playlists);
+    await waitFor(() => expect(resultRows()).toEqual(playlists));
     expect(body.getAttribute('aria-hidden')).toBe('true');
     // A tap beside the rows only takes the focus from the field.
     await act(async () => within(shownPage()).getByTestId('search-results').click());
