@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { expect, test } from './fixtures';
+import { demoAds, expect, test } from './fixtures';
 import { elementTime, enginePaused, shown } from './player-helpers';
 
 const executablePath = process.env.CHROMIUM_PATH || findChromium() || 'chromium';
@@ -17,6 +17,19 @@ const firstTrack = 'Nada Sunyi Trio - Jalan Pulang';
 const control = (page: Page, name: string) =>
   page.locator(shown).getByRole('button', { name, exact: true });
 const bar = (page: Page) => page.locator(shown).getByRole('region', { name: 'Now playing' });
+
+/**
+ * As the fixtures set it for the browsers Playwright starts: no interstitial over the playlist
+ * opened (these tests start their own browsers).
+ */
+async function withoutInterstitials(context: BrowserContext): Promise<BrowserContext> {
+  await context.addInitScript((units) => {
+    (window as unknown as { __tuneboxTestNetwork: unknown }).__tuneboxTestNetwork = {
+      failUnits: units,
+    };
+  }, demoAds.interstitialUnits);
+  return context;
+}
 
 let profile: string;
 test.beforeEach(() => {
@@ -48,13 +61,15 @@ async function expectResumedAt(page: Page, baseURL: string, left: number) {
 
 test('the point of a seek survives the app closed right after it', async ({ baseURL }) => {
   test.setTimeout(120_000);
-  const open = () =>
-    chromium.launchPersistentContext(profile, {
-      executablePath,
-      args,
-      viewport: { width: 360, height: 800 },
-      serviceWorkers: 'block',
-    });
+  const open = async () =>
+    withoutInterstitials(
+      await chromium.launchPersistentContext(profile, {
+        executablePath,
+        args,
+        viewport: { width: 360, height: 800 },
+        serviceWorkers: 'block',
+      }),
+    );
   let context: BrowserContext = await open();
   const left = await playAndSeek(await context.newPage(), baseURL!);
   await context.close();
@@ -131,14 +146,14 @@ test('the point of a seek survives the browser killed once it is stored', async 
   test.setTimeout(120_000);
   let running = await launchKillable();
   try {
-    const context = running.browser.contexts()[0]!;
+    const context = await withoutInterstitials(running.browser.contexts()[0]!);
     const page = await context.newPage();
     const left = await playAndSeek(page, baseURL!);
     // Killed the moment the seek's point can be read back from the store.
     await expect.poll(() => storedPosition(page), { intervals: [5] }).toBeGreaterThan(left - 1500);
     await kill(running.process);
     running = await launchKillable();
-    const again = await running.browser.contexts()[0]!.newPage();
+    const again = await (await withoutInterstitials(running.browser.contexts()[0]!)).newPage();
     await expectResumedAt(again, baseURL!, left);
   } finally {
     await running.browser.close().catch(() => {});

@@ -12,11 +12,14 @@ function shownBody(page: Page) {
 }
 
 async function box(page: Page, locator: ReturnType<Page['locator']>) {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error('not laid out');
-  const scroll = await shownBody(page).evaluate((el) => el.scrollTop);
-  // Positions in the grid, independent of how far it is scrolled.
-  return { x: b.x, y: b.y + scroll, width: b.width, height: b.height };
+  const body = await shownBody(page).elementHandle();
+  // Positions in the grid, independent of how far it is scrolled: the box and the scroll
+  // offset read in one go, so a scroll that is still settling cannot come between them.
+  return locator.evaluate((el, scroller) => {
+    const b = el.getBoundingClientRect();
+    if (b.width === 0 && b.height === 0) throw new Error('not laid out');
+    return { x: b.x, y: b.y + (scroller?.scrollTop ?? 0), width: b.width, height: b.height };
+  }, body);
 }
 
 test.describe('dashboard grid', () => {
