@@ -62,6 +62,8 @@ test.describe('axe-core finds nothing on', () => {
   test('the player: idle, playing, playlist, speed menu, sleep timer, set-as menu and message', async ({
     page,
   }) => {
+    // Seven axe passes and the fades between them: a guard against a hang on a busy machine.
+    test.setTimeout(120_000);
     await openPlaylist2(page);
     await expectNoViolations(page, 'the idle player');
     await control(page, 'Play').click();

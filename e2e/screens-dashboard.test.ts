@@ -195,8 +195,23 @@ test.describe('About', () => {
       const emptyLine = await about
         .locator('p:empty')
         .evaluate((el) => el.getBoundingClientRect().height);
+      // The web app's storage line, when the browser has told it, lies in the fixed part too.
+      let storageLines = 0;
+      for (const line of await about
+        .getByText(/^(Storage used: |The browser (keeps|may clear) it)/)
+        .all()) {
+        storageLines += (await line.boundingBox())?.height ?? 0;
+      }
       const below =
-        body.y + body.height - (button.y + button.height) - 16 - emptyLine - 32 - 8 - 10;
+        body.y +
+        body.height -
+        (button.y + button.height) -
+        16 -
+        emptyLine -
+        storageLines -
+        32 -
+        8 -
+        10;
       return { above, ratio: below / above };
     };
     await expect.poll(async () => (await shares()).ratio).toBeCloseTo(4, 1);
