@@ -10,18 +10,13 @@
 //   - no uncaught error in any page.
 // Used by the end-to-end test (a few hundred actions per engine) and the benchmark (thousands).
 
+import { seededRandom as nextOf } from './seeded-random.mjs';
+
 const shown = '[data-route]:not([aria-hidden="true"])';
 
-/** A small, fast generator of numbers in [0, 1) from a 32-bit seed (mulberry32). */
+/** The walk's draws from a 32-bit seed: numbers in [0, 1), whole numbers below n, picks. */
 export function seededRandom(seed) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = nextOf(seed);
   return {
     next,
     int: (n) => Math.floor(next() * n),

@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import Fuse from 'fuse.js';
 import { createServer } from 'vite';
 import { root } from '../run.mjs';
+import { seededRandom } from '../seeded-random.mjs';
 
 const words = ['senja', 'pagi', 'hujan', 'kota', 'lampu', 'angin', 'laut', 'bintang', 'jalan'];
 
@@ -25,18 +26,6 @@ function generatedBuild(demo, count) {
     };
   });
   return { ...demo, activities: [...demo.activities, ...added] };
-}
-
-/** A seeded pseudo-random source (mulberry32): the same texts on every run. */
-function seededRandom(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const titleWords = [
