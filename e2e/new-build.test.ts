@@ -1,11 +1,11 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { listen, loudness, openPlaylist, shown } from './player-helpers';
-import { startStaticServer, type StaticServer } from './static-server';
+import { buildAndServe, runScript } from './generated-build';
+import type { StaticServer } from './static-server';
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { v22Picture, v22Text, withV22Tag } from '../scripts/new-build/id3v22-writer';
@@ -18,15 +18,6 @@ let work: string;
 let server: StaticServer;
 /** The picture in the ID3v2.2 tag of the "Night" playlist's track, and its SHA-256. */
 let oldCover: Uint8Array;
-
-const run = (args: string[], env: NodeJS.ProcessEnv = {}) => {
-  const result = spawnSync(process.execPath, args, {
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`${args.join(' ')} failed:\n${result.stderr}`);
-  return result.stdout;
-};
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
@@ -57,7 +48,7 @@ test.beforeAll(async () => {
     fs.writeFileSync(path.join(music, folder, file), bytes);
   }
   const build = path.join(work, 'build');
-  const report = run([
+  const report = runScript([
     'scripts/new-build/new-build.mjs',
     music,
     '--title',
@@ -67,23 +58,7 @@ test.beforeAll(async () => {
   ]);
   expect(report).toContain('2 playlist(s), 3 track(s)');
   expect(report).toContain('Upgraded 1 ID3v2.2 tag(s) to ID3v2.3');
-  run(
-    [
-      'node_modules/vite/bin/vite.js',
-      'build',
-      // The test build: the audible check reads the engine's element through its handle.
-      '--mode',
-      'e2e',
-      '--logLevel',
-      'error',
-      '--outDir',
-      path.join(work, 'dist'),
-    ],
-    {
-      TUNEBOX_BUILD_DIR: build,
-    },
-  );
-  server = await startStaticServer(path.join(work, 'dist'));
+  server = await buildAndServe(build, work);
 });
 
 test.afterAll(async () => {

@@ -1,11 +1,11 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { elementTime, openPlaylist, shown, type EngineWindow } from './player-helpers';
-import { startStaticServer, type StaticServer } from './static-server';
+import { buildAndServe, runScript } from './generated-build';
+import type { StaticServer } from './static-server';
 import { shortMusic, tagged } from '../scripts/new-build/short-tracks';
 
 // A build past its precache budget: the install keeps one playlist, the others are kept as
@@ -30,15 +30,6 @@ const playlists = {
   Never: ['Never One'],
 } as const;
 
-const run = (args: string[], env: NodeJS.ProcessEnv = {}) => {
-  const result = spawnSync(process.execPath, args, {
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`${args.join(' ')} failed:\n${result.stderr}`);
-  return result.stdout;
-};
-
 test.beforeAll(async () => {
   test.setTimeout(240_000);
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'tunebox-offline-budget-'));
@@ -59,7 +50,7 @@ test.beforeAll(async () => {
   const smallest = Math.min(sizes.Played!, sizes.Listened!, sizes.Saved!, sizes.Never!);
   const budget = ((sizes.Kept! + smallest / 2) / 1e6).toFixed(6);
   const build = path.join(work, 'build');
-  const report = run([
+  const report = runScript([
     'scripts/new-build/new-build.mjs',
     music,
     '--title',
@@ -80,21 +71,7 @@ test.beforeAll(async () => {
       tracksOf[activity.title] = activity.tracks.map((t) => t.location);
       routeOf[activity.title] = activity.route;
     }
-  run(
-    [
-      'node_modules/vite/bin/vite.js',
-      'build',
-      // The test build: the player checks read the engine's element through its handle.
-      '--mode',
-      'e2e',
-      '--logLevel',
-      'error',
-      '--outDir',
-      path.join(work, 'dist'),
-    ],
-    { TUNEBOX_BUILD_DIR: build },
-  );
-  server = await startStaticServer(path.join(work, 'dist'));
+  server = await buildAndServe(build, work);
 });
 
 test.afterAll(async () => {
