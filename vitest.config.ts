@@ -12,6 +12,9 @@ export default defineConfig({
         test: {
           name: 'logic',
           environment: 'node',
+          // A guard against hangs, not a measure: the property and builder tests do seconds of
+          // work, many times that on a busy machine (vitest's default of 5 s failed there).
+          testTimeout: 60_000,
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           // Real-browser tests run under vitest.browser.config.ts.
           exclude: [...configDefaults.exclude, 'src/**/*.browser.test.ts'],
