@@ -105,13 +105,22 @@ describe('MseAudioEngine in Chromium', () => {
     ['cannot be fetched', `asset:///${folder}/missing.mp3`, 'network'],
     ['holds no MPEG audio', garbage, 'decode'],
   ])('meets a next track that %s at the join, and reports it there', async (_, uri, code) => {
-    const { engine, errors } = await setup({}, [sources[0]!, source(uri), sources[1]!]);
-    await engine.seek((engine.knownDuration ?? 0) - 800);
+    const { engine, errors, made } = await setup({}, [sources[0]!, source(uri), sources[1]!]);
+    const firstEnd = (engine.knownDuration ?? 0) / 1000;
+    // Where the element's own clock stood when the failure came: judged in media time, not by a
+    // wait that a busy machine stretches past the join.
+    const reportedAt: number[] = [];
+    let reached = 0;
+    made[0]!.addEventListener('timeupdate', () => {
+      reached = Math.max(reached, made[0]!.currentTime);
+    });
+    engine.errors.subscribe(() => reportedAt.push(reached));
+    await engine.seek(firstEnd * 1000 - 800);
     await engine.play();
-    await sleep(300);
-    expect(errors).toEqual([]);
     await waitUntil(() => errors.length > 0, 'the failure at the join');
     expect(errors).toEqual([expect.objectContaining({ index: 1, code })]);
+    // Not while the first track still had half a second and more to play.
+    expect(reportedAt[0]).toBeGreaterThan(firstEnd - 0.5);
     expect(engine.processingState).toBe('idle');
     expect(engine.latestEvent.currentIndex).toBe(1);
   });
