@@ -338,7 +338,8 @@ describe('MseAudioEngine over a slow link', () => {
     await waitUntil(() => engine.processingState === 'completed', 'the end', 30_000);
     expect(errors).toEqual([]);
     expect(engine.position).toBeGreaterThan((engine.knownDuration ?? 0) - 200);
-  }, 40_000);
+    // A guard against a hang: the track itself plays for 23 s of real time.
+  }, 60_000);
 });
 
 /** Fetches as a slow link delivers: the body in small chunks that ignore frame boundaries. */
