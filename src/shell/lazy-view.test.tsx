@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { Suspense } from 'react';
+import { startTransition, Suspense } from 'react';
+import { createRoot } from 'react-dom/client';
 import { activityTitled, phoneLayout, renderApp } from './testing/app-harness';
 import { lazyView, type LoadFailureView } from './lazy-view';
 
@@ -73,5 +74,32 @@ describe('a view whose code cannot be fetched', () => {
     await app.user.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(loads).toBeGreaterThan(1));
     expect(screen.queryByRole('heading', title)).toBeNull();
+  });
+});
+
+describe('a view whose code arrives while it is drawn', () => {
+  it('shows once it is there, with no warning of an uncached promise from React', async () => {
+    const error = vi.spyOn(console, 'error');
+    const View = lazyView(() => Promise.resolve(Loaded));
+    // Drawn outside act, as the app draws: React replays the suspended view as soon as its
+    // promise settles, within the same render.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const previous = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    startTransition(() =>
+      root.render(
+        <Suspense fallback={null}>
+          <View text="the view" />
+        </Suspense>,
+      ),
+    );
+    await waitFor(() => expect(host.textContent).toBe('the view'));
+    root.unmount();
+    host.remove();
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = previous;
+    const warnings = error.mock.calls.map((args) => String(args[0]));
+    expect(warnings.filter((text) => text.includes('uncached promise'))).toEqual([]);
   });
 });

@@ -57,8 +57,10 @@ export function lazyView<P extends object>(
     }));
   function Lazy(props: P) {
     const [, rerender] = useReducer((n: number) => n + 1, 0);
-    // `use` suspends the nearest Suspense boundary until the code is there (or is not).
-    const Component = use(loaded ? (ready ??= fulfilled(loaded)) : attempt());
+    // `use` suspends the nearest Suspense boundary until the code is there (or is not). A render
+    // replayed after it suspended reads the promise it suspended on: React warns of an
+    // "uncached promise" when a replay hands it another one.
+    const Component = use(shown ?? (loaded ? (ready ??= fulfilled(loaded)) : attempt()));
     if (Component instanceof LoadFailed) {
       const retry = () => {
         shown = undefined;
