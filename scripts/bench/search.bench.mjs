@@ -128,6 +128,7 @@ function typedQueryAgainstFuse(FuzzyMatcher) {
     includeScore: true,
   });
   const lines = [];
+  lines.push(...accentedKeystrokes(FuzzyMatcher));
   for (const query of ['lampu kota', 'artist 12', 'pelangii']) {
     const keystrokes = Array.from(query, (_, i) => query.slice(0, i + 1));
     const counts = (search) => keystrokes.map((typed) => search(typed).length).join(' ');
@@ -150,4 +151,24 @@ function typedQueryAgainstFuse(FuzzyMatcher) {
     );
   }
   return lines;
+}
+
+/** The same texts with accented letters (each folded before it is compared), one matcher kept. */
+function accentedKeystrokes(FuzzyMatcher) {
+  const accents = { a: 'á', e: 'é', i: 'í', o: 'ö', u: 'ü' };
+  const texts = generatedTexts(10_000).map((text) =>
+    text.replace(/[aeiou]/g, (vowel, at) => (at % 3 === 0 ? accents[vowel] : vowel)),
+  );
+  const matcher = new FuzzyMatcher(texts);
+  const query = 'lampu kota';
+  const keystrokes = Array.from(query, (_, i) => query.slice(0, i + 1));
+  const first = performance.now();
+  matcher.search(keystrokes[0]);
+  const firstMs = performance.now() - first;
+  const ms =
+    median(() => keystrokes.forEach((typed) => matcher.search(typed)), 15) / keystrokes.length;
+  return [
+    `10,000 texts with accents, "${query}" typed: ${ms.toFixed(2)} ms a keystroke (median of 15); ` +
+      `the first keystroke ${firstMs.toFixed(1)} ms`,
+  ];
 }

@@ -2,12 +2,18 @@
 import type { ActivityConfig, ConfigDetails } from '../config/records';
 import { FuzzyMatcher } from './fuzzy-matcher';
 
-// The configuration never changes, so its search keys are joined once, not on every keystroke.
-const keysOf = new WeakMap<ConfigDetails, ReadonlyMap<string, readonly ActivityConfig[]>>();
+interface SearchKeys {
+  readonly byKey: ReadonlyMap<string, readonly ActivityConfig[]>;
+  /** One matcher over the keys, which keeps their folded forms from keystroke to keystroke. */
+  readonly matcher: FuzzyMatcher;
+}
 
-function searchKeys(details: ConfigDetails): ReadonlyMap<string, readonly ActivityConfig[]> {
-  let byKey = keysOf.get(details);
-  if (byKey) return byKey;
+// The configuration never changes, so its search keys are joined once, not on every keystroke.
+const keysOf = new WeakMap<ConfigDetails, SearchKeys>();
+
+function searchKeys(details: ConfigDetails): SearchKeys {
+  const known = keysOf.get(details);
+  if (known) return known;
   const keys = new Map<string, ActivityConfig[]>();
   for (const { activity, keywords } of details.keywords) {
     if (keywords.length === 0) continue;
@@ -16,9 +22,9 @@ function searchKeys(details: ConfigDetails): ReadonlyMap<string, readonly Activi
     if (sharing) sharing.push(activity);
     else keys.set(key, [activity]);
   }
-  byKey = keys;
-  keysOf.set(details, byKey);
-  return byKey;
+  const prepared = { byKey: keys, matcher: new FuzzyMatcher([...keys.keys()]) };
+  keysOf.set(details, prepared);
+  return prepared;
 }
 
 /** Joins the configuration's search keys ahead of the first query, which then only matches. */
@@ -32,10 +38,10 @@ export function prepareSearch(details: ConfigDetails): void {
  */
 export function findActivities(query: string, details: ConfigDetails): ActivityConfig[] {
   if (query === '') return [];
-  const byKey = searchKeys(details);
+  const { byKey, matcher } = searchKeys(details);
   if (byKey.size === 0) return [];
   const found = new Set<ActivityConfig>();
-  for (const result of new FuzzyMatcher([...byKey.keys()]).search(query)) {
+  for (const result of matcher.search(query)) {
     for (const activity of byKey.get(result.item) ?? []) found.add(activity);
   }
   return [...found];

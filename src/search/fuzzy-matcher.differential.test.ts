@@ -101,18 +101,27 @@ describe('the fast fuzzy matcher', () => {
     120_000,
   );
 
-  it('ranks a large list exactly as the reference matcher does, query by query as typed', () => {
-    const random = fc.sample(fc.array(textAround('bad cab', false), { size: 'large' }), {
-      seed: 7,
-      numRuns: 30,
-    });
-    const items = random.flat();
-    expect(items.length).toBeGreaterThan(500);
-    const matcher = new FuzzyMatcher(items);
-    const referenceMatcher = new reference.FuzzyMatcher(items);
-    for (let typed = 1; typed <= 'bad cab'.length; typed++) {
-      const q = 'bad cab'.slice(0, typed);
-      expect(resultData(matcher.search(q))).toEqual(resultData(referenceMatcher.search(q)));
-    }
-  }, 60_000);
+  // One matcher for every keystroke, as the search keeps it: what it keeps of the texts between
+  // queries (their folded forms beyond ASCII) must not change a result.
+  it.each([
+    ['ASCII texts', false],
+    ['texts beyond ASCII', true],
+  ])(
+    'ranks a large list of %s exactly as the reference matcher does, query by query as typed',
+    (_, wide) => {
+      const random = fc.sample(fc.array(textAround('bad cab', wide), { size: 'large' }), {
+        seed: 7,
+        numRuns: 30,
+      });
+      const items = random.flat();
+      expect(items.length).toBeGreaterThan(500);
+      const matcher = new FuzzyMatcher(items);
+      const referenceMatcher = new reference.FuzzyMatcher(items);
+      for (let typed = 1; typed <= 'bad cab'.length; typed++) {
+        const q = 'bad cab'.slice(0, typed);
+        expect(resultData(matcher.search(q))).toEqual(resultData(referenceMatcher.search(q)));
+      }
+    },
+    60_000,
+  );
 });

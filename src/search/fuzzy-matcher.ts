@@ -169,9 +169,11 @@ export class PatternSearcher implements SpanSource {
   #spans: readonly MatchSpan[] | undefined;
   #scanned = 0;
 
+  /** `fold` gives a text beyond ASCII folded; a matcher hands in the forms it keeps. */
   constructor(
     query: string,
     readonly options: MatchOptions = defaultMatchOptions,
+    readonly fold: (text: string) => FoldedText = foldWithOrigins,
   ) {
     this.pattern = foldText(query);
     if (this.pattern.length <= options.patternLimit) {
@@ -219,7 +221,7 @@ export class PatternSearcher implements SpanSource {
     const m = pattern.length;
     const asciiMasks = this.#asciiMasks;
     if (!asciiMasks) {
-      const folded = isAscii(text) ? undefined : foldWithOrigins(text);
+      const folded = isAscii(text) ? undefined : this.fold(text);
       const lower = folded ? folded.text : text.toLowerCase();
       if (lower === pattern) return this.#found(0, [new MatchSpan(0, text.length - 1)]);
       return this.#wordSearch(lower, folded);
@@ -247,7 +249,7 @@ export class PatternSearcher implements SpanSource {
         return this.#found(0, [new MatchSpan(0, n - 1)]);
       }
     } else {
-      folded = foldWithOrigins(text);
+      folded = this.fold(text);
       const lower = folded.text;
       if (lower === pattern) return this.#found(0, [new MatchSpan(0, text.length - 1)]);
       n = lower.length;
@@ -335,23 +337,40 @@ export class SearcherSet {
   }
 }
 
-/** Ranks a list of texts against a query, best first. Keeps no state between searches. */
+/**
+ * Ranks a list of texts against a query, best first. What it keeps between searches is only
+ * what the texts give alike to every query: their trimmed forms, and the folded forms of those
+ * beyond ASCII (folding is many times the cost of a search), made when first searched.
+ */
 export class FuzzyMatcher {
+  #trimmed: readonly string[] | undefined;
+  readonly #folded = new Map<string, FoldedText>();
+  readonly #fold = (text: string): FoldedText => {
+    let folded = this.#folded.get(text);
+    if (!folded) {
+      folded = foldWithOrigins(text);
+      this.#folded.set(text, folded);
+    }
+    return folded;
+  };
+
   constructor(
     readonly items: readonly string[],
     readonly options: MatchOptions = defaultMatchOptions,
   ) {}
 
   search(query: string): MatchResult[] {
-    if (this.items.length === 0) return [];
-    if (query === '') return this.items.map((item) => new MatchResult(item, []));
-    const searchers = new SearcherSet([], new PatternSearcher(query, this.options));
+    const items = this.items;
+    if (items.length === 0) return [];
+    if (query === '') return items.map((item) => new MatchResult(item, []));
+    const searchers = new SearcherSet([], new PatternSearcher(query, this.options, this.#fold));
     const searcher = searchers.fullSearcher;
+    const trimmed = (this.#trimmed ??= items.map((item) => item.trim()));
     const results: MatchResult[] = [];
-    for (const item of this.items) {
+    for (let i = 0; i < items.length; i++) {
       // One detail per item: texts are searched whole, never by field.
-      const detail = searcher.detailOf(item.trim());
-      if (detail) results.push(new MatchResult(item, [detail]));
+      const detail = searcher.detailOf(trimmed[i]!);
+      if (detail) results.push(new MatchResult(items[i]!, [detail]));
     }
     for (const result of results) scoreResult(result);
     // Array.prototype.sort is stable: equal scores keep the order of the item list.
