@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { renderPlayerApp, settle } from './player-page-testing';
+import { VirtualTimeScheduler } from 'rxjs';
+import { renderPlayerApp, settle, type PlayerHarnessOptions } from './player-page-testing';
 
 const nowPlaying = () => screen.findByRole('region', { name: 'Now playing' });
 
@@ -76,7 +77,9 @@ describe('sleep timer quick choices', () => {
     ['60 min', '1 hours : 0 min : 0 sec'],
     ['End of track', 'End of track'],
   ])('"%s" starts at once and reads "%s" on the button', async (choice, face) => {
-    await playingPlaylist2();
+    // A clock that stands still: the face is read as the countdown starts, however long the
+    // machine takes to draw it (a second later it would read one second less).
+    await playingPlaylist2({ sleepScheduler: new VirtualTimeScheduler() });
     await act(async () => screen.getByRole('button', { name: 'Sleep timer' }).click());
     const sheet = await screen.findByRole('dialog', { name: 'Sleep timer' });
     await act(async () => within(sheet).getByRole('button', { name: choice }).click());
@@ -84,8 +87,8 @@ describe('sleep timer quick choices', () => {
   });
 });
 
-async function playingPlaylist2() {
-  const app = renderPlayerApp();
+async function playingPlaylist2(options: PlayerHarnessOptions = {}) {
+  const app = renderPlayerApp(options);
   await app.open('PLAYLIST 2');
   await app.user.click(screen.getByRole('button', { name: 'Play' }));
   await settle();

@@ -2,7 +2,7 @@
 // playback service, media positions and device sounds are doubles the test drives.
 import { act, render } from '@testing-library/react';
 import { StrictMode, Suspense, use, type ProfilerOnRenderCallback, type ReactNode } from 'react';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, type SchedulerLike } from 'rxjs';
 import { AppContext, type AppShared } from '../shell/app-context';
 import { DebugLog } from '../shell/debug-log';
 import { Navigator } from '../shell/navigator';
@@ -36,6 +36,8 @@ export interface PlayerHarnessOptions {
   readonly covers?: Readonly<Record<string, Uint8Array>>;
   /** Hears every commit of the app's tree. */
   readonly onRender?: ProfilerOnRenderCallback;
+  /** The sleep timer's clock: the real one unless a test holds its countdowns still. */
+  readonly sleepScheduler?: SchedulerLike;
 }
 
 /** The player's doubles: the playback slot and services, the controllers made, the page's deps. */
@@ -105,7 +107,7 @@ function playerDoubles(options: PlayerHarnessOptions) {
       return controller;
     },
     slot,
-    sleepTimers: new SleepTimers(slot, undefined, undefined, nowPlaying.progress$),
+    sleepTimers: new SleepTimers(slot, options.sleepScheduler, undefined, nowPlaying.progress$),
     deviceSounds: sounds,
     debugLog,
     nowPlaying,
