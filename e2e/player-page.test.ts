@@ -11,7 +11,7 @@ import {
 } from './player-helpers';
 import { sidewaysScrollers } from './sideways';
 
-const control = (page: Page, name: string) =>
+const control = (page: Page, name: string | RegExp) =>
   page.locator(shown).getByRole('button', { name, exact: true });
 const seek = (page: Page) => page.locator(shown).getByRole('slider', { name: 'Seek' });
 const position = async (page: Page) => Number(await seek(page).getAttribute('aria-valuenow'));
@@ -277,7 +277,8 @@ test('a sleep timer of a few seconds pauses playback', async ({ page }) => {
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowUp');
   await expect(seconds).toHaveAttribute('aria-valuenow', '3');
   await page.getByRole('button', { name: 'Ok' }).click();
-  await expect(control(page, '0 min : 3 sec').or(control(page, '0 min : 2 sec'))).toBeVisible();
+  // The countdown runs on the real clock: a busy machine may first show it a second or two in.
+  await expect(control(page, /^0 min : [0-3] sec$/)).toBeVisible();
   await expect(control(page, 'Play')).toBeVisible({ timeout: 8_000 });
   await expect(control(page, 'Sleep timer')).toBeVisible();
   // What the engine plays: its elements, which are not in the document, are all paused.
