@@ -173,7 +173,7 @@ export function describeAudioEngineContract(
       });
 
       it('seeks into another entry, loading it, and keeps playing', async () => {
-        const { engine } = await setup();
+        const { engine, errors } = await setup();
         await engine.play();
         await engine.seek(5000, 2);
         await driver.waitUntil(
@@ -184,6 +184,8 @@ export function describeAudioEngineContract(
         expect(engine.latestEvent.currentIndex).toBe(2);
         expect(latest(engine.sequenceState)?.currentIndex).toBe(2);
         expect(engine.knownDuration).toBeGreaterThan(10_000);
+        // Nothing refused along the way (a refused play() would also stop it playing).
+        expect(errors).toEqual([]);
         expect(engine.isPlaying).toBe(true);
       });
 
