@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
@@ -7,6 +7,7 @@ import path from 'node:path';
 import { checkBuild } from './src/config/build-check.ts';
 import type { BuildData } from './src/config/build-schema.ts';
 import { prerenderedPage } from './scripts/build/prerender-plugin.ts';
+import { muiWithoutCssVariables } from './scripts/build/mui-without-css-variables.ts';
 import { splitBuild } from './src/config/build-parts.ts';
 import { largestMediaFile, webApp } from './scripts/build/web-app-plugin.ts';
 import {
@@ -276,6 +277,7 @@ export const testBuildMode = 'e2e';
 export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
+    muiWithoutCssVariables(),
     buildConfiguration(),
     shipMedia(),
     webApp({ loadBuild, buildDir, icon: defaultArtAsset, pageScripts }),
@@ -304,6 +306,9 @@ export default defineConfig(({ command, mode }) => ({
       },
     }),
   ],
+  // rxjs's ES2015 build, not its ES5 one: no class helpers (tslib) and shorter code, in the
+  // first screen's script too.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   preview: { proxy: previewProxy() },
   // The dev server serves the build folder as is; a build copies only its media (shipMedia).
   publicDir: command === 'serve' ? buildDir : false,
