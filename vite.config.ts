@@ -20,6 +20,7 @@ import { pastBudgetMarker } from './src/platform/worker-routes.ts';
 import { defaultArtAsset, shippedFolders } from './src/config/build-files.ts';
 import { earlyInputCaptureScript } from './src/platform/web/early-input-capture.ts';
 import { prerenderedAttribute } from './src/platform/worker-routes.ts';
+import { openedFrameScript } from './src/platform/web/opened-frame.ts';
 
 const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
 // TUNEBOX_BUILD_DIR points at a build folder elsewhere (a variant made by a test).
@@ -37,6 +38,9 @@ const crashDsn = process.env.TUNEBOX_CRASH_DSN || undefined;
 const nativeShell = process.env.TUNEBOX_PLATFORM === 'native';
 // The prerendered page's first script: it keeps taps and keys from the first painted frame.
 const pageScripts = nativeShell ? [] : [earlyInputCaptureScript(prerenderedAttribute)];
+// The script after its markup: a screen's own address paints that screen's frame over the
+// dashboard (taps on it are kept like those on the dashboard).
+const screenScripts = nativeShell ? [] : [openedFrameScript([prerenderedAttribute])];
 
 /**
  * The preview server's proxy: prefixes of the app's origin answered by local services
@@ -280,10 +284,15 @@ export default defineConfig(({ command, mode }) => ({
     muiWithoutCssVariables(),
     buildConfiguration(),
     shipMedia(),
-    webApp({ loadBuild, buildDir, icon: defaultArtAsset, pageScripts }),
+    webApp({
+      loadBuild,
+      buildDir,
+      icon: defaultArtAsset,
+      pageScripts: [...pageScripts, ...screenScripts],
+    }),
     nativeShell && nativeEntry(),
     // The store apps start from their package, with no network to wait for: not prerendered.
-    !nativeShell && prerenderedPage({ loadBuild, pageScripts }),
+    !nativeShell && prerenderedPage({ loadBuild, pageScripts, screenScripts }),
     // Builds the service worker; the dev server runs without one.
     VitePWA({
       strategies: 'injectManifest',
