@@ -50,6 +50,10 @@ function lookOf(activity: ActivityConfig, config: AppConfig, banner: boolean): s
   });
 }
 
+/** Text for a quoted attribute of the page. */
+const inAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
 /** Markup with its "<" escaped, for a script element of the page. */
 const inScript = (json: string) => json.replace(/</g, '\\u003c');
 
@@ -140,9 +144,11 @@ async function prerenderFrames(
     const markup = await new Response(prelude).text();
     templates.push(`<template id="${frameTemplateId(templates.length)}">${markup}</template>`);
   }
-  const list: OpenedFrames = { base: base.endsWith('/') ? base : `${base}/`, routes };
+  const list: OpenedFrames = { routes };
+  const root = base.endsWith('/') ? base : `${base}/`;
   return (
     templates.join('') +
-    `<script type="application/json" id="${openedFramesId}">${inScript(JSON.stringify(list))}</script>`
+    `<script type="application/json" id="${openedFramesId}" data-base="${inAttribute(root)}">` +
+    `${inScript(JSON.stringify(list))}</script>`
   );
 }

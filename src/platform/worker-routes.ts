@@ -82,15 +82,16 @@ export const prerenderedAttribute = 'data-prerendered';
 
 /** Marks the frame the page draws for the screen its address names; its value is the route. */
 export const openedFrameAttribute = 'data-opened-frame';
-/** The id of the page's list of the other screens' frames (an `OpenedFrames` in JSON). */
+/**
+ * The id of the page's list of the other screens' frames (an `OpenedFrames` in JSON, the app's
+ * base path, ending in "/", in its `data-base`).
+ */
 export const openedFramesId = 'tunebox-frames';
 /** The id of the page's template of frame look `look`. */
 export const frameTemplateId = (look: number) => `${openedFramesId}-${look}`;
 
 /** The page's list of the other screens' frames. */
 export interface OpenedFrames {
-  /** The app's base path, ending in "/": a screen's address is its route under it. */
-  readonly base: string;
   /** Each screen's look (the number of its template) and title, by route. */
   readonly routes: Readonly<Record<string, readonly [number, string]>>;
 }

@@ -28,10 +28,13 @@ export function drawOpenedFrame(
   let route: string;
   let frames: OpenedFrames;
   try {
-    frames = JSON.parse(list.textContent || '{}') as OpenedFrames;
-    const base = frames.base;
+    const base = list.getAttribute('data-base') || '/';
     if (path.indexOf(base) !== 0 || path.length <= base.length) return;
     route = '/' + path.slice(base.length).split('/').map(decodeURIComponent).join('/');
+    const text = list.textContent || '';
+    // The dashboard's own address (most loads) is in no list: not worth parsing the list for.
+    if (text.indexOf(JSON.stringify(route)) < 0) return;
+    frames = JSON.parse(text) as OpenedFrames;
   } catch {
     return;
   }
