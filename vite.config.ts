@@ -19,8 +19,12 @@ import {
 import { pastBudgetMarker } from './src/platform/worker-routes.ts';
 import { defaultArtAsset, shippedFolders } from './src/config/build-files.ts';
 import { earlyInputCaptureScript } from './src/platform/web/early-input-capture.ts';
-import { prerenderedAttribute } from './src/platform/worker-routes.ts';
-import { openedFrameScript } from './src/platform/web/opened-frame.ts';
+import {
+  openedFrameAttribute,
+  openedFramesId,
+  prerenderedAttribute,
+} from './src/platform/worker-routes.ts';
+import { openedFrameScript } from './src/platform/web/opened-frame-script.ts';
 
 const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
 // TUNEBOX_BUILD_DIR points at a build folder elsewhere (a variant made by a test).
@@ -40,7 +44,9 @@ const nativeShell = process.env.TUNEBOX_PLATFORM === 'native';
 const pageScripts = nativeShell ? [] : [earlyInputCaptureScript(prerenderedAttribute)];
 // The script after its markup: a screen's own address paints that screen's frame over the
 // dashboard (taps on it are kept like those on the dashboard).
-const screenScripts = nativeShell ? [] : [openedFrameScript([prerenderedAttribute])];
+const screenScripts = nativeShell
+  ? []
+  : [openedFrameScript(openedFramesId, openedFrameAttribute, [prerenderedAttribute])];
 
 /**
  * The preview server's proxy: prefixes of the app's origin answered by local services

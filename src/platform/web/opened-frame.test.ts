@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { dropOpenedFrame, openedFrameScript } from './opened-frame';
+import { dropOpenedFrame } from './opened-frame';
+import { openedFrameScript } from './opened-frame-script';
 
 const frames = JSON.stringify({
   routes: { '/player-1': [0, 'PLAYLIST 1'], '/about': [1, 'About'] },
@@ -13,7 +14,7 @@ function pageAt(path: string, { base = '/' } = {}) {
     `<template id="tunebox-frames-0"><div class="frame"><header><h1>?</h1><button>Back</button></header></div></template>` +
     `<template id="tunebox-frames-1"><div class="about-frame"><h1>?</h1></div></template>` +
     `<script type="application/json" id="tunebox-frames" data-base="${base}">${frames}</script>`;
-  new Function(openedFrameScript(['data-prerendered']))();
+  new Function(openedFrameScript('tunebox-frames', 'data-opened-frame', ['data-prerendered']))();
   return document.getElementById('root')!;
 }
 
