@@ -270,6 +270,22 @@ test.describe('a reload on a screen of its own address', () => {
     await expect(card(page, 'PLAYLIST 1')).toBeVisible();
   });
 
+  test("the browser's back while the playlist's code still loads leaves the frame for a dashboard that answers", async ({
+    page,
+  }) => {
+    const release = await holdBack(page, '**/assets/player-page-*.js');
+    await page.goto(playlist2);
+    await hydrated(page);
+    await expect(frame(page)).toHaveCount(1);
+    await page.goBack();
+    await expect(frame(page)).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();
+    release();
+    await card(page, 'PLAYLIST 1').click();
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'PLAYLIST 1', exact: true })).toBeVisible();
+  });
+
   test("a tap on the frame's Back before any script has run ends on the dashboard", async ({
     page,
   }) => {

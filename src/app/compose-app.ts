@@ -253,9 +253,11 @@ export function composeApp(adapters: RootAdapters): void {
           screenHydrated();
           // The frame the page drew for its address's screen stays until the app has drawn
           // that screen; taps on the frame are meant for it, so they wait as long.
-          void dropOpenedFrame(document, container).then(() =>
-            earlyInput?.release(true, inputSettled),
-          );
+          void dropOpenedFrame(
+            document,
+            container,
+            (route) => liveNavigator === undefined || liveNavigator.stack.at(-1)?.name === route,
+          ).then(() => earlyInput?.release(true, inputSettled));
         },
         config,
         opener,

@@ -50,7 +50,7 @@ describe('the frame of the screen an address names', () => {
   it('stays until the app has drawn content in the layer of its route, then goes', async () => {
     const root = pageAt('/player-1');
     let gone = false;
-    const dropped = dropOpenedFrame(document, root).then(() => (gone = true));
+    const dropped = dropOpenedFrame(document, root, () => true).then(() => (gone = true));
     // The player's layer, still empty while its code loads.
     const layer = document.createElement('div');
     layer.setAttribute('data-route', '/player-1');
@@ -64,11 +64,27 @@ describe('the frame of the screen an address names', () => {
     expect(drawn()).toBeNull();
   });
 
+  it('goes when its screen is left before the app drew it (back, while its code loads)', async () => {
+    const root = pageAt('/player-1');
+    let top = '/player-1';
+    const dropped = dropOpenedFrame(document, root, (route) => route === top);
+    const layer = document.createElement('div');
+    layer.setAttribute('data-route', '/player-1');
+    root.append(layer);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(drawn()).not.toBeNull();
+    // The navigator pops the screen: its empty layer leaves the page.
+    top = '/dashboard';
+    layer.remove();
+    await dropped;
+    expect(drawn()).toBeNull();
+  });
+
   it('goes at once when the layer is drawn already, and a page without a frame has nothing to wait for', async () => {
     const root = pageAt('/about');
     root.insertAdjacentHTML('beforeend', '<div data-route="/about"><h1>About</h1></div>');
-    await dropOpenedFrame(document, root);
+    await dropOpenedFrame(document, root, () => true);
     expect(drawn()).toBeNull();
-    await expect(dropOpenedFrame(document, pageAt('/'))).resolves.toBeUndefined();
+    await expect(dropOpenedFrame(document, pageAt('/'), () => true)).resolves.toBeUndefined();
   });
 });

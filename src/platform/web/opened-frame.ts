@@ -10,14 +10,20 @@ import { openedFrameAttribute } from '../worker-routes';
 
 /**
  * Removes the drawn frame once the app has drawn its screen in `root` (the layer of the
- * frame's route, shown and holding content: the page, or why it could not be loaded). Resolves
- * once the frame is gone, at once when the page has none.
+ * frame's route, shown and holding content: the page, or why it could not be loaded), or once
+ * that screen is no longer the one on top (`onTop` false: left with the browser's back before
+ * it was drawn). Resolves once the frame is gone, at once when the page has none.
  */
-export function dropOpenedFrame(document: Document, root: Element): Promise<void> {
+export function dropOpenedFrame(
+  document: Document,
+  root: Element,
+  onTop: (route: string) => boolean,
+): Promise<void> {
   const frame = document.querySelector(`[${openedFrameAttribute}]`);
   if (!frame) return Promise.resolve();
   const route = frame.getAttribute(openedFrameAttribute) ?? '';
   const drawn = () =>
+    !onTop(route) ||
     [...root.querySelectorAll('[data-route]:not([aria-hidden="true"])')].some(
       (layer) => layer.getAttribute('data-route') === route && layer.childElementCount > 0,
     );
