@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
@@ -7,6 +7,7 @@ import path from 'node:path';
 import { checkBuild } from './src/config/build-check.ts';
 import type { BuildData } from './src/config/build-schema.ts';
 import { prerenderedPage } from './scripts/build/prerender-plugin.ts';
+import { muiWithoutCssVariables } from './scripts/build/mui-without-css-variables.ts';
 import { splitBuild } from './src/config/build-parts.ts';
 import { largestMediaFile, webApp } from './scripts/build/web-app-plugin.ts';
 import {
@@ -18,7 +19,12 @@ import {
 import { pastBudgetMarker } from './src/platform/worker-routes.ts';
 import { defaultArtAsset, shippedFolders } from './src/config/build-files.ts';
 import { earlyInputCaptureScript } from './src/platform/web/early-input-capture.ts';
-import { prerenderedAttribute } from './src/platform/worker-routes.ts';
+import {
+  openedFrameAttribute,
+  openedFramesId,
+  prerenderedAttribute,
+} from './src/platform/worker-routes.ts';
+import { openedFrameScript } from './src/platform/web/opened-frame-script.ts';
 
 const buildName = process.env.TUNEBOX_BUILD ?? 'demo';
 // TUNEBOX_BUILD_DIR points at a build folder elsewhere (a variant made by a test).
@@ -36,6 +42,11 @@ const crashDsn = process.env.TUNEBOX_CRASH_DSN || undefined;
 const nativeShell = process.env.TUNEBOX_PLATFORM === 'native';
 // The prerendered page's first script: it keeps taps and keys from the first painted frame.
 const pageScripts = nativeShell ? [] : [earlyInputCaptureScript(prerenderedAttribute)];
+// The script after its markup: a screen's own address paints that screen's frame over the
+// dashboard (taps on it are kept like those on the dashboard).
+const screenScripts = nativeShell
+  ? []
+  : [openedFrameScript(openedFramesId, openedFrameAttribute, [prerenderedAttribute])];
 
 /**
  * The preview server's proxy: prefixes of the app's origin answered by local services
@@ -276,12 +287,18 @@ export const testBuildMode = 'e2e';
 export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
+    muiWithoutCssVariables(),
     buildConfiguration(),
     shipMedia(),
-    webApp({ loadBuild, buildDir, icon: defaultArtAsset, pageScripts }),
+    webApp({
+      loadBuild,
+      buildDir,
+      icon: defaultArtAsset,
+      pageScripts: [...pageScripts, ...screenScripts],
+    }),
     nativeShell && nativeEntry(),
     // The store apps start from their package, with no network to wait for: not prerendered.
-    !nativeShell && prerenderedPage({ loadBuild, pageScripts }),
+    !nativeShell && prerenderedPage({ loadBuild, pageScripts, screenScripts }),
     // Builds the service worker; the dev server runs without one.
     VitePWA({
       strategies: 'injectManifest',
@@ -304,6 +321,9 @@ export default defineConfig(({ command, mode }) => ({
       },
     }),
   ],
+  // rxjs's ES2015 build, not its ES5 one: no class helpers (tslib) and shorter code, in the
+  // first screen's script too.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   preview: { proxy: previewProxy() },
   // The dev server serves the build folder as is; a build copies only its media (shipMedia).
   publicDir: command === 'serve' ? buildDir : false,

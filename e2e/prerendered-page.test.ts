@@ -226,19 +226,79 @@ test.describe('a reload on a screen of its own address', () => {
     await expect(card(page, 'PLAYLIST 1')).toBeVisible();
   });
 
-  test("a playlist's address paints the dashboard below it before any script, then draws the playlist over it", async ({
+  /** The frame the page drew for its address's screen (before the app drew that screen). */
+  const frame = (page: Page) => page.locator('[data-opened-frame]');
+
+  test("a playlist's address paints that playlist's frame over the dashboard before any script, then the app's page takes its place", async ({
     page,
   }) => {
+    test.setTimeout(60_000);
+    await slowPhone(page);
+    // What the parser has left when the page turns interactive: the frame drawn by then.
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        (window as unknown as { __framed?: string | null }).__framed =
+          document.querySelector('[data-opened-frame] h1')?.textContent;
+      });
+    });
     const release = await holdBack(page, '**/assets/index-*.js');
     await page.goto(playlist2, { waitUntil: 'commit' });
-    await expect(card(page, 'PLAYLIST 1')).toBeVisible();
+    const heading = page.getByRole('heading', { name: 'PLAYLIST 2', exact: true });
+    await expect(heading).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+    // The dashboard's markup is in the page beneath, covered by the frame.
+    const covered = await card(page, 'PLAYLIST 1').evaluate((button) => {
+      const { x, y, width, height } = button.getBoundingClientRect();
+      return (
+        document.elementFromPoint(x + width / 2, y + height / 2)?.closest('[data-opened-frame]') !==
+        null
+      );
+    });
+    expect(covered).toBe(true);
     release();
-    // At 4x CPU on a busy machine the app's start can take a while: wait for the page itself.
-    await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toBeVisible({
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible({
       timeout: 30_000,
     });
+    await expect(frame(page)).toHaveCount(0);
+    await expect(heading).toHaveCount(1);
+    expect(await page.evaluate(() => (window as unknown as { __framed?: string }).__framed)).toBe(
+      'PLAYLIST 2',
+    );
     expect(await stack(page)).toEqual([expect.stringMatching(/^\/dashboard_/), playlist2]);
     await page.goBack();
+    await expect(card(page, 'PLAYLIST 1')).toBeVisible();
+  });
+
+  test("the browser's back while the playlist's code still loads leaves the frame for a dashboard that answers", async ({
+    page,
+  }) => {
+    const release = await holdBack(page, '**/assets/player-page-*.js');
+    await page.goto(playlist2);
+    await hydrated(page);
+    await expect(frame(page)).toHaveCount(1);
+    await page.goBack();
+    await expect(frame(page)).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();
+    release();
+    await card(page, 'PLAYLIST 1').click();
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'PLAYLIST 1', exact: true })).toBeVisible();
+  });
+
+  test("a tap on the frame's Back before any script has run ends on the dashboard", async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await slowPhone(page);
+    const release = await holdBack(page, '**/assets/index-*.js');
+    await page.goto(playlist2, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    release();
+    await expect(page.getByRole('heading', { name: appTitle })).toBeVisible({ timeout: 30_000 });
+    await expect(page).toHaveURL(/\/dashboard_[^/]+$/);
+    await expect(frame(page)).toHaveCount(0);
+    expect(await stack(page)).toEqual([expect.stringMatching(/^\/dashboard_/)]);
     await expect(card(page, 'PLAYLIST 1')).toBeVisible();
   });
 });

@@ -15,6 +15,14 @@ function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true });
 }
 
+/**
+ * The app has drawn the screen the address names: the frame the page drew for it before the
+ * app's code ran is gone.
+ */
+async function appDrewItsScreen(page: Page) {
+  await expect(page.locator('[data-opened-frame]')).toHaveCount(0);
+}
+
 async function openPlaylist2(page: Page) {
   await page.getByRole('button', { name: 'PLAYLIST 2', exact: true }).click();
   await expect(heading(page, 'PLAYLIST 2')).toBeVisible();
@@ -32,6 +40,7 @@ test('each screen has its address and tab title; reload stays with the dashboard
 
   await page.reload();
   await expect(heading(page, 'PLAYLIST 2')).toBeVisible();
+  await appDrewItsScreen(page);
   expect(await stack(page)).toEqual([dashboardRoute, playlist2]);
   await page.goBack();
   await expect(heading(page, appTitle)).toBeVisible();
@@ -48,6 +57,7 @@ test.describe('a copied address', () => {
     test(`opens ${title} above the dashboard`, async ({ page }) => {
       await page.goto(route);
       await expect(heading(page, title)).toBeVisible();
+      await appDrewItsScreen(page);
       await expect(page).toHaveTitle(`${title} – ${appTitle}`);
       expect(await stack(page)).toEqual([dashboardRoute, route]);
       await page.getByRole('button', { name: 'Back', exact: true }).click();

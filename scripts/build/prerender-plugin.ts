@@ -1,6 +1,8 @@
 // Puts the dashboard, rendered in the build, into the page (index.html): its markup in the root
 // element and the styles it uses in the head, so the first screen is painted from the HTML
-// before any script has run; the page's script then hydrates it. Every screen's address is
+// before any script has run; the page's script then hydrates it. After the root come the other
+// screens' frames, which a script of the page draws over the dashboard when the address names
+// one of them. Every screen's address is
 // answered with this page (the dashboard is the screen below any other), and its first script,
 // inline before the markup, keeps the taps and keys made on it until the app takes them over.
 import fs from 'node:fs';
@@ -18,16 +20,28 @@ export interface PrerenderOptions {
   readonly loadBuild: () => BuildData;
   /** Classic scripts the page runs before its markup is parsed, in this order. */
   readonly pageScripts?: readonly string[];
+  /**
+   * Classic scripts the page runs once the screen's markup and the other screens' frames are
+   * parsed.
+   */
+  readonly screenScripts?: readonly string[];
 }
 
 const emptyRoot = '<div id="root"></div>';
 
 /** What src/app/prerender-dashboard.tsx exports, run in the build by Vite's module runner. */
 interface PrerenderModule {
-  prerenderDashboard(build: BuildData): Promise<{ readonly html: string; readonly styles: string }>;
+  prerenderDashboard(
+    build: BuildData,
+    base: string,
+  ): Promise<{ readonly html: string; readonly styles: string; readonly frames: string }>;
 }
 
-export function prerenderedPage({ loadBuild, pageScripts = [] }: PrerenderOptions): Plugin {
+export function prerenderedPage({
+  loadBuild,
+  pageScripts = [],
+  screenScripts = [],
+}: PrerenderOptions): Plugin {
   let root = '';
   let base = '/';
   let mode = 'production';
@@ -69,7 +83,7 @@ export function prerenderedPage({ loadBuild, pageScripts = [] }: PrerenderOption
           path.join(root, 'src/app/prerender-dashboard.tsx'),
           { root, base, mode, logLevel: 'warn' },
         );
-        const screen = await module.prerenderDashboard(loadBuild());
+        const screen = await module.prerenderDashboard(loadBuild(), base);
         return (
           html
             // The first screen is in the page: its pictures and fonts come before the script.
@@ -78,7 +92,9 @@ export function prerenderedPage({ loadBuild, pageScripts = [] }: PrerenderOption
             .replace(
               emptyRoot,
               pageScripts.map((script) => `<script>${script}</script>`).join('') +
-                `<div id="root" ${prerenderedAttribute}>${screen.html}</div>`,
+                `<div id="root" ${prerenderedAttribute}>${screen.html}</div>` +
+                screen.frames +
+                screenScripts.map((script) => `<script>${script}</script>`).join(''),
             )
         );
       },

@@ -36,6 +36,7 @@ import { WindowErrorZone } from '../platform/web/error-zone';
 import { fetchBuildData, fetchBuildDetails } from '../platform/web/fetch-build-data';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { holdEarlyInput } from '../platform/web/early-input';
+import { dropOpenedFrame, removeOpenedFrame } from '../platform/web/opened-frame';
 import { afterFirstPaint } from '../platform/web/first-paint';
 import { WebCryptoSigner } from '../platform/web/web-crypto-signer';
 import type { RatePromptCoordinator, SystemReview } from '../rating/rate-prompt-coordinator';
@@ -224,6 +225,7 @@ export function composeApp(adapters: RootAdapters): void {
       return appConfig;
     },
     showStartFailure: (error) => {
+      removeOpenedFrame(document);
       void earlyInput?.release(false);
       showStartFailure(error);
     },
@@ -249,7 +251,13 @@ export function composeApp(adapters: RootAdapters): void {
           // For the page's own timing (and the benchmarks): the screen is React's from here.
           performance.mark(hydratedMark);
           screenHydrated();
-          void earlyInput?.release(true, inputSettled);
+          // The frame the page drew for its address's screen stays until the app has drawn
+          // that screen; taps on the frame are meant for it, so they wait as long.
+          void dropOpenedFrame(
+            document,
+            container,
+            (route) => liveNavigator === undefined || liveNavigator.stack.at(-1)?.name === route,
+          ).then(() => earlyInput?.release(true, inputSettled));
         },
         config,
         opener,

@@ -80,6 +80,22 @@ export const dashboardShell = 'index.html';
 /** Marks the root element that holds the dashboard rendered in the build. */
 export const prerenderedAttribute = 'data-prerendered';
 
+/** Marks the frame the page draws for the screen its address names; its value is the route. */
+export const openedFrameAttribute = 'data-opened-frame';
+/**
+ * The id of the page's list of the other screens' frames (an `OpenedFrames` in JSON, the app's
+ * base path, ending in "/", in its `data-base`).
+ */
+export const openedFramesId = 'tunebox-frames';
+/** The id of the page's template of frame look `look`. */
+export const frameTemplateId = (look: number) => `${openedFramesId}-${look}`;
+
+/** The page's list of the other screens' frames. */
+export interface OpenedFrames {
+  /** Each screen's look (the number of its template) and title, by route. */
+  readonly routes: Readonly<Record<string, readonly [number, string]>>;
+}
+
 /**
  * The page an app navigation is answered with: the one page for every screen, so the first
  * paint never waits for the app's code, whichever screen the address names.

@@ -1,9 +1,28 @@
 // What a screen's search has found: nothing searched, or the activities of the current query.
 // The keywords come with the configuration's details, fetched after the first screen: a query
-// typed before they arrive waits for them, and one they could not be fetched for says so.
+// typed before they arrive waits for them, and one they could not be fetched for says so. The
+// matcher's code is fetched with them, not with the first screen, which shows no results.
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { ActivityConfig, AppConfig, ConfigDetails } from '../config/records';
-import { findActivities, prepareSearch } from './find-activities';
+import type * as FindActivities from './find-activities';
+
+type Matcher = typeof FindActivities;
+
+let matcher: Matcher | undefined;
+let matcherLoad: Promise<Matcher> | undefined;
+
+/** The matcher's code, fetched once (and again after a failed fetch). */
+export function loadMatcher(): Promise<Matcher> {
+  matcherLoad ??= import('./find-activities').then(
+    (loaded) => (matcher = loaded),
+    (error: unknown) => {
+      matcherLoad = undefined;
+      console.warn('The search could not be loaded:', error);
+      throw error;
+    },
+  );
+  return matcherLoad;
+}
 
 export type SearchResultsState =
   | { readonly kind: 'noSearch'; readonly activities: readonly ActivityConfig[] }
@@ -42,9 +61,11 @@ export class SearchResults {
   prepare(): void {
     if (this.disposed) return;
     const details = this.config.details.arrived;
-    if (details) prepareSearch(details);
     // Not there yet: the start-up's fetch brings them; a failure is for the first query to show.
-    else this.config.details.load().then(prepareSearch, () => undefined);
+    Promise.all([details ?? this.config.details.load(), matcher ?? loadMatcher()]).then(
+      ([arrived, loaded]) => loaded.prepareSearch(arrived),
+      () => undefined,
+    );
   }
 
   /** The search field's whole text, after every change. */
@@ -56,12 +77,12 @@ export class SearchResults {
       return;
     }
     const details = (this.details ??= this.config.details.arrived);
-    if (!details) {
+    if (!details || !matcher) {
       if (this.subject.value !== waiting) this.subject.next(waiting);
       this.loadDetails();
       return;
     }
-    const activities = Object.freeze(findActivities(query, details));
+    const activities = Object.freeze(matcher.findActivities(query, details));
     this.subject.next(Object.freeze({ kind: 'searchHits', activities }));
   }
 
@@ -78,8 +99,8 @@ export class SearchResults {
   private loadDetails(): void {
     if (this.loading) return;
     this.loading = true;
-    this.config.details.load().then(
-      (details) => {
+    Promise.all([this.config.details.load(), loadMatcher()]).then(
+      ([details]) => {
         this.loading = false;
         this.details = details;
         // What was typed meanwhile is searched now (or nothing, if the field was emptied).

@@ -4,7 +4,7 @@ import {
   SearchBarControl,
   type Focusable,
 } from './search-bar-control';
-import { SearchResults } from './search-results';
+import { loadMatcher, SearchResults } from './search-results';
 import { searchConfig, startedConfig, titles } from './testing/search-config';
 
 function recordingField(log: string[]): Focusable {
@@ -43,6 +43,8 @@ describe('SearchBarControl', () => {
 });
 
 describe('SearchResults', () => {
+  beforeAll(() => loadMatcher());
+
   it('follows the query: hits for text, no search for the empty text', () => {
     const results = new SearchResults(searchConfig());
     const seen: string[] = [];

@@ -4,7 +4,7 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
+import type { MenuItemProps } from '@mui/material/MenuItem';
 import {
   cloneElement,
   Fragment,
@@ -20,6 +20,10 @@ import type { Navigator } from './navigator';
 
 // The overflow menu's popup loads beside the first screen, not before it.
 const Menu = lazyView(() => import('@mui/material/Menu').then((m) => m.default));
+// Its items too: they are drawn only inside it.
+const MenuItem = lazyView<MenuItemProps>(() =>
+  import('@mui/material/MenuItem').then((m) => m.default),
+);
 import { useOverlay } from './use-overlay';
 
 export interface MenuFaces {

@@ -5,8 +5,9 @@ import '../../search/search-bar-view';
 import '../../search/search-results-view';
 import { configure } from '@testing-library/react';
 import { preloadLazyViews } from '../../shell/lazy-view';
+import { loadMatcher } from '../../search/search-results';
 
-await preloadLazyViews();
+await Promise.all([preloadLazyViews(), loadMatcher()]);
 // A guard against hangs, not a measure: on a busy machine jsdom may take seconds to draw what a
 // find query waits for (the default gives up after one).
 configure({ asyncUtilTimeout: 10_000 });

@@ -34,8 +34,9 @@ export interface InputCapture {
 export const inputCaptureKey = '__tuneboxInputCapture';
 
 /**
- * Starts keeping clicks on the element carrying `rootAttribute` (the prerendered screen) and
- * every key press, each kept from reaching the page. A click on a link or a form's button
+ * Starts keeping clicks on the elements carrying `rootAttribute` (the prerendered screen, and
+ * the frame of the address's screen drawn over it) and every key press, each kept from
+ * reaching the page. A click on a link or a form's button
  * would act on its own: its default action is prevented too.
  */
 export function captureEarlyInput(view: PageWindow, key: string, rootAttribute: string): void {
@@ -46,9 +47,15 @@ export function captureEarlyInput(view: PageWindow, key: string, rootAttribute: 
   let passing = false;
   const onClick = (event: MouseEvent) => {
     if (passing) return;
-    const root = document.querySelector('[' + rootAttribute + ']');
     const target = event.target;
-    if (!root || !(target instanceof view.Node) || !root.contains(target)) return;
+    // The prerendered screen, or a screen's frame drawn over it (opened-frame.ts).
+    const element =
+      target instanceof view.Element
+        ? target
+        : target instanceof view.Node
+          ? target.parentElement
+          : null;
+    if (!element || !element.closest('[' + rootAttribute + ']')) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     kept.push({ type: 'click', target, x: event.clientX, y: event.clientY });

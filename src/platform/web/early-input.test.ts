@@ -137,6 +137,29 @@ describe('early input', () => {
     expect({ asked, seen }).toEqual({ asked: [[40, 300]], seen: ['second'] });
   });
 
+  it("keeps a tap on the frame drawn over the screen, and hands it to the app's control now in its place", async () => {
+    const { root, seen, early } = setup();
+    // The frame of the address's screen, drawn by the page beside the root (opened-frame.ts).
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div ${attribute} data-opened-frame="/player"><button id="frame-back">Back</button></div>`,
+    );
+    const frameSeen: string[] = [];
+    document.getElementById('frame-back')!.addEventListener('click', () => frameSeen.push('frame'));
+    document
+      .getElementById('frame-back')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 20, clientY: 20 }));
+    expect(frameSeen).toEqual([]);
+    // The app has drawn its own screen and the frame is gone before the input is handed on.
+    document.querySelector('[data-opened-frame]')!.remove();
+    document.elementFromPoint = () => root.querySelector('#second');
+    onTestFinished(() => {
+      Reflect.deleteProperty(document, 'elementFromPoint');
+    });
+    await early.release(true);
+    expect(seen).toEqual(['second']);
+  });
+
   it.each([
     ['released without replay', () => {}, false],
     ['whose element left the page', (root: HTMLElement) => root.replaceChildren(), true],
