@@ -96,3 +96,54 @@ test('a keyboard-only walk: open, play, seek, Escape, and back returns focus to 
   await page.goBack();
   await expect(page.getByRole('button', { name: 'PLAYLIST 2', exact: true })).toBeFocused();
 });
+
+test('an opened screen is drawn before it takes the focus on its heading, and keeps a focus put in it meanwhile', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const card = page.getByRole('button', { name: 'PLAYLIST 2', exact: true });
+  await expect(card).toBeVisible();
+  await card.focus();
+  // Whether the heading had the focus in the first frame that holds the opened screen.
+  const focusedInFirstFrame = page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const frame = () => {
+          const heading = document.querySelector(
+            '[data-route]:not([aria-hidden="true"]) h1',
+          ) as HTMLElement | null;
+          if (heading?.textContent === 'PLAYLIST 2') resolve(document.activeElement === heading);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  await page.keyboard.press('Enter');
+  expect(await focusedInFirstFrame).toBe(false);
+  const heading = page.locator(shown).getByRole('heading', { name: 'PLAYLIST 2', exact: true });
+  await expect(heading).toBeFocused();
+  await page.goBack();
+  await expect(card).toBeFocused();
+
+  // A control of the new screen focused before its first frame keeps the focus.
+  await page.evaluate(async () => {
+    const opener = [...document.querySelectorAll('button')].find(
+      (button) => button.textContent?.trim() === 'PLAYLIST 2',
+    );
+    opener?.click();
+    // The screen is drawn in microtasks after the click, all before the next frame.
+    const play = () =>
+      document.querySelector<HTMLElement>(
+        '[data-route]:not([aria-hidden="true"]) button[aria-label="Play"]',
+      );
+    for (let i = 0; i < 1000 && !play(); i++) await Promise.resolve();
+    play()?.focus();
+  });
+  const play = page.locator(shown).getByRole('button', { name: 'Play', exact: true });
+  await expect(play).toBeFocused();
+  // Two frames later it still has it.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await expect(play).toBeFocused();
+});

@@ -68,8 +68,35 @@ const PageLayer = memo(function PageLayer({ route, visible, build, renderPage }:
 });
 
 /**
+ * Runs `task` once the next frame has been painted (a task after that frame's rendering), or
+ * after `limitMs` if no frame comes (a hidden document draws none); returns the cancel.
+ */
+function afterNextPaint(task: () => void, limitMs = 500): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(limit);
+    task();
+  };
+  const after = new MessageChannel();
+  after.port1.onmessage = run;
+  const frame = requestAnimationFrame(() => after.port2.postMessage(null));
+  const limit = setTimeout(run, limitMs);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(limit);
+    after.port1.close();
+  };
+}
+
+/**
  * Focus follows the screens: a pushed screen takes it on its heading, and a pop gives it back
  * to the control of the screen below that had it when the screen was covered (its opener).
+ * A pushed screen takes it once its first frame is painted: moving the focus makes the browser
+ * work out the new screen's styles and layout at once, which would hold that frame up.
  */
 function useScreenFocus(navigator: Navigator, stack: readonly RouteEntry[]): void {
   const openers = useRef(new Map<number, Element>());
@@ -102,25 +129,45 @@ function useScreenFocus(navigator: Navigator, stack: readonly RouteEntry[]): voi
       opener.focus();
       return;
     }
+    // The user has put the focus somewhere of this screen meanwhile: it stays there.
+    const focusedHere = () => {
+      const active = document.activeElement;
+      return active !== null && active !== document.body && layer.contains(active);
+    };
     const focusHeading = (): boolean => {
       const heading = layer.querySelector<HTMLElement>('h1');
       if (!heading) return false;
+      if (focusedHere()) return true;
       heading.tabIndex = -1;
       heading.focus({ preventScroll: true });
       return true;
     };
-    if (focusHeading()) return;
-    // A screen whose code loads on demand draws its heading a moment later: focus it then,
-    // unless the user has put the focus somewhere meanwhile.
-    const watcher = new MutationObserver(() => {
-      const active = document.activeElement;
-      if (active && active !== document.body && !layer.contains(active)) watcher.disconnect();
-      else if (focusHeading()) watcher.disconnect();
-    });
-    watcher.observe(layer, { childList: true, subtree: true });
-    const giveUp = setTimeout(() => watcher.disconnect(), 10_000);
+    let cancel = () => {};
+    let watcher: MutationObserver | undefined;
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
+    const focusOnceDrawn = () => {
+      cancel = afterNextPaint(() => {
+        if (focusHeading()) return;
+        // A screen whose code loads on demand draws its heading a moment later: focus it once
+        // that is drawn, unless the user has put the focus somewhere meanwhile.
+        const watching = new MutationObserver(() => {
+          const active = document.activeElement;
+          if (active && active !== document.body && !layer.contains(active)) {
+            watching.disconnect();
+          } else if (layer.querySelector('h1')) {
+            watching.disconnect();
+            focusOnceDrawn();
+          }
+        });
+        watching.observe(layer, { childList: true, subtree: true });
+        watcher = watching;
+        giveUp = setTimeout(() => watching.disconnect(), 10_000);
+      });
+    };
+    focusOnceDrawn();
     return () => {
-      watcher.disconnect();
+      cancel();
+      watcher?.disconnect();
       clearTimeout(giveUp);
     };
   }, [stack]);
