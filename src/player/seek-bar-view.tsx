@@ -301,7 +301,10 @@ class PositionPainter {
     this.latest = { face, course };
     if (this.covered) return;
     const next = this.travels() ? course : course && { ...course, rate: 0 };
-    const moved = !next || !keepsCourse(this.drawn, next, halfPixelMs(face.max, this.widthPx()));
+    // The width is read only when it matters: reading it before the slider's first layout
+    // (a page being opened) would lay the page out at once.
+    const moved =
+      !next || !this.drawn || !keepsCourse(this.drawn, next, halfPixelMs(face.max, this.widthPx()));
     if (moved) {
       this.move(next ?? courseOf(face.max, face.value, 0, 0));
       this.drawn = next;
@@ -357,7 +360,8 @@ class PositionPainter {
     const rtl = this.rtl;
     if (this.carriage) this.carriage.style.transform = carriageAt(from, rtl);
     if (this.fill) this.fill.style.transform = fillAt(from, rtl);
-    const travel = this.travels() && travelOf(course, this.widthPx() * devicePixelRatio);
+    const travel =
+      this.travels() && course.rate > 0 && travelOf(course, this.widthPx() * devicePixelRatio);
     if (!travel) return;
     const timing: KeyframeAnimationOptions = {
       duration: travel.durationMs,
