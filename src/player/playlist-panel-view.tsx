@@ -7,7 +7,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { usePageVisible } from '../shell/app-context';
+import { usePageVisibility, whileVisible } from '../shell/app-context';
 import { shallowEqual, useSelected } from '../shell/use-observable';
 import { escapeError } from '../shell/escape-error';
 import type { MediaEntry } from '../platform/media-entry';
@@ -76,7 +76,7 @@ export function PlaylistPanel({ animation }: { animation: PanelAnimation }) {
   const { rows, selected, isActive } = useSelected(state$, selectRows, shallowEqual);
   const open = animation.status === 'forward' || animation.status === 'completed';
   const closed = animation.status === 'dismissed';
-  const visible = usePageVisible();
+  const visibility = usePageVisibility();
   // The rows of a closed panel wait for the page's next idle moment: the page is drawn first.
   const idle = useIdleReady();
   const { reverse } = animation;
@@ -92,15 +92,17 @@ export function PlaylistPanel({ animation }: { animation: PanelAnimation }) {
   }, [drawn]);
   // Escape closes the open panel, as it closes the other overlays of the screen.
   useEffect(() => {
-    if (!open || !visible) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      event.preventDefault();
-      reverse();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open, visible, reverse]);
+    if (!open) return;
+    return whileVisible(visibility, () => {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape' || event.defaultPrevented) return;
+        event.preventDefault();
+        reverse();
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    });
+  }, [open, visibility, reverse]);
   const tap = (index: number) => {
     if (!isActive) return;
     void controller

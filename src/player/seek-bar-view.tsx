@@ -15,7 +15,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { usePageVisible } from '../shell/app-context';
+import { usePageVisibility } from '../shell/app-context';
 import { shallowEqual, useSelected } from '../shell/use-observable';
 import { usePlayerPage } from './player-page-context';
 import type { PlayerState } from './player-state';
@@ -95,7 +95,8 @@ export function SeekBar() {
   const { length, entryId } = useSelected(state$, selectFrame, shallowEqual);
   const [drag, setDrag] = useState<Drag | undefined>();
   const rtl = useTheme().direction === 'rtl';
-  const pageVisible = usePageVisible();
+  // Followed without a render (see the effect below).
+  const pageVisible = usePageVisibility();
   const root = useRef<HTMLDivElement>(null);
   const painter = useRef<PositionPainter | undefined>(undefined);
   // A render draws the latest position; each later one is drawn in place (see PositionPainter).
@@ -133,7 +134,9 @@ export function SeekBar() {
   // under way costs nothing: the compositor draws no frame for a hidden document. It is
   // checked against the first state after.
   useEffect(() => {
-    painter.current?.setShown(pageVisible);
+    const tell = () => painter.current?.setShown(pageVisible.visible);
+    tell();
+    return pageVisible.subscribe(tell);
   }, [pageVisible, rtl]);
 
   useEffect(() => {
