@@ -304,8 +304,6 @@ class PositionPainter {
     this.latest = { face, course };
     if (this.covered) return;
     const next = this.travels() ? course : course && { ...course, rate: 0 };
-    // The width is read only when it matters: reading it before the slider's first layout
-    // (a page being opened) would lay the page out at once.
     const moved =
       !next || !this.drawn || !keepsCourse(this.drawn, next, halfPixelMs(face.max, this.widthPx()));
     if (moved) {
@@ -352,8 +350,10 @@ class PositionPainter {
   }
 
   private widthPx(): number {
-    // Without a ResizeObserver (or before its first call) the width is read.
-    return this.width || this.slider?.clientWidth || 0;
+    // Measured by the ResizeObserver once the slider is laid out, which then sets the thumb out
+    // again at that width: reading it before (a page being opened) would lay the page out at
+    // once. Without a ResizeObserver the width is read.
+    return this.resize ? this.width : (this.slider?.clientWidth ?? 0);
   }
 
   /** Puts the thumb and fill where a course starts and, when it moves, sends them on. */
