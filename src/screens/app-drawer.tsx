@@ -22,7 +22,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useApp, usePageVisible } from '../shell/app-context';
+import { useApp, usePageVisibility } from '../shell/app-context';
+import { afterNextPaint } from '../shell/lazy-view';
 import { argbToCss } from '../config/colours';
 import type { DrawerElement, ThemeSettings } from '../config/records';
 import { toDrawerTheme } from '../shell/mui-theme';
@@ -46,7 +47,7 @@ const rowHeight = 56;
 export const entriesBuiltAtOnce = 60;
 
 export function AppDrawer({ settings, state }: { settings: ThemeSettings; state: OverlayState }) {
-  const visible = usePageVisible();
+  const visible = useSwipeable();
   // The leading box fits the icon with 5 to spare, and at least the standard row's room.
   const leadingWidth = Math.max(listLeadingWidth, settings.icon.size + 5);
   // The closed drawer is in the page from the start (an edge swipe opens it), and its portal
@@ -94,6 +95,29 @@ export function AppDrawer({ settings, state }: { settings: ThemeSettings; state:
   );
 }
 
+/**
+ * Whether an edge swipe may open the drawer: only on the shown screen. Followed once the frame
+ * that shows or covers the screen is painted: a covered screen's edge strip is hidden at once
+ * (no touch reaches it), and the drawer is not drawn again before the screen above it.
+ */
+function useSwipeable(): boolean {
+  const visibility = usePageVisibility();
+  const [swipeable, setSwipeable] = useState(visibility.visible);
+  useEffect(() => {
+    let cancel = () => {};
+    const follow = () => {
+      cancel();
+      cancel = afterNextPaint(() => setSwipeable(visibility.visible));
+    };
+    follow();
+    const unsubscribe = visibility.subscribe(follow);
+    return () => {
+      unsubscribe();
+      cancel();
+    };
+  }, [visibility]);
+  return swipeable;
+}
 /**
  * The drawer's rows, drawn only when what they show changes: not when the drawer's screen is
  * covered or shown again (which only the drawer around them follows).

@@ -6,6 +6,7 @@ import { PageVisibilityState, PageVisibleContext, useApp } from './app-context';
 import type { ActivityConfig } from '../config/records';
 import type { Navigator, RouteEntry } from './navigator';
 import { useHydrating } from './use-hydrating';
+import { afterNextPaint } from './lazy-view';
 import { useLatest } from './use-observable';
 
 export interface NavigatorViewProps {
@@ -69,31 +70,6 @@ const PageLayer = memo(function PageLayer({ route, visible, build, renderPage }:
     </Box>
   );
 });
-
-/**
- * Runs `task` once the next frame has been painted (a task after that frame's rendering), or
- * after `limitMs` if no frame comes (a hidden document draws none); returns the cancel.
- */
-function afterNextPaint(task: () => void, limitMs = 500): () => void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(limit);
-    task();
-  };
-  const after = new MessageChannel();
-  after.port1.onmessage = run;
-  const frame = requestAnimationFrame(() => after.port2.postMessage(null));
-  const limit = setTimeout(run, limitMs);
-  return () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(limit);
-    after.port1.close();
-  };
-}
 
 /**
  * Focus follows the screens: a pushed screen takes it on its heading, and a pop gives it back
