@@ -97,14 +97,14 @@ test('a keyboard-only walk: open, play, seek, Escape, and back returns focus to 
   await expect(page.getByRole('button', { name: 'PLAYLIST 2', exact: true })).toBeFocused();
 });
 
-test('an opened screen is drawn before it takes the focus on its heading, and keeps a focus put in it meanwhile', async ({
+test("an opened screen takes the focus on its heading at its first frame, not in the tap's own task, and keeps a focus put in it meanwhile", async ({
   page,
 }) => {
   await page.goto('/');
   const card = page.getByRole('button', { name: 'PLAYLIST 2', exact: true });
   await expect(card).toBeVisible();
   await card.focus();
-  // Whether the heading had the focus in the first frame that holds the opened screen.
+  // Whether the heading had the focus when the first frame that holds the opened screen began.
   const focusedInFirstFrame = page.evaluate(
     () =>
       new Promise<boolean>((resolve) => {
