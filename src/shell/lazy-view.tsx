@@ -147,26 +147,3 @@ export function afterNextPaint(task: () => void, limitMs = 500): () => void {
     after.port1.close();
   };
 }
-
-/**
- * Runs `task` at the start of the next frame, before the browser works out that frame's styles
- * and layout, or after `limitMs` if no frame comes (a hidden document draws none); returns the
- * cancel.
- */
-export function atNextFrame(task: () => void, limitMs = 500): () => void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(limit);
-    task();
-  };
-  const frame = requestAnimationFrame(run);
-  const limit = setTimeout(run, limitMs);
-  return () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(limit);
-  };
-}

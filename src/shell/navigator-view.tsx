@@ -6,7 +6,6 @@ import { PageVisibilityState, PageVisibleContext, useApp } from './app-context';
 import type { ActivityConfig } from '../config/records';
 import type { Navigator, RouteEntry } from './navigator';
 import { useHydrating } from './use-hydrating';
-import { atNextFrame } from './lazy-view';
 import { useLatest } from './use-observable';
 
 export interface NavigatorViewProps {
@@ -74,11 +73,6 @@ const PageLayer = memo(function PageLayer({ route, visible, build, renderPage }:
 /**
  * Focus follows the screens: a pushed screen takes it on its heading, and a pop gives it back
  * to the control of the screen below that had it when the screen was covered (its opener).
- * A pushed screen takes it at the start of its first frame, not in the tap's own task: moving
- * the focus makes the browser work out the new screen's styles and layout at once, which that
- * frame does anyway, and which would hold up the task that draws the screen. A dialog opened
- * over the new screen after that (the rate prompt, once the screen is built) still finds the
- * focus on its heading, and gives it back there.
  */
 function useScreenFocus(navigator: Navigator, stack: readonly RouteEntry[]): void {
   const openers = useRef(new Map<number, Element>());
@@ -111,73 +105,26 @@ function useScreenFocus(navigator: Navigator, stack: readonly RouteEntry[]): voi
       opener.focus();
       return;
     }
-    // What had the focus when the screen was pushed (its opener, on the screen below or in the
-    // drawer): the focus there, on the covered screen or nowhere is the new screen's to take.
-    // Put in the new screen meanwhile (by the user) it stays; taken elsewhere meanwhile (a
-    // dialog opened over the new screen) the heading takes it once it is given back.
-    const pushedFrom = openers.current.get(before[before.length - 1]?.key ?? -1);
-    const focusState = (): 'free' | 'here' | 'held' => {
-      const active = document.activeElement;
-      if (!active || active === document.body || active === pushedFrom) return 'free';
-      if (layer.contains(active)) return 'here';
-      return active.closest('[data-route]') ? 'free' : 'held';
-    };
-    let cancel = () => {};
-    let watcher: MutationObserver | undefined;
-    let giveUp: ReturnType<typeof setTimeout> | undefined;
-    let released: (() => void) | undefined;
     const focusHeading = (): boolean => {
       const heading = layer.querySelector<HTMLElement>('h1');
       if (!heading) return false;
-      const state = focusState();
-      if (state === 'held') {
-        waitForRelease();
-      } else if (state === 'free') {
-        heading.tabIndex = -1;
-        heading.focus({ preventScroll: true });
-      }
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
       return true;
     };
-    const waitForRelease = () => {
-      if (released) return;
-      // Checked once the focus has settled after each move (a closing dialog gives it back).
-      const onFocusOut = () => setTimeout(check, 0);
-      const check = () => {
-        if (focusState() === 'held') return;
-        stop();
-        focusHeading();
-      };
-      const stop = () => {
-        document.removeEventListener('focusout', onFocusOut);
-        released = undefined;
-      };
-      document.addEventListener('focusout', onFocusOut);
-      released = stop;
-    };
-    const focusOnceDrawn = () => {
-      cancel = atNextFrame(() => {
-        if (focusHeading()) return;
-        // A screen whose code loads on demand draws its heading a moment later: focus it once
-        // that is drawn, unless the user has put the focus somewhere meanwhile.
-        const watching = new MutationObserver(() => {
-          if (focusState() === 'here') {
-            watching.disconnect();
-          } else if (layer.querySelector('h1')) {
-            watching.disconnect();
-            focusOnceDrawn();
-          }
-        });
-        watching.observe(layer, { childList: true, subtree: true });
-        watcher = watching;
-        giveUp = setTimeout(() => watching.disconnect(), 10_000);
-      });
-    };
-    focusOnceDrawn();
+    if (focusHeading()) return;
+    // A screen whose code loads on demand draws its heading a moment later: focus it then,
+    // unless the user has put the focus somewhere meanwhile.
+    const watcher = new MutationObserver(() => {
+      const active = document.activeElement;
+      if (active && active !== document.body && !layer.contains(active)) watcher.disconnect();
+      else if (focusHeading()) watcher.disconnect();
+    });
+    watcher.observe(layer, { childList: true, subtree: true });
+    const giveUp = setTimeout(() => watcher.disconnect(), 10_000);
     return () => {
-      cancel();
-      watcher?.disconnect();
+      watcher.disconnect();
       clearTimeout(giveUp);
-      released?.();
     };
   }, [stack]);
 }
