@@ -105,6 +105,26 @@ const thumbDrift = (page: Page) =>
       return x() - from;
     });
 
+test.describe('on a short screen', () => {
+  test.use({ viewport: { width: 360, height: 480 } });
+
+  test('the playlist panel opens scrolled 56 px down when its rows overflow it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await openPlaylist(page, 'PLAYLIST 2');
+    const list = page.locator(shown).getByRole('list', { name: 'Tracks' });
+    await control(page, 'Playlist').click();
+    await expect(list.getByRole('button')).toHaveCount(5);
+    const { scrollTop, room } = await list.evaluate((el) => ({
+      scrollTop: el.scrollTop,
+      room: el.scrollHeight - el.clientHeight,
+    }));
+    expect(room).toBeGreaterThan(56);
+    expect(scrollTop).toBe(56);
+  });
+});
+
 test('the thumb keeps up with the sound by itself, stands while paused and jumps with a seek', async ({
   page,
 }) => {

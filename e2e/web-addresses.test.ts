@@ -73,6 +73,26 @@ test.describe('a copied address', () => {
 });
 
 test.describe('back and forward never leave the app early', () => {
+  test('back at once after the tap that opens a playlist closes it, whichever back it is', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const card = page.getByRole('button', { name: 'PLAYLIST 2', exact: true });
+    // Straight after the tap, before anything of the new screen is waited for.
+    await card.click();
+    await page.goBack({ waitUntil: 'commit' });
+    await expect(heading(page, appTitle)).toBeVisible();
+    await expect(page).toHaveURL(dashboardRoute);
+    expect(await stack(page)).toEqual([dashboardRoute]);
+    await card.click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(heading(page, appTitle)).toBeVisible();
+    await expect(page).toHaveURL(dashboardRoute);
+    // The app's entry above the dashboard is gone: the next back leaves the app.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   const steps = {
     inAppBack: (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click(),
     systemBack: (page: Page) => page.goBack({ waitUntil: 'commit' }),

@@ -22,6 +22,7 @@ import { searchBench } from './search.bench.mjs';
 import { slowLinkBench } from './slow-link.bench.mjs';
 import { tapProfileBench } from './tap-profile.bench.mjs';
 import {
+  cardTapProfile,
   cardTapTimes,
   firstScreenTimes,
   initialJsLines,
@@ -112,6 +113,7 @@ try {
     console.log(`first screen: ${line}`);
   }
   for (const line of await cardTapTimes(url, executablePath)) console.log(`card tap: ${line}`);
+  for (const line of await cardTapProfile(url, executablePath)) console.log(`card tap: ${line}`);
   for (const line of await repeatVisitLcp(context, url)) console.log(`first screen: ${line}`);
   for (const line of await installability(context, url)) console.log(`install: ${line}`);
   await context.close();

@@ -72,12 +72,11 @@ async function tapPlay(page) {
 }
 
 /**
- * Inclusive sampled time per function, named from the build's source maps, over the samples of
- * the last `delay` ms before the first play(): the code between the tap and the element.
- * @param {{ nodes: any[], samples: number[], timeDeltas: number[] }} profile
- * @param {number} delay ms from the click to play()
+ * Reads a CDP CPU profile: each sample's stack, and each frame's name from the build's source
+ * maps ("name (file:line)"; a browser function, such as history.pushState, as "name (native)").
+ * @param {{ nodes: any[], samples: number[], timeDeltas: number[], startTime: number }} profile
  */
-async function pathToPlay(profile, delay) {
+function readProfile(profile) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map();
   for (const node of profile.nodes) {
@@ -103,7 +102,8 @@ async function pathToPlay(profile, delay) {
   };
   const labelOf = async (/** @type {any} */ node) => {
     const { functionName, url, lineNumber, columnNumber } = node.callFrame;
-    const map = url ? await mapOf(url) : null;
+    if (!url) return functionName.startsWith('(') ? functionName : `${functionName} (native)`;
+    const map = await mapOf(url);
     const at = map?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
     if (at?.source) {
       const file = at.source.replace(/^(\.\.\/)+/, '').replace(/^node_modules\//, '');
@@ -113,28 +113,76 @@ async function pathToPlay(profile, delay) {
   };
   let time = profile.startTime;
   const times = profile.timeDeltas.map((d) => (time += d));
-  const playAt = profile.samples.findIndex((id) =>
-    stackOf(id).some((node) => node.callFrame.functionName === 'tapProfilePlay'),
-  );
+  /** The first sample whose stack holds a function of that name, or -1. */
+  const sampleIn = (/** @type {string} */ name, from = 0) =>
+    profile.samples.findIndex(
+      (id, i) => i >= from && stackOf(id).some((node) => node.callFrame.functionName === name),
+    );
+  /**
+   * Inclusive sampled µs per label over samples `from`..`to`; `natives` also counts the
+   * browser's own functions and the profile's root pieces ("(program)", "(garbage collector)").
+   */
+  const inclusive = async (
+    /** @type {number} */ from,
+    /** @type {number} */ to,
+    /** @type {boolean} */ natives,
+  ) => {
+    /** @type {Map<string, number>} */
+    const per = new Map();
+    let total = 0;
+    for (let i = Math.max(0, from); i <= to; i++) {
+      const whole = stackOf(profile.samples[i]);
+      const stack = natives
+        ? whole.filter((node) => node.callFrame.functionName !== '(root)')
+        : whole.filter((node) => node.callFrame.url);
+      if (stack.length === 0) continue;
+      const us = profile.timeDeltas[i + 1] ?? 0;
+      if (stack[0].callFrame.functionName !== '(idle)') total += us;
+      const labels = new Set(await Promise.all(stack.map(labelOf)));
+      for (const label of labels) per.set(label, (per.get(label) ?? 0) + us);
+    }
+    return { total, per };
+  };
+  return { times, sampleIn, inclusive };
+}
+
+/** @param {Map<string, number>} per @param {number} count */
+const topOf = (per, count) =>
+  [...per.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([label, us]) => `${label} ${(us / 1000).toFixed(1)} ms`);
+
+/**
+ * Inclusive sampled time per function, named from the build's source maps, over the samples of
+ * the last `delay` ms before the first play(): the code between the tap and the element.
+ * @param {{ nodes: any[], samples: number[], timeDeltas: number[], startTime: number }} profile
+ * @param {number} delay ms from the click to play()
+ */
+async function pathToPlay(profile, delay) {
+  const { times, sampleIn, inclusive } = readProfile(profile);
+  const playAt = sampleIn('tapProfilePlay');
   if (playAt < 0) return { total: 0, top: ['(play() was not sampled)'] };
   const from = (times[playAt] ?? 0) - delay * 1000;
-  /** @type {Map<string, number>} */
-  const inclusive = new Map();
-  let total = 0;
-  for (let i = 0; i <= playAt; i++) {
-    if ((times[i] ?? 0) < from) continue;
-    const stack = stackOf(profile.samples[i]).filter((node) => node.callFrame.url);
-    if (stack.length === 0) continue;
-    const us = profile.timeDeltas[i + 1] ?? 0;
-    total += us;
-    const labels = new Set(await Promise.all(stack.map(labelOf)));
-    for (const label of labels) inclusive.set(label, (inclusive.get(label) ?? 0) + us);
-  }
-  const top = [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14);
-  return {
-    total: total / 1000,
-    top: top.map(([label, us]) => `${label} ${(us / 1000).toFixed(1)} ms`),
-  };
+  const first = times.findIndex((t) => t >= from);
+  const { total, per } = await inclusive(first, playAt, false);
+  return { total: total / 1000, top: topOf(per, 14) };
+}
+
+/**
+ * Sampled time per function (inclusive, browser functions and the profile's own pieces too)
+ * from the first sample in the function named `from` to the first later one in `to`: two
+ * marker functions the page runs at either end of the stretch.
+ * @param {{ nodes: any[], samples: number[], timeDeltas: number[], startTime: number }} profile
+ * @param {string} from @param {string} to
+ */
+export async function sampledBetween(profile, from, to, count = 24) {
+  const { sampleIn, inclusive } = readProfile(profile);
+  const start = sampleIn(from);
+  const end = start < 0 ? -1 : sampleIn(to, start);
+  if (end < 0) return { total: 0, top: ['(the stretch was not sampled)'] };
+  const { total, per } = await inclusive(start, end, true);
+  return { total: total / 1000, top: topOf(per, count) };
 }
 
 export const tapProfileBench = {

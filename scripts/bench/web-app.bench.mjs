@@ -9,6 +9,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumArgs } from '../chromium.mjs';
 import { describeInitialJs, initialJsReport } from './initial-js.mjs';
+import { sampledBetween } from './tap-profile.bench.mjs';
 
 const lcpRuns = 7;
 const cpuSlowdown = 4;
@@ -193,79 +194,168 @@ export async function firstScreenTimes(url, executablePath, distDir) {
 }
 
 /**
- * A tap on a playlist card until its player page is drawn (its Play button painted), the
- * second opening of a fresh browser (so no interstitial), CPU slowed 4×, in `runs` browsers.
+ * A fresh browser at 360×800 whose next tap on PLAYLIST 2 is a second opening (so no
+ * interstitial), settled on the dashboard with the CPU slowed 4×.
+ * @param {string} url @param {string} executablePath
+ */
+export async function secondOpening(url, executablePath) {
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark).length > 0,
+    'tunebox:hydrated',
+  );
+  const play = page
+    .locator('[data-route]:not([aria-hidden="true"])')
+    .getByRole('button', { name: 'Play', exact: true });
+  // Openings until one has shown the interstitial (closed at once): the player's code is
+  // loaded, and the measured opening, within the interstitial interval, shows none.
+  const ad = page.getByRole('dialog', { name: 'Test ad: interstitial' });
+  for (let shown = false, tries = 0; !shown && tries < 10; tries++) {
+    await page.getByRole('button', { name: 'PLAYLIST 1', exact: true }).click();
+    await play.or(ad).first().waitFor();
+    if (await ad.isVisible()) {
+      shown = true;
+      await page.keyboard.press('Escape');
+      await play.waitFor();
+    }
+    await page.goBack();
+    await page.getByRole('button', { name: 'PLAYLIST 2', exact: true }).waitFor();
+    if (!shown) await page.waitForTimeout(500);
+  }
+  // Settled, as a user pauses before the next tap.
+  await page.waitForTimeout(1000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { browser, page, cdp };
+}
+
+/**
+ * Arms the page for the tap on PLAYLIST 2: `window.__tap` resolves with the ms from the
+ * pointerdown to the first animation frame whose page holds the opened player's Play button
+ * (`drawn`), and the tap's interaction to next paint as the browser's Event Timing reports it
+ * (`painted`: the paint after the tap's last handler; NaN when it never came). With `marked`,
+ * a named function spins 3 ms at either end of `drawn`, so that a CPU profile shows where the
+ * stretch lies.
+ * @param {import('playwright-core').Page} page @param {boolean} marked
+ */
+export async function armCardTap(page, marked = false) {
+  await page.evaluate((mark) => {
+    const seen = /** @type {any} */ (window);
+    const spin = () => {
+      for (const until = performance.now() + 3; performance.now() < until;);
+    };
+    const marks = {
+      cardTapDown: () => void (mark && spin()),
+      cardTapDrawn: () => void (mark && spin()),
+    };
+    let down = NaN;
+    let painted = NaN;
+    const clicked = new Promise((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        for (const entry of list.getEntries()) {
+          const timing = /** @type {any} */ (entry);
+          if (!timing.interactionId || !(timing.startTime >= down)) continue;
+          painted = Math.max(
+            Number.isNaN(painted) ? 0 : painted,
+            timing.startTime + timing.duration - down,
+          );
+          if (timing.name === 'click') {
+            observer.disconnect();
+            resolve(undefined);
+          }
+        }
+      }).observe({ type: 'event', durationThreshold: 16 });
+      setTimeout(resolve, 5000);
+    });
+    seen.__tap = new Promise((resolve) => {
+      addEventListener(
+        'pointerdown',
+        (event) => {
+          down = event.timeStamp;
+          marks.cardTapDown();
+        },
+        { capture: true, once: true },
+      );
+      // The Play button of the page just opened: the shown page whose heading is the card's.
+      const shown = () =>
+        [...document.querySelectorAll('[data-route]:not([aria-hidden="true"])')].some(
+          (layer) =>
+            layer.querySelector('h1')?.textContent === 'PLAYLIST 2' &&
+            layer.querySelector('button[aria-label="Play"]') !== null,
+        );
+      const frame = () => {
+        if (!Number.isFinite(down) || !shown()) {
+          requestAnimationFrame(frame);
+          return;
+        }
+        const drawn = performance.now() - down;
+        marks.cardTapDrawn();
+        void clicked.then(() => resolve({ drawn, painted }));
+      };
+      requestAnimationFrame(frame);
+    });
+  }, marked);
+}
+
+/**
+ * A tap on a playlist card until its player page is drawn (its Play button there in an
+ * animation frame), the second opening of a fresh browser (so no interstitial), CPU slowed 4×,
+ * in `runs` browsers; beside it the tap's interaction to next paint.
  * @param {string} url @param {string} executablePath
  */
 export async function cardTapTimes(url, executablePath, runs = 5) {
   const times = [];
   for (let i = 0; i < runs; i++) {
-    const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+    const { browser, page } = await secondOpening(url, executablePath);
     try {
-      const context = await browser.newContext({
-        viewport: { width: 360, height: 800 },
-        serviceWorkers: 'block',
-      });
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.waitForFunction(
-        (mark) => performance.getEntriesByName(mark).length > 0,
-        'tunebox:hydrated',
-      );
-      const play = page
-        .locator('[data-route]:not([aria-hidden="true"])')
-        .getByRole('button', { name: 'Play', exact: true });
-      // Openings until one has shown the interstitial (closed at once): the player's code is
-      // loaded, and the measured opening, within the interstitial interval, shows none.
-      const ad = page.getByRole('dialog', { name: 'Test ad: interstitial' });
-      for (let shown = false, tries = 0; !shown && tries < 10; tries++) {
-        await page.getByRole('button', { name: 'PLAYLIST 1', exact: true }).click();
-        await play.or(ad).first().waitFor();
-        if (await ad.isVisible()) {
-          shown = true;
-          await page.keyboard.press('Escape');
-          await play.waitFor();
-        }
-        await page.goBack();
-        await page.getByRole('button', { name: 'PLAYLIST 2', exact: true }).waitFor();
-        if (!shown) await page.waitForTimeout(500);
-      }
-      // Settled, as a user pauses before the next tap.
-      await page.waitForTimeout(1000);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      await page.evaluate(() => {
-        const seen = /** @type {any} */ (window);
-        seen.__tap = new Promise((resolve) => {
-          let down = NaN;
-          addEventListener('pointerdown', (event) => (down = event.timeStamp), {
-            capture: true,
-            once: true,
-          });
-          // The Play button of the page just opened: the shown page whose heading is the card's.
-          const shown = () =>
-            [...document.querySelectorAll('[data-route]:not([aria-hidden="true"])')].some(
-              (layer) =>
-                layer.querySelector('h1')?.textContent === 'PLAYLIST 2' &&
-                layer.querySelector('button[aria-label="Play"]') !== null,
-            );
-          const frame = () =>
-            Number.isFinite(down) && shown()
-              ? resolve(performance.now() - down)
-              : requestAnimationFrame(frame);
-          requestAnimationFrame(frame);
-        });
-      });
+      await armCardTap(page);
       await page.getByRole('button', { name: 'PLAYLIST 2', exact: true }).click();
       times.push(await page.evaluate(() => /** @type {any} */ (window).__tap));
     } finally {
       await browser.close();
     }
   }
+  const drawn = times.map((t) => t.drawn);
+  const painted = times.map((t) => t.painted);
+  const list = (/** @type {number[]} */ values) => values.map((t) => t.toFixed(0)).join(', ');
   return [
     `tap on a card until its player page is drawn (second opening, 360×800, CPU ${cpuSlowdown}× slower): ` +
-      `median ${median(times).toFixed(0)} ms of ${runs} fresh browsers (${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
+      `median ${median(drawn).toFixed(0)} ms of ${runs} fresh browsers (${list(drawn)} ms); ` +
+      `the tap's interaction to next paint (Event Timing): median ${median(painted).toFixed(0)} ms (${list(painted)} ms)`,
   ];
+}
+
+/**
+ * One such tap under the DevTools CPU profiler: the sampled time from the pointerdown until
+ * the frame that draws the page, per function (inclusive, named from the build's source maps),
+ * and the browser's own pieces (forced style and layout show in the functions that forced
+ * them, the rest as "(program)").
+ * @param {string} url @param {string} executablePath
+ */
+export async function cardTapProfile(url, executablePath, count = 24) {
+  const { browser, page, cdp } = await secondOpening(url, executablePath);
+  try {
+    await armCardTap(page, true);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    await cdp.send('Profiler.start');
+    await page.getByRole('button', { name: 'PLAYLIST 2', exact: true }).click();
+    const { drawn } = await page.evaluate(() => /** @type {any} */ (window).__tap);
+    const { profile } = await cdp.send('Profiler.stop');
+    const { total, top } = await sampledBetween(profile, 'cardTapDown', 'cardTapDrawn', count);
+    return [
+      `profiled tap: drawn ${drawn.toFixed(0)} ms after the pointerdown, ${total.toFixed(1)} ms ` +
+        `sampled between; inclusive per function: ${top.join('; ')}`,
+    ];
+  } finally {
+    await browser.close();
+  }
 }
 
 function median(values) {

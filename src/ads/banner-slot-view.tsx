@@ -1,7 +1,7 @@
 // The bottom bar of a screen that asks for a banner: a thin black line, 16 of space, then the
 // 320×50 banner clear of the system's insets. Without a banner it is an empty box of size zero.
 import { useEffect, useRef } from 'react';
-import { usePageVisible } from '../shell/app-context';
+import { usePageVisibility, whileVisible } from '../shell/app-context';
 import type { ActivityConfig } from '../config/records';
 import { bannerPlacement } from './ad-placements';
 import { BannerFrame, EmptyBannerSlot } from './banner-frame';
@@ -25,7 +25,7 @@ export function BannerSlotView({
 }) {
   const host = useRef<HTMLDivElement>(null);
   const wanted = bannerWanted(banners, activity);
-  const visible = usePageVisible();
+  const visibility = usePageVisibility();
   const slot = useRef<SlotBanner | undefined>(undefined);
   // A new banner for every slot that is built; it goes with the slot.
   useEffect(() => {
@@ -43,9 +43,9 @@ export function BannerSlotView({
   useEffect(() => {
     const element = host.current;
     const banner = slot.current?.banner;
-    if (!banner || !visible || !element) return undefined;
-    return banner.attach(element);
-  }, [banners, activity, wanted, visible]);
+    if (!banner || !element) return undefined;
+    return whileVisible(visibility, () => banner.attach(element));
+  }, [banners, activity, wanted, visibility]);
 
   if (!wanted) return <EmptyBannerSlot />;
   return <BannerFrame host={host} size={bannerSize} />;

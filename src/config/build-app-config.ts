@@ -304,6 +304,7 @@ class ConfigFactories {
           // Its tracks are in the details, fetched after the first screen; the records are made
           // when the playlist first opens: a build of a thousand playlists starts without them.
           loadTrackList: () => this.details().then((details) => details.trackList(index)),
+          arrivedTrackList: () => this.arrived()?.trackList(index),
           allowSetAsNotification: data.allowSetAsNotification,
           allowSetAsAlarm: data.allowSetAsAlarm,
         };

@@ -143,6 +143,8 @@ export interface AudioPlayerActivityConfig extends ActivityCommon {
    * rejects with a DetailsUnavailableError when they cannot be fetched.
    */
   readonly loadTrackList: () => Promise<TrackList>;
+  /** The same record, without fetching: undefined until the details have arrived. */
+  readonly arrivedTrackList?: () => TrackList | undefined;
   readonly allowSetAsNotification: boolean;
   readonly allowSetAsAlarm: boolean;
 }

@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import { useEffect, useState } from 'react';
-import { useApp, usePageVisible } from '../shell/app-context';
+import { useApp, usePageVisibility, whileVisible } from '../shell/app-context';
 import { dashboardItems } from '../config/dashboard-items';
 import type { AppConfig } from '../config/records';
 import { encodeAssetKey } from '../config/asset-address';
@@ -38,14 +38,17 @@ function useNowPlaying(
   same: (a: NowPlayingState | undefined, b: NowPlayingState | undefined) => boolean,
 ): NowPlayingState | undefined {
   const [state, setState] = useState<NowPlayingState | undefined>(undefined);
-  const seen = usePageVisible();
-  useEffect(() => {
-    if (!seen) return;
-    const subscription = nowPlaying.drawn$.subscribe((next) =>
-      setState((held) => (same(held, next) ? held : next)),
-    );
-    return () => subscription.unsubscribe();
-  }, [nowPlaying, same, seen]);
+  const visibility = usePageVisibility();
+  useEffect(
+    () =>
+      whileVisible(visibility, () => {
+        const subscription = nowPlaying.drawn$.subscribe((next) =>
+          setState((held) => (same(held, next) ? held : next)),
+        );
+        return () => subscription.unsubscribe();
+      }),
+    [nowPlaying, same, visibility],
+  );
   return state;
 }
 

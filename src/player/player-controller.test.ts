@@ -337,6 +337,31 @@ describe('PlayerController opens the first track before play is pressed', () => 
     ]);
   });
 
+  it('shows tracks known before the page is drawn at once, opening nothing until they are loaded', async () => {
+    const { controller, warm, statuses } = setup();
+    const known = { tracks: tracks as never };
+    controller.showKnownTracks(known);
+    expect(controller.state.tracks.map((t) => t.title)).toEqual(['One', 'Two']);
+    expect(warm.calls).toEqual([]);
+    // The page's own load of the same list shows no wait: it only opens the first track.
+    await controller.loadTracks(known);
+    expect(statuses()).toEqual(['initial', 'tracksLoaded']);
+    expect(warm.calls).toEqual(['open asset:///a/1.mp3 metadata']);
+    // Another list (a retry) is loaded as ever.
+    await controller.loadTracks({ tracks: tracks.slice(1) as never });
+    expect(statuses()).toEqual(['initial', 'tracksLoaded', 'tracksLoading', 'tracksLoaded']);
+    expect(controller.state.tracks.map((t) => t.title)).toEqual(['Two']);
+  });
+
+  it('leaves known tracks it cannot show to the load, which reports them', async () => {
+    const { controller, statuses } = setup();
+    const broken = { tracks: [{ sourceType: 'tape', location: 'x', info: {} }] as never };
+    controller.showKnownTracks(broken);
+    expect(statuses()).toEqual(['initial']);
+    await controller.loadTracks(broken);
+    expect(statuses()).toEqual(['initial', 'tracksLoading', 'tracksError']);
+  });
+
   it.each([
     ['the service this page follows plays', false, []],
     ['that service was stopped', true, ['open asset:///a/1.mp3 data']],

@@ -102,6 +102,8 @@ export class PlayerController {
   private coverRun = 0;
   /** The address this page holds open for its next start. */
   private warmed: string | undefined;
+  /** The known track list shown since the page was made (see `showKnownTracks`). */
+  private shownList: TrackList | undefined;
 
   /**
    * Follows nothing until `open`: a page render that React throws away (a suspended or abandoned
@@ -173,8 +175,28 @@ export class PlayerController {
   /** Every state, starting with the current one; each update arrives, changed or not. */
   readonly state$: Observable<PlayerState> = this.subject.asObservable();
 
+  /**
+   * Shows tracks that are known already (the playlist's details have arrived) at once: a page
+   * so draws its player in its first frame, without a wait drawn before it. Nothing is opened
+   * or followed; `loadTracks` with the same list then only opens the first track.
+   */
+  showKnownTracks(trackList: TrackList): void {
+    try {
+      const entries = new TrackSourceLoader(trackList).entries();
+      if (entries.length === 0) return;
+      this.shownList = trackList;
+      this.update({ tracksStatus: 'tracksLoaded', tracks: entries });
+    } catch {
+      // Left to `loadTracks`, which reports it.
+    }
+  }
+
   /** Shows the tracks once `trackList` has them (a playlist's tracks may still be on the way). */
   async loadTracks(trackList: TrackList | Promise<TrackList>): Promise<void> {
+    if (trackList === this.shownList && this.state.tracksStatus === 'tracksLoaded') {
+      this.warmUp('metadata');
+      return;
+    }
     this.update({ tracksStatus: 'tracksLoading' });
     try {
       const entries = await new TrackSourceLoader(await trackList).loadEntries();

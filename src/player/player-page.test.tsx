@@ -18,6 +18,16 @@ const button = (name: string) => screen.getByRole('button', { name });
 const isDisabled = (name: string) => (button(name) as HTMLButtonElement).disabled;
 
 describe('player page body', () => {
+  it('draws the player of a playlist whose tracks are known in the push itself, without a wait drawn first', () => {
+    const app = renderPlayerApp();
+    act(() => void app.navigator.push(activityTitled(app.config, 'PLAYLIST 2').route));
+    expect(screen.queryByRole('progressbar', { name: 'Loading tracks' })).toBeNull();
+    expect(button('Play')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(
+      'Nada Sunyi Trio - Jalan Pulang',
+    );
+  });
+
   it('shows the first track inactive: only Play and Playlist are enabled, nothing to seek', async () => {
     const app = renderPlayerApp();
     await app.open('PLAYLIST 2');

@@ -58,14 +58,20 @@ export function PlayerPage({ activity, canGoBack }: PlayerPageProps) {
 function LivePlayerPage({ activity, canGoBack, deps }: PlayerPageProps & { deps: PlayerPageDeps }) {
   const { routeTracker } = useApp();
   // Made during the render, which React may throw away: it follows nothing until it is opened.
-  const [controller] = useState(() => deps.createController(activity.route, routeTracker));
+  const [controller] = useState(() => {
+    const made = deps.createController(activity.route, routeTracker);
+    const known = activity.arrivedTrackList?.();
+    if (known) made.showKnownTracks(known);
+    return made;
+  });
   const [snacks] = useState(() => new SnackQueue());
   useEffect(() => {
     controller.open();
     return () => void controller.close().catch(escapeError);
   }, [controller]);
   useEffect(() => {
-    void controller.loadTracks(activity.loadTrackList()).catch(escapeError);
+    const known = activity.arrivedTrackList?.();
+    void controller.loadTracks(known ?? activity.loadTrackList()).catch(escapeError);
   }, [controller, activity]);
   const states$ = useMemo(() => controller.state$, [controller]);
   // Every error state shows its notice, seen or not; the drawing waits while the page is hidden.

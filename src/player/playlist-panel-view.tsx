@@ -6,8 +6,8 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { usePageVisible } from '../shell/app-context';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { usePageVisibility, whileVisible } from '../shell/app-context';
 import { shallowEqual, useSelected } from '../shell/use-observable';
 import { escapeError } from '../shell/escape-error';
 import type { MediaEntry } from '../platform/media-entry';
@@ -71,30 +71,38 @@ export function rowText(entry: MediaEntry): string {
   return entry.artist ? `${entry.title} - ${entry.artist}` : entry.title;
 }
 
-const startScrolled = (list: HTMLUListElement | null) => {
-  if (list) list.scrollTop = panelInitialScroll;
-};
-
 export function PlaylistPanel({ animation }: { animation: PanelAnimation }) {
   const { controller, state$ } = usePlayerPage();
   const { rows, selected, isActive } = useSelected(state$, selectRows, shallowEqual);
   const open = animation.status === 'forward' || animation.status === 'completed';
   const closed = animation.status === 'dismissed';
-  const visible = usePageVisible();
+  const visibility = usePageVisibility();
   // The rows of a closed panel wait for the page's next idle moment: the page is drawn first.
   const idle = useIdleReady();
   const { reverse } = animation;
+  const drawn = (idle || !closed) && rows.length > 0;
+  // The list starts scrolled down once its rows are there: before that it has nothing to scroll
+  // (and setting the offset at mount would lay the page out before its first frame).
+  const list = useRef<HTMLUListElement>(null);
+  const startScrolled = useRef(false);
+  useLayoutEffect(() => {
+    if (!drawn || startScrolled.current || !list.current) return;
+    startScrolled.current = true;
+    list.current.scrollTop = panelInitialScroll;
+  }, [drawn]);
   // Escape closes the open panel, as it closes the other overlays of the screen.
   useEffect(() => {
-    if (!open || !visible) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      event.preventDefault();
-      reverse();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open, visible, reverse]);
+    if (!open) return;
+    return whileVisible(visibility, () => {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape' || event.defaultPrevented) return;
+        event.preventDefault();
+        reverse();
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    });
+  }, [open, visibility, reverse]);
   const tap = (index: number) => {
     if (!isActive) return;
     void controller
@@ -117,12 +125,12 @@ export function PlaylistPanel({ animation }: { animation: PanelAnimation }) {
       }}
     >
       <List
-        ref={startScrolled}
+        ref={list}
         aria-label="Tracks"
         disablePadding
         sx={{ height: '100%', overflowY: 'auto' }}
       >
-        {(idle || !closed ? rows : []).map((entry, i) => (
+        {(drawn ? rows : []).map((entry, i) => (
           <Fragment key={`${i}:${entry.id}`}>
             {i > 0 && <Divider component="li" aria-hidden sx={{ mx: 2 }} />}
             <ListItem disablePadding>

@@ -15,7 +15,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { usePageVisible } from '../shell/app-context';
+import { usePageVisibility } from '../shell/app-context';
 import { shallowEqual, useSelected } from '../shell/use-observable';
 import { usePlayerPage } from './player-page-context';
 import type { PlayerState } from './player-state';
@@ -95,7 +95,8 @@ export function SeekBar() {
   const { length, entryId } = useSelected(state$, selectFrame, shallowEqual);
   const [drag, setDrag] = useState<Drag | undefined>();
   const rtl = useTheme().direction === 'rtl';
-  const pageVisible = usePageVisible();
+  // Followed without a render (see the effect below).
+  const pageVisible = usePageVisibility();
   const root = useRef<HTMLDivElement>(null);
   const painter = useRef<PositionPainter | undefined>(undefined);
   // A render draws the latest position; each later one is drawn in place (see PositionPainter).
@@ -133,7 +134,9 @@ export function SeekBar() {
   // under way costs nothing: the compositor draws no frame for a hidden document. It is
   // checked against the first state after.
   useEffect(() => {
-    painter.current?.setShown(pageVisible);
+    const tell = () => painter.current?.setShown(pageVisible.visible);
+    tell();
+    return pageVisible.subscribe(tell);
   }, [pageVisible, rtl]);
 
   useEffect(() => {
@@ -301,7 +304,8 @@ class PositionPainter {
     this.latest = { face, course };
     if (this.covered) return;
     const next = this.travels() ? course : course && { ...course, rate: 0 };
-    const moved = !next || !keepsCourse(this.drawn, next, halfPixelMs(face.max, this.widthPx()));
+    const moved =
+      !next || !this.drawn || !keepsCourse(this.drawn, next, halfPixelMs(face.max, this.widthPx()));
     if (moved) {
       this.move(next ?? courseOf(face.max, face.value, 0, 0));
       this.drawn = next;
@@ -346,8 +350,10 @@ class PositionPainter {
   }
 
   private widthPx(): number {
-    // Without a ResizeObserver (or before its first call) the width is read.
-    return this.width || this.slider?.clientWidth || 0;
+    // Measured by the ResizeObserver once the slider is laid out, which then sets the thumb out
+    // again at that width: reading it before (a page being opened) would lay the page out at
+    // once. Without a ResizeObserver the width is read.
+    return this.resize ? this.width : (this.slider?.clientWidth ?? 0);
   }
 
   /** Puts the thumb and fill where a course starts and, when it moves, sends them on. */
@@ -357,7 +363,8 @@ class PositionPainter {
     const rtl = this.rtl;
     if (this.carriage) this.carriage.style.transform = carriageAt(from, rtl);
     if (this.fill) this.fill.style.transform = fillAt(from, rtl);
-    const travel = this.travels() && travelOf(course, this.widthPx() * devicePixelRatio);
+    const travel =
+      this.travels() && course.rate > 0 && travelOf(course, this.widthPx() * devicePixelRatio);
     if (!travel) return;
     const timing: KeyframeAnimationOptions = {
       duration: travel.durationMs,

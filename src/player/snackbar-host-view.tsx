@@ -75,25 +75,28 @@ export function SnackbarHostView({
           : { position: 'sticky', bottom: 0, height: 0, flex: 'none', zIndex: 2 }
       }
     >
-      <Snackbar
-        open={current !== undefined}
-        message={shown?.snack.message}
-        // A tap elsewhere leaves it up: it may be the answer to that very tap.
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') snacks.hideCurrent();
-        }}
-        onClick={() => snacks.hideCurrent()}
-        // Which notice this is: each one shown is a new one, even with the same message.
-        data-notice={shown?.id}
-        sx={{ position: 'absolute', left: 8, right: 8, bottom: 8 }}
-        slotProps={{
-          content: {
-            sx: shown?.snack.error
-              ? { bgcolor: 'error.main', color: 'error.contrastText' }
-              : { width: '100%' },
-          },
-        }}
-      />
+      {/* Set up with the first notice: most pages never show one. */}
+      {shown && (
+        <Snackbar
+          open={current !== undefined}
+          message={shown.snack.message}
+          // A tap elsewhere leaves it up: it may be the answer to that very tap.
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') snacks.hideCurrent();
+          }}
+          onClick={() => snacks.hideCurrent()}
+          // Which notice this is: each one shown is a new one, even with the same message.
+          data-notice={shown.id}
+          sx={{ position: 'absolute', left: 8, right: 8, bottom: 8 }}
+          slotProps={{
+            content: {
+              sx: shown.snack.error
+                ? { bgcolor: 'error.main', color: 'error.contrastText' }
+                : { width: '100%' },
+            },
+          }}
+        />
+      )}
     </Box>
   );
 }

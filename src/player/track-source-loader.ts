@@ -13,6 +13,11 @@ export class TrackSourceLoader {
 
   /** One entry per track, in order; fails as a whole on a track of an unknown kind. */
   async loadEntries(): Promise<MediaEntry[]> {
+    return this.entries();
+  }
+
+  /** The same, at once: throws a TrackFormatError on a track of an unknown kind. */
+  entries(): MediaEntry[] {
     return this.trackList.tracks.map((track) => {
       const { sourceType, location, info } = track;
       let id: string;

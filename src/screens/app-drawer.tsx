@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useFocusKeptRange } from '../shell/focus-kept-range';
 import {
+  memo,
   startTransition,
   useEffect,
   useRef,
@@ -21,7 +22,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useApp, usePageVisible } from '../shell/app-context';
+import { useApp, usePageVisibility } from '../shell/app-context';
+import { afterNextPaint } from '../shell/lazy-view';
 import { argbToCss } from '../config/colours';
 import type { DrawerElement, ThemeSettings } from '../config/records';
 import { toDrawerTheme } from '../shell/mui-theme';
@@ -45,9 +47,7 @@ const rowHeight = 56;
 export const entriesBuiltAtOnce = 60;
 
 export function AppDrawer({ settings, state }: { settings: ThemeSettings; state: OverlayState }) {
-  const { config, navigator } = useApp();
-  const visible = usePageVisible();
-  const drawer = config.drawer;
+  const visible = useSwipeable();
   // The leading box fits the icon with 5 to spare, and at least the standard row's room.
   const leadingWidth = Math.max(listLeadingWidth, settings.icon.size + 5);
   // The closed drawer is in the page from the start (an edge swipe opens it), and its portal
@@ -58,11 +58,6 @@ export function AppDrawer({ settings, state }: { settings: ThemeSettings; state:
     if (!rowsBuilt) startTransition(() => setRowsBuilt(true));
   }, [rowsBuilt]);
   const showRows = rowsBuilt || state.open;
-  const openAbout = () => {
-    state.hide();
-    // The About screen opens directly, without the activity opener.
-    navigator.push('/about');
-  };
   return (
     <ThemeProvider theme={toDrawerTheme(settings)}>
       <SwipeableDrawer
@@ -89,48 +84,103 @@ export function AppDrawer({ settings, state }: { settings: ThemeSettings; state:
           },
         }}
       >
-        {showRows && (
-          <>
-            <DrawerHeader
-              settings={settings}
-              title={drawer.headerTitle}
-              subtitle={drawer.headerSubtitle}
-            />
-            {drawer.entries.length > entriesBuiltAtOnce ? (
-              <VirtualEntries entries={drawer.entries} leadingWidth={leadingWidth} />
-            ) : (
-              <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
-                {drawer.entries.map((element, i) => (
-                  <DrawerEntry key={i} element={element} leadingWidth={leadingWidth} />
-                ))}
-              </List>
-            )}
-            {drawer.showAbout && (
-              <List sx={{ flex: 'none', py: 0 }}>
-                {/* A hairline in the middle of the standard 16-high divider space. */}
-                <Box component="li" aria-hidden sx={{ listStyle: 'none' }}>
-                  <Divider
-                    sx={{
-                      my: '7.8px',
-                      borderBottomWidth: '0.4px',
-                      borderColor: argbToCss(settings.colors.onBackground),
-                    }}
-                  />
-                </Box>
-                <DrawerRow
-                  icon={<InfoOutlined sx={{ color: argbToCss(settings.colors.primaryVariant) }} />}
-                  title="About"
-                  onClick={openAbout}
-                  leadingWidth={leadingWidth}
-                />
-              </List>
-            )}
-          </>
-        )}
+        <DrawerContent
+          settings={settings}
+          built={showRows}
+          leadingWidth={leadingWidth}
+          hide={state.hide}
+        />
       </SwipeableDrawer>
     </ThemeProvider>
   );
 }
+
+/**
+ * Whether an edge swipe may open the drawer: only on the shown screen. Followed once the frame
+ * that shows or covers the screen is painted: a covered screen's edge strip is hidden at once
+ * (no touch reaches it), and the drawer is not drawn again before the screen above it.
+ */
+function useSwipeable(): boolean {
+  const visibility = usePageVisibility();
+  const [swipeable, setSwipeable] = useState(visibility.visible);
+  useEffect(() => {
+    let cancel = () => {};
+    const follow = () => {
+      cancel();
+      cancel = afterNextPaint(() => setSwipeable(visibility.visible));
+    };
+    follow();
+    const unsubscribe = visibility.subscribe(follow);
+    return () => {
+      unsubscribe();
+      cancel();
+    };
+  }, [visibility]);
+  return swipeable;
+}
+/**
+ * The drawer's rows, drawn only when what they show changes: not when the drawer's screen is
+ * covered or shown again (which only the drawer around them follows).
+ */
+const DrawerContent = memo(function DrawerContent({
+  settings,
+  built,
+  leadingWidth,
+  hide,
+}: {
+  settings: ThemeSettings;
+  built: boolean;
+  leadingWidth: number;
+  hide: () => void;
+}) {
+  const { config, navigator } = useApp();
+  const drawer = config.drawer;
+  const openAbout = () => {
+    hide();
+    // The About screen opens directly, without the activity opener.
+    navigator.push('/about');
+  };
+  return (
+    built && (
+      <>
+        <DrawerHeader
+          settings={settings}
+          title={drawer.headerTitle}
+          subtitle={drawer.headerSubtitle}
+        />
+        {drawer.entries.length > entriesBuiltAtOnce ? (
+          <VirtualEntries entries={drawer.entries} leadingWidth={leadingWidth} />
+        ) : (
+          <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
+            {drawer.entries.map((element, i) => (
+              <DrawerEntry key={i} element={element} leadingWidth={leadingWidth} />
+            ))}
+          </List>
+        )}
+        {drawer.showAbout && (
+          <List sx={{ flex: 'none', py: 0 }}>
+            {/* A hairline in the middle of the standard 16-high divider space. */}
+            <Box component="li" aria-hidden sx={{ listStyle: 'none' }}>
+              <Divider
+                sx={{
+                  my: '7.8px',
+                  borderBottomWidth: '0.4px',
+                  borderColor: argbToCss(settings.colors.onBackground),
+                }}
+              />
+            </Box>
+            <DrawerRow
+              icon={<InfoOutlined sx={{ color: argbToCss(settings.colors.primaryVariant) }} />}
+              title="About"
+              onClick={openAbout}
+              leadingWidth={leadingWidth}
+            />
+          </List>
+        )}
+      </>
+    )
+  );
+});
 
 function DrawerHeader({
   settings,

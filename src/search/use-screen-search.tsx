@@ -4,7 +4,12 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { distinctUntilChanged, map } from 'rxjs';
-import { useApp, usePageVisible, type ScreenSearch as ShownSearch } from '../shell/app-context';
+import {
+  useApp,
+  usePageVisibility,
+  whileVisible,
+  type ScreenSearch as ShownSearch,
+} from '../shell/app-context';
 import { whenIdle } from '../shell/lazy-view';
 import type { ActivityConfig } from '../config/records';
 import { useSelected } from '../shell/use-observable';
@@ -79,7 +84,8 @@ const isMac = () => /Mac|iPhone|iPad/.test(navigator.platform || navigator.userA
 
 export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
   const { config, navigator, opener } = useApp();
-  const visible = usePageVisible();
+  // Followed without a render: a screen covered by another is not drawn again beneath it.
+  const visibility = usePageVisibility();
   const [control] = useState(() => new SearchBarControl());
   const [results] = useState(() => new SearchResults(config));
   const [searching$] = useState(() =>
@@ -101,26 +107,34 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
     typedAhead.current = '';
     return text;
   });
-  useEffect(() => {
-    if (!visible) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || underModal()) return;
-      const state = control.state;
-      if (isOpen(state) && !state.focus.attached && !typingIn(event.target) && isPrintable(event)) {
-        event.preventDefault();
-        typedAhead.current += event.key;
-      } else if (opensSearch(event, isMac()) && !typingIn(event.target)) {
-        event.preventDefault();
-        typedAhead.current = '';
-        // Drawn before the next key arrives, so that key lands in the field.
-        flushSync(() => control.request(OpenSearchRequest));
-      } else if (closesSearch(event) && isOpen(control.state)) {
-        control.request(CloseSearchRequest);
-      }
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [visible, control]);
+  useEffect(
+    () =>
+      whileVisible(visibility, () => {
+        const onKeyDown = (event: KeyboardEvent) => {
+          if (event.defaultPrevented || underModal()) return;
+          const state = control.state;
+          if (
+            isOpen(state) &&
+            !state.focus.attached &&
+            !typingIn(event.target) &&
+            isPrintable(event)
+          ) {
+            event.preventDefault();
+            typedAhead.current += event.key;
+          } else if (opensSearch(event, isMac()) && !typingIn(event.target)) {
+            event.preventDefault();
+            typedAhead.current = '';
+            // Drawn before the next key arrives, so that key lands in the field.
+            flushSync(() => control.request(OpenSearchRequest));
+          } else if (closesSearch(event) && isOpen(control.state)) {
+            control.request(CloseSearchRequest);
+          }
+        };
+        window.addEventListener('keydown', onKeyDown);
+        return () => window.removeEventListener('keydown', onKeyDown);
+      }),
+    [visibility, control],
+  );
 
   return {
     control,
@@ -147,14 +161,14 @@ export function useScreenSearch({ framed }: { framed: boolean }): ScreenSearch {
  * open request if that comes sooner.
  */
 function useLoaded(control: SearchBarControl): boolean {
-  const visible = usePageVisible();
+  const visibility = usePageVisibility();
   const open = useSelected(control.state$, isOpen);
   const [loaded, setLoaded] = useState(false);
   if (open && !loaded) setLoaded(true);
   useEffect(() => {
-    if (loaded || !visible) return;
-    return whenIdle(() => setLoaded(true));
-  }, [loaded, visible]);
+    if (loaded) return;
+    return whileVisible(visibility, () => whenIdle(() => setLoaded(true)));
+  }, [loaded, visibility]);
   return loaded;
 }
 
@@ -168,17 +182,19 @@ function SearchBarSlot({
   takeTypedAhead: () => string;
 }) {
   const { navigator } = useApp();
-  const visible = usePageVisible();
+  const visibility = usePageVisibility();
   const open = useSelected(control.state$, isOpen);
   const loaded = useLoaded(control);
 
   // Back closes an open bar first, while its screen is the one shown: a screen opened from the
   // results lies above it, and back there leaves that screen.
   useEffect(() => {
-    if (!open || !visible) return;
-    const overlay = navigator.openOverlay(() => control.request(CloseSearchRequest));
-    return () => overlay.dismiss();
-  }, [open, visible, navigator, control]);
+    if (!open) return;
+    return whileVisible(visibility, () => {
+      const overlay = navigator.openOverlay(() => control.request(CloseSearchRequest));
+      return () => overlay.dismiss();
+    });
+  }, [open, visibility, navigator, control]);
 
   if (!loaded) return null;
   return (

@@ -1,4 +1,10 @@
-import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import type { Observable } from 'rxjs';
 import type { ActivityConfig, AppConfig, NativeAdCard, ThemeSettings } from '../config/records';
 import type { Navigator } from './navigator';
@@ -81,9 +87,81 @@ export function useApp(): AppShared {
   return shared;
 }
 
-/** Whether the page is the top of the stack (hidden pages stay mounted underneath). */
-export const PageVisibleContext = createContext(true);
+/**
+ * Whether the page is the top of the stack (hidden pages stay mounted underneath): a value read
+ * by subscription, so that a page covered by another is not drawn again beneath it; only what
+ * draws its visibility is (`usePageVisible`), and what only acts on it follows it without a
+ * render (`whileVisible`).
+ */
+export interface PageVisibility {
+  readonly visible: boolean;
+  /** Calls `listener` after every change; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
 
-export function usePageVisible(): boolean {
+/** A page's visibility, set by the layer that shows or covers the page. */
+export class PageVisibilityState implements PageVisibility {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private shown: boolean) {}
+
+  get visible(): boolean {
+    return this.shown;
+  }
+
+  set(visible: boolean): void {
+    if (visible === this.shown) return;
+    this.shown = visible;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+const alwaysVisible: PageVisibility = { visible: true, subscribe: () => () => {} };
+
+export const PageVisibleContext = createContext<PageVisibility>(alwaysVisible);
+
+/** The page's visibility, for effects that follow it (see `whileVisible`). */
+export function usePageVisibility(): PageVisibility {
   return useContext(PageVisibleContext);
+}
+
+/** Whether the page is shown; the caller draws again when that changes. */
+export function usePageVisible(): boolean {
+  const visibility = useContext(PageVisibleContext);
+  return useSyncExternalStore(visibility.subscribe, () => visibility.visible);
+}
+
+/**
+ * Runs `start` while the page is shown: now if it is, and again each time it is shown again;
+ * the function `start` returns runs when the page is covered. Returns the stop, which also
+ * ends a run: an effect's cleanup.
+ */
+export function whileVisible(
+  visibility: PageVisibility,
+  start: () => (() => void) | void,
+): () => void {
+  let stopRun: (() => void) | void;
+  let running = false;
+  const follow = () => {
+    if (visibility.visible === running) return;
+    running = visibility.visible;
+    if (running) {
+      stopRun = start();
+    } else {
+      stopRun?.();
+      stopRun = undefined;
+    }
+  };
+  follow();
+  const unsubscribe = visibility.subscribe(follow);
+  return () => {
+    unsubscribe();
+    if (running) stopRun?.();
+    running = false;
+  };
 }

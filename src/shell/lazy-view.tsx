@@ -123,3 +123,29 @@ export function whenIdle(task: () => void): () => void {
   const id = setTimeout(task, 200);
   return () => clearTimeout(id);
 }
+
+/**
+ * Runs `task` once the next frame has been painted (a task after that frame's rendering), or
+ * after `limitMs` if no frame comes (a hidden document draws none); returns the cancel.
+ */
+export function afterNextPaint(task: () => void, limitMs = 500): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(limit);
+    after.port1.close();
+    task();
+  };
+  const after = new MessageChannel();
+  after.port1.onmessage = run;
+  const frame = requestAnimationFrame(() => after.port2.postMessage(null));
+  const limit = setTimeout(run, limitMs);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(limit);
+    after.port1.close();
+  };
+}

@@ -1,8 +1,8 @@
 // Renders the whole stack: every page stays mounted, the ones below the top are hidden and
 // inert, so they keep their state and their scroll position.
 import Box from '@mui/material/Box';
-import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { PageVisibleContext, useApp } from './app-context';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { PageVisibilityState, PageVisibleContext, useApp } from './app-context';
 import type { ActivityConfig } from '../config/records';
 import type { Navigator, RouteEntry } from './navigator';
 import { useHydrating } from './use-hydrating';
@@ -47,6 +47,9 @@ const PageLayer = memo(function PageLayer({ route, visible, build, renderPage }:
   // The same element while only the visibility changes: a screen covered by a new one is not
   // drawn again beneath it (only what reads its visibility is), and the new one draws sooner.
   const page = useMemo(() => build && renderPage(build(), route), [build, renderPage, route]);
+  // Told before the frame is painted, to what follows it alone: the page is not drawn again.
+  const [visibility] = useState(() => new PageVisibilityState(visible));
+  useLayoutEffect(() => visibility.set(visible), [visibility, visible]);
   if (!build) return null;
   return (
     <Box
@@ -62,7 +65,7 @@ const PageLayer = memo(function PageLayer({ route, visible, build, renderPage }:
         flexDirection: 'column',
       }}
     >
-      <PageVisibleContext.Provider value={visible}>{page}</PageVisibleContext.Provider>
+      <PageVisibleContext.Provider value={visibility}>{page}</PageVisibleContext.Provider>
     </Box>
   );
 });

@@ -11,6 +11,7 @@ import MenuItem, { type MenuItemProps } from '@mui/material/MenuItem';
 import { useCallback, useState, type ReactElement } from 'react';
 import type { SetAsMenuEntry } from '../../config/records';
 import { usePlayerPage } from '../player-page-context';
+import { useIdleReady } from '../../shell/use-idle-ready';
 import { useOverlay } from '../../shell/use-overlay';
 import { setAsDeviceSound, type RingtoneKind } from './set-as-device-sound';
 import { setAsChoices } from './set-as-menu-entries';
@@ -78,6 +79,8 @@ export function SetRingtoneItem({ closeMenu, ...props }: OverflowItemProps) {
 export function SetAsButton({ entry }: { entry: SetAsMenuEntry }) {
   const menu = useOverlay();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The closed menu is set up at the page's next idle moment (or when opened).
+  const idle = useIdleReady();
   return (
     <>
       <IconButton
@@ -93,7 +96,9 @@ export function SetAsButton({ entry }: { entry: SetAsMenuEntry }) {
       >
         <RingVolumeOutlined />
       </IconButton>
-      <ChoiceMenu entry={entry} anchor={anchor} open={menu.open} onClose={menu.hide} />
+      {(idle || menu.open) && (
+        <ChoiceMenu entry={entry} anchor={anchor} open={menu.open} onClose={menu.hide} />
+      )}
     </>
   );
 }
