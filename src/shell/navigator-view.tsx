@@ -105,19 +105,51 @@ function useScreenFocus(navigator: Navigator, stack: readonly RouteEntry[]): voi
       opener.focus();
       return;
     }
+    // A dialog or menu above the screens holds the focus (the rate prompt opens once a screen
+    // is built, before or after this push; a menu or the drawer that opened this screen may
+    // still be closing): it keeps it, and the heading takes it when it is given back (to the
+    // screen below, or to nobody). The screens' own controls all sit in their layers.
+    const takenAbove = (): boolean => {
+      const active = document.activeElement;
+      if (!active || active === document.body) return false;
+      return !layer.contains(active) && active.closest('[data-route-key]') === null;
+    };
+    const heading = () => layer.querySelector<HTMLElement>('h1');
+    const focus = (target: HTMLElement) => {
+      target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    };
+    let waitingSince: ReturnType<typeof setInterval> | undefined;
+    const stopWaiting = () => {
+      clearInterval(waitingSince);
+      waitingSince = undefined;
+      document.removeEventListener('focusin', whenGivenBack);
+    };
+    const whenGivenBack = () => {
+      if (takenAbove()) return;
+      stopWaiting();
+      const target = heading();
+      if (target && !layer.contains(document.activeElement)) focus(target);
+    };
     const focusHeading = (): boolean => {
-      const heading = layer.querySelector<HTMLElement>('h1');
-      if (!heading) return false;
-      heading.tabIndex = -1;
-      heading.focus({ preventScroll: true });
+      const target = heading();
+      if (!target) return false;
+      if (!takenAbove()) {
+        focus(target);
+      } else if (waitingSince === undefined) {
+        document.addEventListener('focusin', whenGivenBack);
+        // Focus given back to nobody (its element gone or made inert) fires no event.
+        waitingSince = setInterval(whenGivenBack, 100);
+      }
       return true;
     };
-    if (focusHeading()) return;
+    if (focusHeading()) return stopWaiting;
     // A screen whose code loads on demand draws its heading a moment later: focus it then,
     // unless the user has put the focus somewhere meanwhile.
     const watcher = new MutationObserver(() => {
       const active = document.activeElement;
-      if (active && active !== document.body && !layer.contains(active)) watcher.disconnect();
+      const elsewhere = active && active !== document.body && !layer.contains(active);
+      if (elsewhere && !takenAbove()) watcher.disconnect();
       else if (focusHeading()) watcher.disconnect();
     });
     watcher.observe(layer, { childList: true, subtree: true });
@@ -125,6 +157,7 @@ function useScreenFocus(navigator: Navigator, stack: readonly RouteEntry[]): voi
     return () => {
       watcher.disconnect();
       clearTimeout(giveUp);
+      stopWaiting();
     };
   }, [stack]);
 }
