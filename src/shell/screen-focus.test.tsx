@@ -8,15 +8,21 @@ const aboutHeading = () => {
   return within(page).getByRole('heading', { level: 1, hidden: true });
 };
 
+const drawnAbove: HTMLElement[] = [];
+
 /** A control drawn above the screens, as a dialog's is (outside every screen's layer). */
 function controlAbove(): HTMLButtonElement {
   const control = document.createElement('button');
   control.textContent = 'above the screens';
   document.body.append(control);
+  drawnAbove.push(control);
   return control;
 }
 
-afterEach(() => document.body.replaceChildren());
+// Only what the tests drew themselves: the app's own container is the testing library's.
+afterEach(() => {
+  for (const control of drawnAbove.splice(0)) control.remove();
+});
 
 describe('the focus on a pushed screen', () => {
   it('goes to its heading', async () => {
