@@ -7,6 +7,10 @@ import {
 import { loadMatcher, SearchResults } from './search-results';
 import { searchConfig, startedConfig, titles } from './testing/search-config';
 
+// A guard against hangs, not a measure: the first search loads the matcher's code, which a busy
+// machine may take seconds to transform (vi.waitFor gives up after one by default).
+const hangGuard = { timeout: 10_000 };
+
 function recordingField(log: string[]): Focusable {
   return { focus: () => log.push('focus'), blur: () => log.push('blur') };
 }
@@ -79,7 +83,7 @@ describe('SearchResults before the keywords have arrived', () => {
     results.reportQuery('angin senja');
     expect(fetch).toHaveBeenCalledTimes(1);
     fetches[0]!.resolve(details);
-    await vi.waitFor(() => expect(seen.at(-1)).toBe('searchHits PLAYLIST 1'));
+    await vi.waitFor(() => expect(seen.at(-1)).toBe('searchHits PLAYLIST 1'), hangGuard);
     expect(seen).toEqual(['noSearch ', 'searchWaiting ', 'searchHits PLAYLIST 1']);
     // Once there, each keystroke is answered at once.
     results.reportQuery('zqxjv');
@@ -90,11 +94,11 @@ describe('SearchResults before the keywords have arrived', () => {
     const { results, fetch, fetches, details, seen } = setup();
     results.reportQuery('angin senja');
     fetches[0]!.reject(new TypeError('Failed to fetch'));
-    await vi.waitFor(() => expect(results.state.kind).toBe('searchFailed'));
+    await vi.waitFor(() => expect(results.state.kind).toBe('searchFailed'), hangGuard);
     results.retry();
     expect(fetch).toHaveBeenCalledTimes(2);
     fetches[1]!.resolve(details);
-    await vi.waitFor(() => expect(seen.at(-1)).toBe('searchHits PLAYLIST 1'));
+    await vi.waitFor(() => expect(seen.at(-1)).toBe('searchHits PLAYLIST 1'), hangGuard);
   });
 
   it('does not fetch them for an empty field, nor report a failure once the field is emptied', async () => {

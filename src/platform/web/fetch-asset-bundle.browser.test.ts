@@ -6,6 +6,10 @@ import { commands } from 'vitest/browser';
 import { id3v2TagSpan, tagProbeLength } from '../../tags/id3v2-tag-span';
 import { FetchAssetBundle } from './fetch-asset-bundle';
 
+// A guard against hangs, not a measure: a cancelled read reaches the server's socket late on a
+// busy machine (vi.waitFor gives up after one second by default).
+const hangGuard = { timeout: 10_000 };
+
 interface Served {
   path: string;
   range: string | null;
@@ -49,7 +53,7 @@ describe('FetchAssetBundle.loadStart', () => {
         const [entry] = performance.getEntriesByName(url) as PerformanceResourceTiming[];
         if (!entry) throw new Error(`No finished read of ${url}`);
         return entry;
-      });
+      }, hangGuard);
       expect(read.responseStatus).toBe(206);
       expect(read.encodedBodySize).toBe(length);
     }
@@ -62,11 +66,13 @@ describe('FetchAssetBundle.loadStart', () => {
     // The server sends half the track and then waits: a read of the whole body never ends.
     expect(await bundle.loadStart(key, span)).toEqual(file.slice(0, span));
     expect(await bundle.loadStart(key, tagProbeLength)).toEqual(file.slice(0, tagProbeLength));
-    await vi.waitFor(async () =>
-      expect(await commands.rangeServerLog()).toEqual([
-        { path: `/${key}`, range: `bytes=0-${span - 1}`, status: 200, leftEarly: true },
-        { path: `/${key}`, range: `bytes=0-${tagProbeLength - 1}`, status: 200, leftEarly: true },
-      ]),
+    await vi.waitFor(
+      async () =>
+        expect(await commands.rangeServerLog()).toEqual([
+          { path: `/${key}`, range: `bytes=0-${span - 1}`, status: 200, leftEarly: true },
+          { path: `/${key}`, range: `bytes=0-${tagProbeLength - 1}`, status: 200, leftEarly: true },
+        ]),
+      hangGuard,
     );
   });
 
