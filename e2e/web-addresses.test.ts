@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, hydrated, test } from './fixtures';
 
 const dashboardRoute = '/dashboard_1633508687_d669d46796';
 const playlist2 = '/audioplayer_1633509852_70157a7844';
@@ -77,6 +77,9 @@ test.describe('back and forward never leave the app early', () => {
     page,
   }) => {
     await page.goto('/');
+    // A tap before that is held for the app, which has written no entry of its own yet: a back
+    // then leaves the page, as it would before any tap.
+    await hydrated(page);
     const card = page.getByRole('button', { name: 'PLAYLIST 2', exact: true });
     // Straight after the tap, before anything of the new screen is waited for.
     await card.click();

@@ -93,11 +93,35 @@ for (const viewport of [
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.addInitScript(() => {
-        const seen = window as unknown as { __shifted: number };
+        const seen = window as unknown as { __shifted: number; __shifts: string[] };
         seen.__shifted = 0;
+        seen.__shifts = [];
+        const named = (node: Node | null) =>
+          node instanceof Element
+            ? `${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''}` +
+              `${[...node.attributes].map((a) => (a.name.startsWith('data-') || a.name === 'role' || a.name === 'aria-label' ? `[${a.name}=${a.value}]` : '')).join('')}` +
+              `.${String(node.getAttribute('class') ?? '')
+                .split(' ')
+                .slice(0, 2)
+                .join('.')}`
+            : String(node?.nodeName);
+        const rect = (r: DOMRectReadOnly) => `${r.x},${r.y} ${r.width}×${r.height}`;
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) {
-            seen.__shifted += (entry as unknown as { value: number }).value;
+            const shift = entry as unknown as {
+              value: number;
+              sources: {
+                node: Node | null;
+                previousRect: DOMRectReadOnly;
+                currentRect: DOMRectReadOnly;
+              }[];
+            };
+            seen.__shifted += shift.value;
+            for (const source of shift.sources) {
+              seen.__shifts.push(
+                `${named(source.node)}: ${rect(source.previousRect)} → ${rect(source.currentRect)}`,
+              );
+            }
           }
         }).observe({ type: 'layout-shift', buffered: true });
       });
@@ -116,14 +140,19 @@ for (const viewport of [
         }
       });
       // Read in a frame after the last one drawn: every shift has been reported by then.
-      const shifted = await page.evaluate(
+      const { shifted, shifts } = await page.evaluate(
         () =>
-          new Promise<number>((resolve) =>
+          new Promise<{ shifted: number; shifts: string[] }>((resolve) =>
             requestAnimationFrame(() =>
-              setTimeout(() => resolve((window as unknown as { __shifted: number }).__shifted)),
+              setTimeout(() => {
+                const seen = window as unknown as { __shifted: number; __shifts: string[] };
+                resolve({ shifted: seen.__shifted, shifts: seen.__shifts });
+              }),
             ),
           ),
       );
+      // What moved, if anything did: named so that a failure says which element it was.
+      expect(shifts).toEqual([]);
       expect(shifted).toBe(0);
     });
   });
