@@ -295,9 +295,11 @@ test.describe('a reload on a screen of its own address', () => {
     await page.goto(playlist2, { waitUntil: 'commit' });
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     release();
-    await expect(page.getByRole('heading', { name: appTitle })).toBeVisible({ timeout: 30_000 });
-    await expect(page).toHaveURL(/\/dashboard_[^/]+$/);
-    await expect(frame(page)).toHaveCount(0);
+    // The dashboard's heading is there all along, beneath the frame: what tells that the held
+    // Back was taken is the frame gone, once the app has started on a slow phone.
+    await expect(frame(page)).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();
+    await expect(page).toHaveURL(/\/dashboard_[^/]+$/, { timeout: 30_000 });
     expect(await stack(page)).toEqual([expect.stringMatching(/^\/dashboard_/)]);
     await expect(card(page, 'PLAYLIST 1')).toBeVisible();
   });

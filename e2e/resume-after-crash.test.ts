@@ -50,12 +50,16 @@ async function playAndSeek(page: Page, baseURL: string): Promise<number> {
   return elementTime(page);
 }
 
-/** After the start: the bar offers the first track, paused about where it was left. */
-async function expectResumedAt(page: Page, baseURL: string, left: number) {
+/**
+ * After the start: the bar offers the first track, paused about where it was left: not before
+ * the seek's point (`left`), and not past where playback had got when the app went (`last`, the
+ * same unless it played on meanwhile).
+ */
+async function expectResumedAt(page: Page, baseURL: string, left: number, last = left) {
   await page.goto(baseURL);
   await expect(bar(page).getByRole('button', { name: `Now playing: ${firstTrack}` })).toBeVisible();
   await expect.poll(() => elementTime(page)).toBeGreaterThan(left - 1500);
-  expect(await elementTime(page)).toBeLessThan(left + 1500);
+  expect(await elementTime(page)).toBeLessThan(last + 1500);
   expect(await enginePaused(page)).toBe(true);
 }
 
@@ -151,10 +155,12 @@ test('the point of a seek survives the browser killed once it is stored', async 
     const left = await playAndSeek(page, baseURL!);
     // Killed the moment the seek's point can be read back from the store.
     await expect.poll(() => storedPosition(page), { intervals: [5] }).toBeGreaterThan(left - 1500);
+    // It plays on until the kill (seconds on a busy machine), and what it stores follows it.
+    const playedTo = await elementTime(page);
     await kill(running.process);
     running = await launchKillable();
     const again = await (await withoutInterstitials(running.browser.contexts()[0]!)).newPage();
-    await expectResumedAt(again, baseURL!, left);
+    await expectResumedAt(again, baseURL!, left, playedTo);
   } finally {
     await running.browser.close().catch(() => {});
     if (running.process.exitCode === null) await kill(running.process);
