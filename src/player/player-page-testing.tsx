@@ -18,6 +18,7 @@ import {
 } from '../platform/testing/fakes';
 import type { ServiceState } from '../platform/ports';
 import { ActivityOpener } from '../shell/activity-opener';
+import { whenIdle } from '../shell/lazy-view';
 import { activityTitled, demoConfig, renderApp } from '../shell/testing/app-harness';
 import { defaultArtAsset } from '../config/build-files';
 import { NowPlaying } from './now-playing';
@@ -247,6 +248,15 @@ export async function renderResumedPlayerPage(title: string, host: PageHost) {
 }
 
 /** Lets pending promise work (track loading, service start) finish inside act. */
+/**
+ * Lets the page's next idle moment pass: what waited for one (the closed menus, panel and sheet
+ * set up at idle) was scheduled before this wait and has been drawn by its end.
+ */
+export async function idleSettled(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => whenIdle(resolve)));
+  await settle();
+}
+
 export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();

@@ -5,6 +5,7 @@ import type { MediaEntry } from '../platform/media-entry';
 import {
   renderPlayerApp,
   renderResumedPlayerPage,
+  idleSettled,
   settle,
   type PageHost,
   type PlayerHarnessOptions,
@@ -319,6 +320,8 @@ describe('player seek bar', () => {
     const commits: string[] = [];
     const app = await playing({ onRender: (id, phase) => commits.push(`${id} ${phase}`) });
     await app.report({ length: 200 * second, position: 10 * second });
+    // The parts set up at the page's first idle moment are drawn before the count starts.
+    await idleSettled();
     commits.length = 0;
     await app.report({ position: 12_400 });
     await app.report({ position: 61_000 });
