@@ -205,7 +205,10 @@ test('a tap and then "/" before the take-over end on the tapped playlist, with n
   await card(page, 'PLAYLIST 2').click();
   await page.keyboard.press('/');
   release();
-  await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toBeVisible();
+  // At 4x CPU on a busy machine the app's start can take a while: wait for the page itself.
+  await expect(page.getByRole('heading', { name: 'PLAYLIST 2', exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
   expect(await stack(page)).toEqual([expect.stringMatching(/^\/dashboard_/), playlist2]);
   await page.goBack();
   await expect(page.getByRole('heading', { name: appTitle })).toBeVisible();

@@ -51,6 +51,17 @@ async function playAndSeek(page: Page, baseURL: string): Promise<number> {
 }
 
 /**
+ * The furthest playback can have got (ms of the element's time) by the end of `ending`, which
+ * closes or kills the app while it plays at 1x: its time before, plus the time `ending` took.
+ */
+async function playsOnWhile(page: Page, ending: () => Promise<unknown>): Promise<number> {
+  const before = await elementTime(page);
+  const start = Date.now();
+  await ending();
+  return before + (Date.now() - start);
+}
+
+/**
  * After the start: the bar offers the first track, paused about where it was left: not before
  * the seek's point (`left`), and not past where playback had got when the app went (`last`, the
  * same unless it played on meanwhile).
@@ -75,11 +86,13 @@ test('the point of a seek survives the app closed right after it', async ({ base
       }),
     );
   let context: BrowserContext = await open();
-  const left = await playAndSeek(await context.newPage(), baseURL!);
-  await context.close();
+  const page = await context.newPage();
+  const left = await playAndSeek(page, baseURL!);
+  // It plays on while the app closes (seconds on a busy machine); what it stores follows it.
+  const playedTo = await playsOnWhile(page, () => context.close());
   context = await open();
   try {
-    await expectResumedAt(await context.newPage(), baseURL!, left);
+    await expectResumedAt(await context.newPage(), baseURL!, left, playedTo);
   } finally {
     await context.close();
   }
@@ -156,8 +169,8 @@ test('the point of a seek survives the browser killed once it is stored', async 
     // Killed the moment the seek's point can be read back from the store.
     await expect.poll(() => storedPosition(page), { intervals: [5] }).toBeGreaterThan(left - 1500);
     // It plays on until the kill (seconds on a busy machine), and what it stores follows it.
-    const playedTo = await elementTime(page);
-    await kill(running.process);
+    const browserProcess = running.process;
+    const playedTo = await playsOnWhile(page, () => kill(browserProcess));
     running = await launchKillable();
     const again = await (await withoutInterstitials(running.browser.contexts()[0]!)).newPage();
     await expectResumedAt(again, baseURL!, left, playedTo);
