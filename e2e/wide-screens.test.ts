@@ -86,6 +86,19 @@ for (const viewport of [
       await page.route('**/*.js', (route) => route.abort());
       await page.goto('/');
       await expect(control(page, 'PLAYLIST 1')).toBeVisible();
+      // The sheet that places the cards comes before them in the page: a browser may paint a
+      // page it is still reading, and cards read before their sheet would be drawn unplaced.
+      expect(
+        await page.evaluate(() => {
+          const sheet = document.querySelector('[data-first-screen-grid] > style');
+          const card = document.querySelector('[data-first-screen-grid] [data-item]');
+          return (
+            !!sheet &&
+            !!card &&
+            !!(sheet.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING)
+          );
+        }),
+      ).toBe(true);
       const drawn = await firstCards();
       await page.unroute('**/*.js');
 

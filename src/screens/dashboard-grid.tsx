@@ -196,11 +196,12 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
         // The layout's columns follow the grid's own width, as gridColumnsFor does.
         sx={{ position: 'relative', width: '100%', containerType: 'inline-size' }}
       >
-        <div data-first-screen-area="">
+        {/* Before the cards, so that no paint of a page still being read shows them unplaced;
+            keyed, so that the measured grid keeps the cards' area (and its pictures). */}
+        <style key="sheet" dangerouslySetInnerHTML={{ __html: firstScreenCss(layouts, drawn) }} />
+        <div key="area" data-first-screen-area="">
           {drawn.flatMap((band, index) => placeItems(band, index, undefined, undefined))}
         </div>
-        {/* After the cards: the measured grid keeps them, as its first child. */}
-        <style dangerouslySetInnerHTML={{ __html: firstScreenCss(layouts, drawn) }} />
       </Box>
     );
   }
@@ -215,7 +216,7 @@ export function DashboardGrid({ activity, settings, scroller }: DashboardGridPro
       }}
       sx={{ position: 'relative', width: '100%' }}
     >
-      <div style={{ position: 'relative', height: totalHeight }}>
+      <div key="area" style={{ position: 'relative', height: totalHeight }}>
         {shownBands.flatMap((index) => {
           const band = bands[index];
           if (!band) return [];
