@@ -73,7 +73,8 @@ function applyByteEdit(data: Uint8Array, edit: ByteEdit): Uint8Array {
   }
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array {
+/** The parts, one after another, in one new array. */
+export function concat(...parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
   let at = 0;
   for (const part of parts) {

@@ -8,7 +8,7 @@ import {
   readMp3Layout,
 } from '../../../src/platform/audio/mp3-gapless-header';
 import type { FuzzTarget } from '../harness';
-import { mutatedBytes } from '../mutations';
+import { concat, mutatedBytes } from '../mutations';
 import { ensure } from './ensure';
 
 const sampleRates = new Set([44100, 48000, 32000, 22050, 24000, 16000, 11025, 12000, 8000]);
@@ -141,13 +141,7 @@ const mp3Start = fc
       parts.push(frame);
     }
     parts.push(tail);
-    const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-    let at = 0;
-    for (const part of parts) {
-      out.set(part, at);
-      at += part.length;
-    }
-    return out;
+    return concat(...parts);
   });
 
 export function gaplessHeaderInputs(corpus: readonly Uint8Array[] = []): fc.Arbitrary<Uint8Array> {
